@@ -1,0 +1,12 @@
+/** Every key the app keeps in the device store. */
+export const StoreKeys = {
+  localConfiguration: "_localConfiguration",
+  preferredCulture: "_preferredCulture",
+  disclaimerAccepted: "_disclaimerAccepted",
+  isParticipant: "_isParticipant",
+  localCompetitor: "_localCompetitor",
+  trackerData: "_trackerData",
+} as const;
+
+/** Keys of an older template cache, removed at every start. */
+export const OBSOLETE_KEYS = ["templates", "templateVersion"] as const;

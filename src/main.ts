@@ -1,0 +1,34 @@
+import "font-awesome/css/font-awesome.css";
+import "./platform/view-host/flat.css";
+import { createBrowserClock } from "./platform/clock/browserClock.ts";
+import { createLocalStorageDeviceStore } from "./platform/device-store/localStorageDeviceStore.ts";
+import { createFetchHttp } from "./platform/http/fetchHttp.ts";
+import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
+import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
+import type { Platform } from "./shell/context.ts";
+import { loadPackagedFiles } from "./shell/packagedFiles.ts";
+import startPage from "./shell/startPage.html?raw";
+import { startApp } from "./shell/startPage.ts";
+
+async function main(): Promise<void> {
+  const mount = document.getElementById("app") as HTMLElement;
+  mount.innerHTML = startPage;
+  const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
+  const store = createLocalStorageDeviceStore();
+  const http = createFetchHttp();
+  const pageBase = window.location.href;
+  const packaged = await loadPackagedFiles(http, store, pageBase, log);
+  const platform: Platform = {
+    store,
+    http,
+    clock: createBrowserClock(),
+    bridge: createCapacitorPhoneBridge(),
+    host: new DomViewHost(mount.firstElementChild as HTMLElement),
+    pageBase,
+    reload: () => window.location.reload(),
+    log,
+  };
+  await startApp(platform, packaged);
+}
+
+void main();

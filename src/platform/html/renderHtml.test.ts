@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from "vitest";
+import { renderHtml, sanitizeHtml, wireExternalLinks } from "./renderHtml.ts";
+
+describe("sanitizeHtml", () => {
+  it.each([
+    ["a script", "<p>hi</p><script>alert(1)</script>", "<p>hi</p>"],
+    ["an event handler", '<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ["a javascript link", '<a href="javascript:alert(1)">x</a>', "<a>x</a>"],
+    ["markup it keeps", "GPS ONLINE <br><small>ok</small>", "GPS ONLINE <br><small>ok</small>"],
+  ])("removes what could run: %s", (_case, html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it.each([
+    ["navigateExternal('https://example.org/a?b=1')", "https://example.org/a?b=1"],
+    ["navigateExternal('https://example.org/');  ", "https://example.org/"],
+  ])("turns the outside link %s into an inert attribute", (onclick, address) => {
+    const html = sanitizeHtml(`<a href="#" onclick="${onclick}">x</a>`);
+    expect(html).toBe(`<a href="#" data-external-href="${address}">x</a>`);
+  });
+
+  it("drops any other click handler", () => {
+    expect(sanitizeHtml(`<a onclick="navigateExternal('x'); steal()">x</a>`)).toBe("<a>x</a>");
+  });
+});
+
+describe("wireExternalLinks", () => {
+  it("opens the address of a tapped outside link and nothing else", () => {
+    const container = document.createElement("div");
+    renderHtml(container, `<p><a href="#" onclick="navigateExternal('https://ns.nl');"><b>NS</b></a></p><a id="plain" href="#x">x</a>`);
+    const open = vi.fn();
+    wireExternalLinks(container, open);
+    container.querySelector("b")?.click();
+    container.querySelector<HTMLElement>("#plain")?.click();
+    expect(open.mock.calls).toEqual([["https://ns.nl"]]);
+  });
+});

@@ -1,0 +1,40 @@
+import DOMPurify from "dompurify";
+
+/** `navigateExternal('address')` in an onclick, optionally followed by ";" and blanks. */
+const EXTERNAL_CALL = /^\s*navigateExternal\('([^']*)'\)\s*;?\s*$/;
+
+/** The attribute that carries an outside link once its click handler has been made inert. */
+export const EXTERNAL_ATTRIBUTE = "data-external-href";
+
+let hooked = false;
+
+function installHook(): void {
+  if (hooked) return;
+  hooked = true;
+  DOMPurify.addHook("uponSanitizeAttribute", (node, data) => {
+    if (data.attrName !== "onclick") return;
+    const address = EXTERNAL_CALL.exec(data.attrValue)?.[1];
+    if (address !== undefined) node.setAttribute(EXTERNAL_ATTRIBUTE, address);
+  });
+}
+
+/** Sanitises HTML from outside the app: no script of it ever runs, outside links become data attributes. */
+export function sanitizeHtml(html: string): string {
+  installHook();
+  return DOMPurify.sanitize(html, { ADD_ATTR: [EXTERNAL_ATTRIBUTE] });
+}
+
+/** Renders sanitised HTML as the element's whole content. */
+export function renderHtml(element: Element, html: string): void {
+  element.innerHTML = sanitizeHtml(html);
+}
+
+/** Sends clicks on outside links inside the container to `open`; wired once per container. */
+export function wireExternalLinks(container: Element, open: (address: string) => void): void {
+  container.addEventListener("click", (click) => {
+    const link = (click.target as Element).closest(`[${EXTERNAL_ATTRIBUTE}]`);
+    if (!link || !container.contains(link)) return;
+    click.preventDefault();
+    open(link.getAttribute(EXTERNAL_ATTRIBUTE) ?? "");
+  });
+}

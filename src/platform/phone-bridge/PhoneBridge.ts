@@ -1,0 +1,66 @@
+/** A position as the phone reports it. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Metres per second, or null when the phone does not know. */
+  speed: number | null;
+  /** Milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+/** Why no position came: 1 permission denied, 2 position unavailable, 3 timeout. */
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+export interface WatchOptions {
+  /** Milliseconds to wait for a position before the error handler gets code 3. */
+  timeout: number;
+  enableHighAccuracy: boolean;
+  /** Oldest cached position accepted, in milliseconds. */
+  maximumAge: number;
+}
+
+export interface PositionWatch {
+  /** Stops the watch; later calls do nothing. */
+  clear(): void;
+}
+
+export interface Removable {
+  remove(): void;
+}
+
+export type NetworkEvent = "online" | "offline";
+
+/** The phone's own services, available once `ready` has resolved. */
+export interface PhoneBridge {
+  /** Resolves when the device is ready and its information has been read. */
+  ready(): Promise<void>;
+  /** "Android", "iOS", "amazon-fireos", or "browser" for a plain web browser. */
+  platformName(): string;
+  /** The OS version text, such as "17.4" or "4.4.2"; empty when unknown. */
+  osVersion(): string;
+  /** The device's name; empty when the phone reports none. */
+  deviceName(): string;
+  /** A stable identifier of this installation. */
+  deviceId(): string;
+  /** "wifi", "cellular", "unknown" or "none" (no connection). */
+  connectionType(): string;
+  /** Listens for the connection coming and going. */
+  on(event: NetworkEvent, handler: () => void): Removable;
+  showSplash(): void;
+  hideSplash(): void;
+  /** Starts watching the position; positions and errors arrive through the handlers. */
+  watchPosition(
+    options: WatchOptions,
+    onPosition: (position: Position) => void,
+    onError: (error: PositionError) => void,
+  ): PositionWatch;
+  /** Shows a native alert; resolves when it is closed. */
+  alert(options: { message: string; title?: string }): Promise<void>;
+  /** Opens the address in the system browser, outside the app. */
+  openExternal(url: string): void;
+  /** Closes the app, where the platform allows it. */
+  closeApp(): void;
+}

@@ -1,0 +1,167 @@
+import { createDrawer } from "./domDrawer.ts";
+import { createTabStrip } from "./domTabStrip.ts";
+import type { Drawer, Scroller, TabStrip, ViewDefinition, ViewEvent, ViewHost } from "./ViewHost.ts";
+
+const START_VIEW = "login";
+const NOTICE_MS = 2500;
+
+/** Finds a part of the start page that the host needs, by its data-role. */
+function part(root: HTMLElement, role: string): HTMLElement {
+  const element = root.querySelector<HTMLElement>(`[data-role="${role}"]`);
+  if (!element) throw new Error(`The start page has no element with data-role="${role}"`);
+  return element;
+}
+
+/**
+ * Our own view host over the DOM. The start page supplies the layout parts by data-role:
+ * "layout-header", "layout-title", "views" (holding the start view), "tabstrip", "drawer", "loading", "notice".
+ */
+export class DomViewHost implements ViewHost {
+  readonly tabs: TabStrip;
+  readonly drawer: Drawer;
+  private definitions = new Map<string, ViewDefinition>();
+  private elements = new Map<string, HTMLElement>();
+  private history: string[] = [START_VIEW];
+  private views: HTMLElement;
+  private loading: HTMLElement;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(readonly root: HTMLElement) {
+    this.views = part(root, "views");
+    this.loading = part(root, "loading");
+    this.tabs = createTabStrip(part(root, "tabstrip"));
+    this.drawer = createDrawer(part(root, "drawer"));
+    const start = this.views.querySelector<HTMLElement>(`[data-view="${START_VIEW}"]`);
+    if (start) this.elements.set(START_VIEW, start);
+    this.syncHeader(START_VIEW);
+  }
+
+  registerView(definition: ViewDefinition): void {
+    this.definitions.set(definition.name, definition);
+  }
+
+  navigate(target: string): void {
+    const [name, query = ""] = target.split("?", 2) as [string, string?];
+    this.show(name, new URLSearchParams(query));
+    this.history.push(target);
+  }
+
+  back(): void {
+    if (this.history.length < 2) return;
+    this.history.pop();
+    const target = this.history[this.history.length - 1] as string;
+    const [name, query = ""] = target.split("?", 2) as [string, string?];
+    this.show(name, new URLSearchParams(query));
+  }
+
+  currentView(): string {
+    const target = this.history[this.history.length - 1] ?? START_VIEW;
+    return target.split("?")[0] as string;
+  }
+
+  viewElement(name: string): HTMLElement | null {
+    return this.elements.get(name) ?? null;
+  }
+
+  setHeaderTitle(text: string): void {
+    part(this.root, "layout-title").textContent = text;
+  }
+
+  openModal(id: string): void {
+    this.modal(id).hidden = false;
+  }
+
+  closeModal(id: string): void {
+    this.modal(id).hidden = true;
+  }
+
+  showLoading(): void {
+    this.loading.hidden = false;
+  }
+
+  hideLoading(): void {
+    this.loading.hidden = true;
+  }
+
+  setLoadingImage(src: string, width: number, height: number): void {
+    const image = this.root.ownerDocument.createElement("img");
+    Object.assign(image, { src, width, height, alt: "" });
+    this.loading.replaceChildren(image);
+  }
+
+  scroller(viewName: string): Scroller {
+    const view = this.elements.get(viewName);
+    const element = view?.querySelector<HTMLElement>("[data-role='scroller']") ?? view ?? this.views;
+    return {
+      element,
+      resetToTop: () => {
+        element.scrollTop = 0;
+      },
+      scrollTo: (top, animated) => {
+        if (animated && typeof element.scrollTo === "function") element.scrollTo({ top, behavior: "smooth" });
+        else element.scrollTop = top;
+      },
+    };
+  }
+
+  setStylesheet(id: string, css: string | null): void {
+    const document = this.root.ownerDocument;
+    document.getElementById(id)?.remove();
+    if (css === null) return;
+    const style = document.createElement("style");
+    style.id = id;
+    style.textContent = css;
+    document.head.append(style);
+  }
+
+  notify(text: string): void {
+    const notice = part(this.root, "notice");
+    notice.textContent = text;
+    notice.hidden = false;
+    clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => {
+      notice.hidden = true;
+    }, NOTICE_MS);
+  }
+
+  setTopMargin(px: number): void {
+    this.root.style.marginTop = `${px}px`;
+  }
+
+  private modal(id: string): HTMLElement {
+    const modal = this.root.querySelector<HTMLElement>(`[id="${id}"]`);
+    if (!modal) throw new Error(`No modal view "${id}"`);
+    return modal;
+  }
+
+  private show(name: string, query: URLSearchParams): void {
+    const definition = this.definitions.get(name);
+    let element = this.elements.get(name);
+    const first = !element;
+    if (!element) {
+      if (!definition) throw new Error(`No view named "${name}"`);
+      element = this.root.ownerDocument.createElement("section");
+      element.className = "view";
+      element.dataset.view = name;
+      element.hidden = true;
+      element.innerHTML = definition.template;
+      for (const back of element.querySelectorAll("[data-role='back']")) {
+        back.addEventListener("click", () => this.back());
+      }
+      this.views.append(element);
+      this.elements.set(name, element);
+    }
+    const event: ViewEvent = { name, view: element, query };
+    if (first) definition?.init?.(event);
+    definition?.beforeShow?.(event);
+    for (const other of this.elements.values()) other.hidden = other !== element;
+    this.syncHeader(name);
+    definition?.afterShow?.(event);
+  }
+
+  /** A view with its own header hides the layout's header while it shows. */
+  private syncHeader(name: string): void {
+    const ownHeader = this.elements.get(name)?.querySelector("[data-role='view-header']");
+    part(this.root, "layout-header").hidden = Boolean(ownHeader);
+  }
+}

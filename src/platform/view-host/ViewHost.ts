@@ -1,0 +1,93 @@
+import type { Removable } from "../phone-bridge/PhoneBridge.ts";
+
+/** What a view's handlers are given at each showing. */
+export interface ViewEvent {
+  name: string;
+  /** The view's element, holding its markup. */
+  view: HTMLElement;
+  /** The query values of the navigation that showed it. */
+  query: URLSearchParams;
+}
+
+export interface ViewDefinition {
+  name: string;
+  /** The view's markup, inserted at its first showing. */
+  template: string;
+  /** Runs once, at the first showing of the run. */
+  init?(event: ViewEvent): void;
+  /** Runs at every showing, before the view is visible. */
+  beforeShow?(event: ViewEvent): void;
+  /** Runs at every showing, once the view is visible. */
+  afterShow?(event: ViewEvent): void;
+}
+
+export interface TabItem {
+  index: number;
+  /** An icon name; shown as the icon font's glyph when `iconFont` is set, else the host's own icon. */
+  icon: string;
+  text: string;
+  iconFont: boolean;
+}
+
+export interface TabTapEvent {
+  index: number;
+  /** Cancels the host's own tab switching. */
+  preventDefault(): void;
+}
+
+export interface TabStrip {
+  clear(): void;
+  add(item: TabItem): void;
+  /** Highlights the tab with that index, or none when no tab has it. */
+  highlight(index: number | null): void;
+  highlighted(): number | null;
+  /** Handles taps; a new handler replaces the one set before. */
+  onTap(handler: (event: TabTapEvent) => void): void;
+}
+
+export interface Drawer {
+  open(): void;
+  hide(): void;
+  isOpen(): boolean;
+  on(event: "beforeShow" | "hide", handler: () => void): Removable;
+}
+
+export interface Scroller {
+  resetToTop(): void;
+  /** Scrolls to a vertical offset in the content, smoothly where the platform can. */
+  scrollTo(top: number, animated: boolean): void;
+  /** The element that scrolls. */
+  element: HTMLElement;
+}
+
+/** The screen framework: views by name inside one main layout with header, tab strip and drawer. */
+export interface ViewHost {
+  /** The start page's root element; elements are looked up inside it. */
+  readonly root: HTMLElement;
+  registerView(definition: ViewDefinition): void;
+  /** Shows a view by name, with an optional query: "static-content?id=0&reload=true". */
+  navigate(target: string): void;
+  /** Shows the view shown before the current one. */
+  back(): void;
+  /** The name of the view in view; "login" until a screen is chosen. */
+  currentView(): string;
+  /** The element of a view, once it has been shown. */
+  viewElement(name: string): HTMLElement | null;
+  /** The main layout's header title, set as text. */
+  setHeaderTitle(text: string): void;
+  readonly tabs: TabStrip;
+  readonly drawer: Drawer;
+  openModal(id: string): void;
+  closeModal(id: string): void;
+  showLoading(): void;
+  hideLoading(): void;
+  /** Replaces the loading indicator's content with a picture. */
+  setLoadingImage(src: string, width: number, height: number): void;
+  scroller(viewName: string): Scroller;
+  /** Applies a stylesheet over the whole interface as the element with that id; null removes it. */
+  setStylesheet(id: string, css: string | null): void;
+  /** Shows a brief notice that goes away by itself. */
+  notify(text: string): void;
+  /** The page's top margin in pixels, for a status bar that overlaps the web view. */
+  setTopMargin(px: number): void;
+}

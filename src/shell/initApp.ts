@@ -1,0 +1,43 @@
+import type { AppContext } from "./context.ts";
+import { runConfigurationUpdate } from "./configurationUpdate.ts";
+
+const STATUS_BAR_MARGIN_PX = 20;
+
+/** The OS version as a number from the start of its text ("7.1.2" reads as 7.1), or NaN. */
+export function osVersionNumber(text: string): number {
+  const match = /^\d+(\.\d+)?/.exec(text);
+  return match ? Number(match[0]) : Number.NaN;
+}
+
+/** Start-up, once the device is ready: configuration, layout, texts, and the configuration update. */
+export function initApp(ctx: AppContext): void {
+  const { bridge } = ctx.platform;
+  const banner = ctx.app.root.querySelector<HTMLElement>("#offlineIndicator");
+  bridge.on("offline", () => banner && (banner.hidden = false));
+  bridge.on("online", () => banner && (banner.hidden = true));
+  if (osVersionNumber(bridge.osVersion()) >= 7) ctx.app.setTopMargin(STATUS_BAR_MARGIN_PX);
+  const connection = bridge.connectionType();
+  if (ctx.initCalled) return;
+  ctx.initCalled = true;
+
+  const config = ctx.sb.getConfig();
+  if (!config) {
+    showStartFailure(ctx);
+    bridge.hideSplash();
+    return;
+  }
+  ctx.settings = config;
+  ctx.shell.createAppFromConfig();
+  if (connection === "none") ctx.shell.setCultureOptions();
+  else runConfigurationUpdate(ctx);
+  bridge.hideSplash();
+}
+
+/** Without a configuration there is nothing to show but a clear message. */
+function showStartFailure(ctx: AppContext): void {
+  const failure = ctx.app.root.querySelector<HTMLElement>("[data-role='start-failure']");
+  if (!failure) return;
+  failure.textContent =
+    "The event information could not be loaded. Please check your connection and open the app again.";
+  failure.hidden = false;
+}

@@ -1,0 +1,122 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
+import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
+import { FakeHttp } from "../platform/http/FakeHttp.ts";
+import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
+import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
+import type { EventConfig } from "../core/eventConfig.ts";
+import type { AppContext, Platform } from "../shell/context.ts";
+import { loadPackagedFiles } from "../shell/packagedFiles.ts";
+import startPage from "../shell/startPage.html?raw";
+import { startApp } from "../shell/startPage.ts";
+
+export const PAGE_BASE = "http://app.test/";
+/** Where the test addresses.json points the back end and the site. */
+export const TEST_ADDRESSES = {
+  backEndAddress: "http://backend.test",
+  siteAddress: "http://site.test",
+  socialSiteAddress: "http://social.test",
+  workflowAddress: "http://workflow.test",
+  debugAddress: "http://debug.test",
+  pushSenderId: "1234",
+  mapTileAddress: "http://tiles.test/{z}/{x}/{y}.png",
+};
+
+/** A packaged file of www/, as the app would read it. */
+export function packagedFile(path: string): string {
+  return readFileSync(resolve(process.cwd(), "www", path), "utf8");
+}
+
+/** The packaged configuration, parsed afresh, for a test to change before the app starts. */
+export function packagedConfig(): EventConfig {
+  return JSON.parse(packagedFile("config.json")) as EventConfig;
+}
+
+export interface TestAppOptions {
+  store?: MemoryDeviceStore;
+  http?: FakeHttp;
+  clock?: FakeClock;
+  bridge?: FakePhoneBridge;
+  /** The packaged configuration; the real www/config.json by default. */
+  config?: EventConfig;
+  /** Accepts the disclaimer and answers the participant question before the start. */
+  pastGate?: boolean;
+}
+
+export interface TestApp {
+  ctx: AppContext;
+  store: MemoryDeviceStore;
+  http: FakeHttp;
+  clock: FakeClock;
+  bridge: FakePhoneBridge;
+  root: HTMLElement;
+  /** How often the app asked for a full restart. */
+  reloads: number;
+  /** A fresh run of the app over the same store, phone, clock and network. */
+  restart(): Promise<TestApp>;
+  /** The element with that id in the start page, or null. */
+  byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
+}
+
+/** Serves the packaged files (the real ones from www/) to the fake network. */
+function servePackagedFiles(http: FakeHttp, config: EventConfig | undefined): void {
+  http.on(/^http:\/\/app\.test\/(l|disclaimers)\//, (request) => {
+    const path = new URL(request.url).pathname.slice(1);
+    try {
+      return { text: packagedFile(path) };
+    } catch {
+      return { error: "status", status: 404 };
+    }
+  });
+  http.on(`${PAGE_BASE}addresses.json`, { json: TEST_ADDRESSES });
+  http.on(`${PAGE_BASE}config.json`, () => ({ json: config ?? packagedConfig() }));
+}
+
+/** Starts the whole app over fakes in the test's DOM, as a phone would start it. */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const store = options.store ?? new MemoryDeviceStore();
+  const http = options.http ?? new FakeHttp();
+  const clock = options.clock ?? new FakeClock();
+  const bridge = options.bridge ?? new FakePhoneBridge();
+  if (!options.http) servePackagedFiles(http, options.config);
+  if (options.pastGate) {
+    store.set("_disclaimerAccepted", "True");
+    store.set("_isParticipant", "no");
+  }
+  document.body.replaceChildren();
+  document.head.querySelectorAll("style").forEach((style) => style.remove());
+  const mount = document.createElement("div");
+  mount.innerHTML = startPage;
+  document.body.append(mount);
+  const root = mount.firstElementChild as HTMLElement;
+  const log = () => undefined;
+
+  const app: TestApp = {
+    store,
+    http,
+    clock,
+    bridge,
+    root,
+    reloads: 0,
+    ctx: undefined as unknown as AppContext,
+    restart: () => startTestApp({ store, http, clock, bridge }),
+    byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`[id="${id}"]`),
+  };
+  const platform: Platform = {
+    store,
+    http,
+    clock,
+    bridge,
+    host: new DomViewHost(root),
+    pageBase: PAGE_BASE,
+    reload: () => {
+      app.reloads += 1;
+    },
+    log,
+  };
+  const packaged = await loadPackagedFiles(http, store, PAGE_BASE, log);
+  app.ctx = await startApp(platform, packaged);
+  await settle();
+  return app;
+}
