@@ -5,6 +5,18 @@ export default defineConfig({
     projects: [
       { test: { name: "app", include: ["src/**/*.test.ts"], environment: "jsdom" } },
       { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", pool: "forks" } },
+      {
+        test: {
+          name: "e2e",
+          include: ["e2e/**/*.e2e.ts"],
+          environment: "node",
+          globalSetup: ["e2e/globalSetup.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,14 @@
+import { existsSync } from "node:fs";
+import { findChromium } from "./chromium.ts";
+
+/** Fails the end-to-end run at once, with a clear message, when it cannot run. */
+export default function checkPrerequisites(): void {
+  if (!findChromium()) {
+    throw new Error(
+      "No Chromium found for the end-to-end tests: install it (apt-get install chromium) or set CHROMIUM_PATH.",
+    );
+  }
+  if (!existsSync("dist/index.html")) {
+    throw new Error("The app is not built: run `npm run build` before the end-to-end tests.");
+  }
+}
