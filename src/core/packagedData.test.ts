@@ -1,0 +1,132 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+
+// vitest runs from the repository root; the app reads these files from www/ at run time.
+const www = (path: string) => join(process.cwd(), "www", path);
+const cultures = ["nl-NL", "en-EN", "de-DE", "fr-FR", "sp-SP", "it-IT", "pl-PL", "ca-ES"];
+
+const resourceKeys = [
+  "general.search",
+  "general.found",
+  "general.skip",
+  "general.back",
+  "general.tweetfollow",
+  "general.follow",
+  "general.searchToomany",
+  "general.searchNoresults",
+  "general.searchRegistrationsNotComplete",
+  "general.placeholderNameOrStartNumber",
+  "general.closeApp",
+  "general.accept",
+  "general.tracker-detail-distance",
+  "general.tracker-detail-location",
+  "general.my-tracker-leader-first",
+  "general.my-tracker-leader-second",
+  "GPS.onlineLabel",
+  "GPS.offlineLabel",
+  "tracker.details",
+  "tracker.startnumber",
+  "tracker.results",
+  "tracker.timingpoint",
+  "tracker.distance",
+  "tracker.start",
+  "tracker.PhotoAndVideo",
+  "map.legend-me",
+  "map.legend-rfid",
+  "map.legend-gps",
+  "map.map-not-official",
+  "navigation.section.options",
+  "navigation.section.settings",
+  "navigation.section.more",
+  "navigation.page.notifications",
+  "navigation.page.settings",
+  "navigation.page.social",
+  "navigation.page.tracker",
+  "navigation.page.map",
+  "settings.localTrackerLeader",
+  "settings.localTrackerConfirmBtn",
+  "settings.localTrackerConfirm",
+  "settings.localTrackerCancel",
+  "settings.localTrackerNoParticipant",
+];
+
+type Tree = { [name: string]: Tree | string };
+const resources: Tree = JSON.parse(readFileSync(www("l/resources.json"), "utf8"));
+
+function entryAt(key: string): Tree | string | undefined {
+  return key
+    .split(".")
+    .reduce<Tree | string | undefined>(
+      (node, name) => (typeof node === "object" ? node[name] : undefined),
+      resources,
+    );
+}
+
+function entryKeys(node: Tree, path: string[] = []): string[] {
+  if (typeof node["nl-NL"] === "string") return [path.join(".")];
+  return Object.entries(node).flatMap(([name, child]) =>
+    typeof child === "object" ? entryKeys(child, [...path, name]) : [],
+  );
+}
+
+describe("resource texts", () => {
+  it.each(resourceKeys)("%s has a text in every culture", (key) => {
+    const entry = entryAt(key);
+    expect(entry).toBeTypeOf("object");
+    for (const culture of cultures) expect((entry as Tree)[culture], culture).toMatch(/\S/);
+  });
+
+  it("holds no entries beyond the ones the app knows", () => {
+    expect(entryKeys(resources).sort()).toEqual([...resourceKeys].sort());
+  });
+
+  it("closes the small print of the Dutch GPS labels", () => {
+    for (const key of ["GPS.onlineLabel", "GPS.offlineLabel"]) {
+      const text = (entryAt(key) as Tree)["nl-NL"] as string;
+      expect(text.match(/<small>/g)?.length, key).toBe(text.match(/<\/small>/g)?.length);
+    }
+  });
+});
+
+describe("disclaimers", () => {
+  it.each(cultures)("the %s disclaimer starts with a byte-order mark and has text", (culture) => {
+    const file = www(`disclaimers/disclaimer.${culture}.html`);
+    expect(existsSync(file)).toBe(true);
+    const bytes = readFileSync(file);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(bytes.subarray(3).toString("utf8")).toMatch(/<p>\s*\S/);
+  });
+});
+
+const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+const config = JSON.parse(readFileSync(www("config.json"), "utf8"));
+const stylesheetImages = [
+  ...String(config.style?.stylesheet ?? "").matchAll(/url\(["']?([^"')]+)["']?\)/g),
+].map((m) => m[1]);
+
+const images = [
+  ...cultures.map((c) => `images/${c}.png`),
+  "images/me.png",
+  "images/GPS.png",
+  "images/RFID.png",
+  "images/tracker-gps-enabled.png",
+  "images/minus48x48.png",
+  "images/arrow48x48.png",
+  "images/vidcamx48.png",
+  "images/photocamx48.png",
+  "images/logo.png",
+  "images/map-loading.png",
+  "images/3.gif",
+];
+
+describe("images", () => {
+  it.each([...new Set([...images, ...stylesheetImages])])("%s is a real picture", (path) => {
+    const file = www(path);
+    expect(existsSync(file)).toBe(true);
+    const head = [...readFileSync(file).subarray(0, 8)];
+    if (path.endsWith(".gif")) expect(Buffer.from(head.slice(0, 6)).toString("ascii")).toBe("GIF89a");
+    else expect(head).toEqual(pngSignature);
+  });
+});
