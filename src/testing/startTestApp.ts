@@ -40,6 +40,8 @@ export interface TestAppOptions {
   bridge?: FakePhoneBridge;
   /** The packaged configuration; the real www/config.json by default. */
   config?: EventConfig;
+  /** Adds routes to the fake network before the app starts (they win over the packaged files). */
+  serve?: (http: FakeHttp) => void;
   /** Accepts the disclaimer and answers the participant question before the start. */
   pastGate?: boolean;
 }
@@ -80,6 +82,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const clock = options.clock ?? new FakeClock();
   const bridge = options.bridge ?? new FakePhoneBridge();
   if (!options.http) servePackagedFiles(http, options.config);
+  options.serve?.(http);
   if (options.pastGate) {
     store.set("_disclaimerAccepted", "True");
     store.set("_isParticipant", "no");

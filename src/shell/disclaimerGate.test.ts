@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { settle } from "../platform/clock/FakeClock.ts";
+import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
+import { packagedConfig, startTestApp } from "../testing/startTestApp.ts";
+
+type Flags = { enablerfid?: boolean; enablegps?: boolean };
+
+async function firstStart(entries: Record<string, string> = {}, flags: Flags = {}) {
+  const config = packagedConfig();
+  for (const key of ["enablerfid", "enablegps"] as const) {
+    if (key in flags) config.settings[key] = flags[key];
+    else delete config.settings[key];
+  }
+  return startTestApp({ config, store: new MemoryDeviceStore(entries) });
+}
+
+function accept(app: Awaited<ReturnType<typeof firstStart>>) {
+  app.byId("modalview-login-button")?.click();
+}
+
+describe("the disclaimer", () => {
+  it("opens at the first start over the built tabs, choosing no screen", async () => {
+    const app = await firstStart();
+    expect(app.byId("modalview-disclaimer")?.hidden).toBe(false);
+    expect(app.root.querySelectorAll(".tab").length).toBeGreaterThan(1);
+    expect(app.ctx.app.currentView()).toBe("login");
+    expect(app.ctx.currentBlock).toBeNull();
+  });
+
+  it("shows the current culture's fragment as HTML, without its byte-order mark", async () => {
+    const app = await firstStart({ _preferredCulture: "en-EN" });
+    const body = app.root.querySelector("[data-role='disclaimer-body']");
+    expect(app.http.urls("http://app.test/disclaimers/")).toEqual(["http://app.test/disclaimers/disclaimer.en-EN.html"]);
+    expect(body?.innerHTML.startsWith("\uFEFF")).toBe(false);
+    expect(body?.querySelector("p, br")).not.toBeNull();
+  });
+
+  it("opens with an empty body when the culture has no fragment, and still accepts", async () => {
+    const app = await firstStart({ _preferredCulture: "xx-XX", _isParticipant: "no" });
+    expect(app.root.querySelector("[data-role='disclaimer-body']")?.innerHTML).toBe("");
+    accept(app);
+    expect(app.byId("modalview-disclaimer")?.hidden).toBe(true);
+    expect(app.ctx.app.currentView()).toBe("static-content");
+  });
+
+  it("shows OK on the accept button until the texts are bound", async () => {
+    const app = await startTestApp({ serve: (http) => http.on("http://app.test/content/", () => new Promise(() => undefined)) });
+    expect(app.byId("modalview-login-button")?.textContent).toBe("OK");
+  });
+
+  it.each([
+    ["any stored value", "yes"],
+    ["True", "True"],
+  ])("counts %s as accepted at the next start", async (_case, value) => {
+    const app = await firstStart({ _disclaimerAccepted: value, _isParticipant: "no" });
+    expect(app.byId("modalview-disclaimer")?.hidden).toBe(true);
+    expect(app.ctx.app.currentView()).toBe("static-content");
+  });
+});
+
+describe("accepting the disclaimer", () => {
+  it.each<[string, Flags, string]>([
+    ["chip and phone tracking both off", { enablerfid: false, enablegps: false }, "static-content"],
+    ["chip tracking on", { enablerfid: true, enablegps: false }, "settings"],
+    ["phone tracking on", { enablerfid: false, enablegps: true }, "settings"],
+    ["both flags absent", {}, "settings"],
+    ["one flag absent", { enablerfid: false }, "settings"],
+  ])("with %s leads to %s", async (_case, flags, view) => {
+    const app = await firstStart({}, flags);
+    accept(app);
+    expect(app.store.get("_disclaimerAccepted")).toBe("True");
+    expect(app.byId("modalview-disclaimer")?.hidden).toBe(true);
+    expect(app.ctx.app.currentView()).toBe(view);
+  });
+
+  it.each([
+    ["a paired participant", { _localCompetitor: '{"racenumber":"12"}' }],
+    ["the placeholder participant", { _localCompetitor: '{"racenumber":"-1","chipcode":"-1","fullname":"-","subeventcode":""}' }],
+    ["the no-participant answer", { _isParticipant: "no" }],
+  ])("with %s stored shows the default block", async (_case, entries) => {
+    const app = await firstStart(entries, { enablegps: true });
+    accept(app);
+    expect(app.ctx.app.currentView()).toBe("static-content");
+    expect(app.ctx.currentBlock).toBe(app.ctx.settings.content.blocks[0]);
+  });
+
+  it("does not ask the participant question again at a later start", async () => {
+    const app = await firstStart({}, { enablegps: true });
+    accept(app);
+    const next = await app.restart();
+    await settle();
+    expect(next.ctx.app.currentView()).toBe("static-content");
+  });
+});
