@@ -1,8 +1,128 @@
+import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
+import { mediaAddress } from "../../remote/backEnd.ts";
 import type { AppContext } from "../../shell/context.ts";
-import type { ViewDefinition } from "../../platform/view-host/ViewHost.ts";
+import { isReady, type ReadyResult, requestLiveResult, splitPointsOf } from "../liveResult.ts";
 import template from "./details.html?raw";
+import { splitTable } from "./splitTable.ts";
+import "./details.css";
 
-/** The participant details view. */
+const LOADING_PICTURE = "images/3.gif";
+const FAILURE_MESSAGE = "The results could not be loaded. Please try again later.";
+const MEDIA_LINKS = [
+  { name: "Video", picture: "images/vidcamx48.png", photo: false },
+  { name: "Photo", picture: "images/photocamx48.png", photo: true },
+] as const;
+
+/** The details of the followed participant last tapped: split table and media links. */
 export function createDetailsScreen(ctx: AppContext): ViewDefinition {
-  return { name: "tracker-data", template, afterShow: (event) => ctx.shell.applyResources(event) };
+  let showing = 0;
+
+  function loadContent(event: ViewEvent): void {
+    const thisShowing = ++showing;
+    ctx.app.scroller("tracker-data").resetToTop();
+    const content = event.view.querySelector<HTMLElement>("[data-role='details-content']") as HTMLElement;
+    const competitor = ctx.currentContextItem;
+    if (!competitor) {
+      content.replaceChildren();
+      return;
+    }
+    content.replaceChildren(loadingIndicator(content.ownerDocument));
+    requestLiveResult(ctx, competitor.racenumber).then(
+      (answer) => thisShowing === showing && content.replaceChildren(...detailsOf(ctx, competitor, answer)),
+      (error) => {
+        ctx.platform.log(`Live result of ${raceNumberText(competitor.racenumber)} failed`, error);
+        if (thisShowing === showing) content.replaceChildren(failureMessage(content.ownerDocument));
+      },
+    );
+  }
+
+  return {
+    name: "tracker-data",
+    template,
+    beforeShow: loadContent,
+    afterShow: (event) => ctx.shell.applyResources(event),
+  };
+}
+
+/** Name, race number, subevent and split table for a ready result; the media links for any answer. */
+function detailsOf(ctx: AppContext, competitor: Competitor, answer: unknown): HTMLElement[] {
+  const document = ctx.app.root.ownerDocument;
+  const text = (tag: string, value: string, className = "") =>
+    Object.assign(document.createElement(tag), { textContent: value, className });
+  const parts: HTMLElement[] = [];
+  if (isReady(answer)) {
+    const raceNumber = text("p", `${ctx.sb.getResx("tracker.startnumber")}: `);
+    raceNumber.append(text("b", raceNumberText(competitor.racenumber)));
+    const subevent = text("p", "");
+    subevent.append(text("b", answer.subevent?.title ?? ""));
+    parts.push(
+      text("h2", competitor.fullname ?? "", "details-name"),
+      raceNumber,
+      subevent,
+      ...results(ctx, answer),
+    );
+  }
+  parts.push(
+    text("h3", ctx.sb.getResx("tracker.PhotoAndVideo"), "section-heading"),
+    mediaLinks(ctx, competitor),
+  );
+  return parts;
+}
+
+function results(ctx: AppContext, result: ReadyResult): HTMLElement[] {
+  const splitpoints = splitPointsOf(result);
+  if (!splitpoints) return [];
+  const document = ctx.app.root.ownerDocument;
+  const heading = Object.assign(document.createElement("h3"), {
+    className: "section-heading",
+    textContent: ctx.sb.getResx("tracker.results"),
+  });
+  const table = splitTable(document, splitpoints, {
+    timingpoint: ctx.sb.getResx("tracker.timingpoint"),
+    distance: ctx.sb.getResx("tracker.distance"),
+    start: ctx.sb.getResx("tracker.start"),
+    net: ctx.settings.settings.shownettimes === true ? "Netto" : null,
+  });
+  return [heading, table];
+}
+
+function mediaLinks(ctx: AppContext, competitor: Competitor): HTMLElement {
+  const document = ctx.app.root.ownerDocument;
+  const panel = document.createElement("div");
+  panel.className = "media-links";
+  for (const { name, picture, photo } of MEDIA_LINKS) {
+    const address = mediaAddress(
+      ctx.addresses.siteAddress,
+      ctx.settings.mainevent.code,
+      competitor.racenumber,
+      photo,
+    );
+    const link = Object.assign(document.createElement("a"), { href: address, className: "media-link" });
+    link.setAttribute("aria-label", name);
+    link.append(Object.assign(document.createElement("img"), { src: picture, alt: "" }));
+    link.addEventListener("click", (click) => {
+      click.preventDefault();
+      ctx.shell.navigateExternal(address);
+    });
+    panel.append(link);
+  }
+  return panel;
+}
+
+function loadingIndicator(document: Document): HTMLElement {
+  const indicator = Object.assign(document.createElement("div"), { className: "details-loading" });
+  indicator.setAttribute("role", "progressbar");
+  indicator.setAttribute("aria-label", "Loading");
+  indicator.append(Object.assign(document.createElement("img"), { src: LOADING_PICTURE, alt: "" }));
+  return indicator;
+}
+
+function failureMessage(document: Document): HTMLElement {
+  const message = Object.assign(document.createElement("p"), {
+    className: "details-failure",
+    textContent: FAILURE_MESSAGE,
+  });
+  message.setAttribute("role", "alert");
+  return message;
 }

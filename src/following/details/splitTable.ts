@@ -1,0 +1,46 @@
+import { plainDecimal } from "../../remote/backEnd.ts";
+import type { SplitPoint } from "../../remote/contentTypes.ts";
+
+export interface SplitTableTexts {
+  timingpoint: string;
+  distance: string;
+  start: string;
+  /** The net time column's header; without it the table has no net time column. */
+  net: string | null;
+}
+
+/** Metres as kilometres in their shortest form: 500 gives "0.5", 10000 gives "10"; no distance, no text. */
+export function kilometres(metres: SplitPoint["distance"]): string {
+  return typeof metres === "number" && Number.isFinite(metres) ? plainDecimal(metres / 1000) : "";
+}
+
+/** The table of split times, one row per point in course order. */
+export function splitTable(
+  document: Document,
+  splitpoints: SplitPoint[],
+  texts: SplitTableTexts,
+): HTMLTableElement {
+  const table = document.createElement("table");
+  table.className = "split-table";
+  const headers = [texts.timingpoint, texts.distance, texts.start];
+  if (texts.net !== null) headers.push(texts.net);
+  table.createTHead().append(tableRow(document, "th", headers));
+  const body = table.createTBody();
+  for (const point of splitpoints) {
+    const cells = [point.name ?? "", kilometres(point.distance), point.arrivaltime ?? ""];
+    if (texts.net !== null) cells.push(point.nettime ?? "");
+    body.append(tableRow(document, "td", cells));
+  }
+  return table;
+}
+
+function tableRow(document: Document, cell: "th" | "td", texts: string[]): HTMLTableRowElement {
+  const row = document.createElement("tr");
+  for (const text of texts) {
+    const element = document.createElement(cell);
+    if (cell === "th") element.scope = "col";
+    element.textContent = text;
+    row.append(element);
+  }
+  return row;
+}
