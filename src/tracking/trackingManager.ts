@@ -1,15 +1,181 @@
+import type { Competitor } from "../core/competitor.ts";
+import { checkFinishSplitpoint } from "../following/splitPoints.ts";
+import type { TimerHandle } from "../platform/clock/Clock.ts";
+import type { Position, PositionError, PositionWatch } from "../platform/phone-bridge/PhoneBridge.ts";
+import { positionUploadAddress } from "../remote/backEnd.ts";
+import { liveResultAddress } from "../remote/contentServer.ts";
+import type { LiveResult } from "../remote/contentTypes.ts";
 import type { AppContext } from "../shell/context.ts";
-import type { TrackingManager } from "./trackerApi.ts";
+import { isPlaceholder } from "./pairedParticipant.ts";
+import type { TrackerStatus, TrackingManager } from "./trackerApi.ts";
 
-/** Placeholder until the tracking manager lands: it tracks nothing. */
-export function createTrackingManager(_ctx: AppContext): TrackingManager {
+const FIRST_WATCH_TIMEOUT_MS = 5000;
+const LATER_WATCH_TIMEOUT_MS = 15000;
+const MAXIMUM_POSITION_AGE_MS = 10000;
+const RESTART_DELAY_MS = 10000;
+const FINISH_POLL_MS = 900000;
+const DEFAULT_UPLOAD_INTERVAL_MS = 20000;
+
+/**
+ * The tracking manager, reached as `Tracker`. It reads the context only when it acts,
+ * because the start page creates it before the shell and the configuration exist.
+ */
+export function createTrackingManager(ctx: AppContext): TrackingManager {
+  let _currentWatchId: PositionWatch | null = null;
+  let positionCount = 0;
+  let _lastPosition: Position | null = null;
+  let _gpsEnabled = false;
+  let last_msg: string | null = null;
+  let last_gps_send: Date | null = null;
+  let lastAmount = 0;
+  let pushIntervalObj: TimerHandle | null = null;
+  let checkReachedFinishIntervalObj: TimerHandle | null = null;
+  let pendingRestart: TimerHandle | null = null;
+  let watchPositionInterval = FIRST_WATCH_TIMEOUT_MS;
+  let disableTracking = false;
+
+  const setStatus = (message: string) => {
+    last_msg = message;
+  };
+
+  function pairedParticipant(): Competitor | null {
+    try {
+      return ctx.sb.getLocalCompetitor();
+    } catch (error) {
+      ctx.platform.log("The paired participant could not be read", error);
+      return null;
+    }
+  }
+
+  function startTracker(): void {
+    pendingRestart?.cancel();
+    pendingRestart = null;
+    pushIntervalObj?.cancel();
+    checkReachedFinishIntervalObj?.cancel();
+    if (disableTracking) {
+      setStatus("tracking disabled (finish reached)");
+      return;
+    }
+    if (!pairedParticipant()) {
+      setStatus("Geen lokaal racenummer bekend");
+      reset();
+      return;
+    }
+    if (!_currentWatchId) startWatch();
+    // Also with a watch already running, so that a layout rebuild keeps uploads and finish polls going.
+    const interval = ctx.settings.settings.sendgpsinterval;
+    pushIntervalObj = ctx.platform.clock.every(interval > 0 ? interval : DEFAULT_UPLOAD_INTERVAL_MS, sync);
+    checkReachedFinishIntervalObj = ctx.platform.clock.every(
+      FINISH_POLL_MS,
+      checkIfLocalCompetitorReachedFinish,
+    );
+  }
+
+  function startWatch(): void {
+    _currentWatchId = ctx.platform.bridge.watchPosition(
+      { timeout: watchPositionInterval, enableHighAccuracy: true, maximumAge: MAXIMUM_POSITION_AGE_MS },
+      onPosition,
+      onPositionError,
+    );
+    watchPositionInterval = LATER_WATCH_TIMEOUT_MS;
+    setStatus("starting..");
+  }
+
+  /** Ends the watch and tries again in 10 seconds; a restart still pending is replaced, never doubled. */
+  function reset(): void {
+    setStatus("reset called");
+    _currentWatchId?.clear();
+    _currentWatchId = null;
+    pendingRestart?.cancel();
+    pendingRestart = ctx.platform.clock.after(RESTART_DELAY_MS, startTracker);
+  }
+
+  function stopTracker(): void {
+    disableTracking = true;
+    reset();
+  }
+
+  function onPosition(position: Position): void {
+    _lastPosition = position;
+    positionCount += 1;
+    _gpsEnabled = true;
+    const { latitude, longitude, speed, timestamp } = position;
+    setStatus(`location update: ${JSON.stringify({ latitude, longitude, speed, timestamp })}`);
+  }
+
+  function onPositionError(error: PositionError): void {
+    _gpsEnabled = false;
+    reset();
+    setStatus(`No viable signal found. Retrying (${error.code})`);
+  }
+
+  function sync(): void {
+    if (ctx.settings.settings.enablegps !== true) {
+      setStatus("GPS send disabled");
+      return;
+    }
+    const participant = pairedParticipant();
+    if (!participant || isPlaceholder(participant)) {
+      setStatus("Geen lokaal racenummer bekend");
+      return;
+    }
+    setStatus("trying sync");
+    if (positionCount === 0 || !_lastPosition) {
+      setStatus("No coordinates available");
+      return;
+    }
+    if (positionCount === lastAmount) {
+      setStatus("Sync abort: same coordinates");
+      return;
+    }
+    upload(participant, _lastPosition);
+    lastAmount = positionCount;
+  }
+
+  function upload(participant: Competitor, position: Position): void {
+    const { platform, addresses, settings } = ctx;
+    const url = positionUploadAddress(addresses.siteAddress, {
+      eventCode: settings.mainevent.code,
+      timestamp: position.timestamp,
+      racenumber: participant.racenumber,
+      speed: position.speed ?? 0,
+      longitude: position.longitude,
+      latitude: position.latitude,
+      deviceId: platform.bridge.deviceId(),
+    });
+    platform.http.getJson(url).then(
+      () => {
+        last_gps_send = new Date(platform.clock.now());
+        setStatus("GPS updated");
+      },
+      (error) => {
+        platform.log("The position upload failed", error);
+        setStatus("GPS update failed");
+      },
+    );
+  }
+
+  function checkIfLocalCompetitorReachedFinish(): void {
+    const participant = pairedParticipant();
+    if (!participant || isPlaceholder(participant)) return;
+    const { platform, settings } = ctx;
+    const url = liveResultAddress(settings, participant.racenumber, platform.pageBase);
+    platform.http.getJson(url).then(
+      (answer) => {
+        const points = (answer as LiveResult | null)?.splitpoints;
+        if (Array.isArray(points) && checkFinishSplitpoint(points)) stopTracker();
+      },
+      (error) => platform.log("The finish poll failed", error),
+    );
+  }
+
   return {
-    start() {},
-    stop() {},
+    start: startTracker,
+    stop: stopTracker,
     startSession() {},
     endSession() {},
-    lastPosition: () => null,
-    hasSignal: () => false,
-    status: () => ({ msg: null, last_comm: null, entries: 0 }),
+    lastPosition: () => _lastPosition,
+    hasSignal: () => _gpsEnabled,
+    status: (): TrackerStatus => ({ msg: last_msg, last_comm: last_gps_send, entries: positionCount }),
   };
 }

@@ -1,0 +1,363 @@
+import { describe, expect, it } from "vitest";
+import { createApiClient } from "../core/apiClient.ts";
+import type { Competitor } from "../core/competitor.ts";
+import type { EventConfig } from "../core/eventConfig.ts";
+import { FakeClock } from "../platform/clock/FakeClock.ts";
+import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
+import { type FakeAnswer, FakeHttp } from "../platform/http/FakeHttp.ts";
+import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
+import type { AppContext } from "../shell/context.ts";
+import { PAGE_BASE, packagedConfig, TEST_ADDRESSES } from "../testing/startTestApp.ts";
+import { createTrackingManager } from "./trackingManager.ts";
+
+const SITE = "http://site.test/app_json/gpsUpdate.asp";
+const LIVE_RESULT = "http://app.test/content/GCR2026/livetracker.asp?r=";
+const RUNNER: Competitor = { racenumber: "1234", fullname: "Anna de Vries", gpstype: "GPS" };
+const PLACEHOLDER: Competitor = { racenumber: "-1", chipcode: "-1", fullname: "-", subeventcode: "" };
+const FINISHED = {
+  status: "ready",
+  splitpoints: [
+    { name: "Start", nettime: "00:00:00" },
+    { name: "Finish", nettime: "00:52:10" },
+  ],
+};
+const UNDER_WAY = {
+  status: "ready",
+  splitpoints: [{ name: "Start", nettime: "00:00:00" }, { name: "Finish" }],
+};
+
+interface SetUpOptions {
+  paired?: Competitor | null;
+  settings?: Partial<EventConfig["settings"]>;
+}
+
+/** A tracker over fakes, with the packaged configuration (uploads every 20 s, GPS on). */
+function setUp({ paired = RUNNER, settings = {} }: SetUpOptions = {}) {
+  const store = new MemoryDeviceStore();
+  const http = new FakeHttp().on(SITE, { json: { ok: true } }).on(LIVE_RESULT, { json: UNDER_WAY });
+  const clock = new FakeClock();
+  const bridge = new FakePhoneBridge();
+  const config = packagedConfig();
+  Object.assign(config.settings, settings);
+  const ctx = {
+    platform: { store, http, clock, bridge, pageBase: PAGE_BASE, reload() {}, log() {} },
+    addresses: TEST_ADDRESSES,
+    settings: config,
+  } as unknown as AppContext;
+  (ctx as { sb: AppContext["sb"] }).sb = createApiClient({
+    store,
+    http,
+    bridge,
+    addresses: TEST_ADDRESSES,
+    readPackagedConfig: () => config,
+    currentConfig: () => config,
+    resources: () => null,
+    restartApp() {},
+    notify() {},
+    log() {},
+  });
+  const pair = (competitor: Competitor | null) =>
+    competitor ? store.set("_localCompetitor", JSON.stringify(competitor)) : store.remove("_localCompetitor");
+  pair(paired);
+  const tracker = createTrackingManager(ctx);
+  const uploads = () => http.urls(SITE);
+  const polls = () => http.urls(LIVE_RESULT);
+  return { tracker, store, http, clock, bridge, config, pair, uploads, polls };
+}
+
+/** An answer the test releases when it wants. */
+function heldAnswer() {
+  let release: (answer: FakeAnswer) => void = () => undefined;
+  const answer = new Promise<FakeAnswer>((resolve) => {
+    release = resolve;
+  });
+  return { answer, release };
+}
+
+describe("start", () => {
+  it("creates the first watch with a 5000 ms timeout, high accuracy and positions up to 10 s old", () => {
+    const { tracker, bridge } = setUp();
+    tracker.start();
+    expect(bridge.activeWatches().map((w) => w.options)).toEqual([
+      { timeout: 5000, enableHighAccuracy: true, maximumAge: 10000 },
+    ]);
+    expect(tracker.status()).toEqual({ msg: "starting..", last_comm: null, entries: 0 });
+  });
+
+  it("without a paired participant waits and looks again every 10 seconds until one is paired", async () => {
+    const { tracker, bridge, clock, pair } = setUp({ paired: null });
+    tracker.start();
+    expect(tracker.status().msg).toBe("reset called");
+    await clock.advance(10000);
+    expect(tracker.status().msg).toBe("reset called");
+    expect(bridge.watches).toHaveLength(0);
+
+    pair(RUNNER);
+    await clock.advance(9999);
+    expect(bridge.watches).toHaveLength(0);
+    await clock.advance(1);
+    expect(bridge.activeWatches()).toHaveLength(1);
+    expect(tracker.status().msg).toBe("starting..");
+  });
+
+  it("keeps a single 10-second cycle however often it is started while nobody is paired", async () => {
+    const { tracker, clock, pair, bridge } = setUp({ paired: null });
+    tracker.start();
+    await clock.advance(4000);
+    tracker.start();
+    tracker.start();
+    expect(clock.pending()).toBe(1);
+
+    pair(RUNNER);
+    await clock.advance(10000);
+    expect(bridge.watches).toHaveLength(1);
+    expect(clock.pending()).toBe(2);
+  });
+
+  it("keeps the running watch and its uploads going when the layout is rebuilt", async () => {
+    const { tracker, clock, bridge, uploads } = setUp();
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(10000);
+    tracker.start();
+    expect(bridge.watches).toHaveLength(1);
+
+    await clock.advance(10000);
+    expect(uploads()).toHaveLength(0);
+    await clock.advance(10000);
+    expect(uploads()).toHaveLength(1);
+    bridge.emitPosition({ latitude: 50.98, longitude: 5.84 });
+    await clock.advance(20000);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it("returns to waiting when the layout is rebuilt after unpairing", async () => {
+    const { tracker, bridge, clock, pair } = setUp();
+    tracker.start();
+    pair(null);
+    tracker.start();
+    expect(bridge.activeWatches()).toHaveLength(0);
+    expect(tracker.status().msg).toBe("reset called");
+    expect(clock.pending()).toBe(1);
+  });
+});
+
+describe("positions", () => {
+  it("counts each position and reports it with its fields", () => {
+    const { tracker, bridge } = setUp();
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83, speed: 3.2, timestamp: 1760000000000 });
+    bridge.emitPosition({ latitude: 50.98, longitude: 5.84, speed: null, timestamp: 1760000005000 });
+    expect(tracker.status()).toEqual({
+      msg: 'location update: {"latitude":50.98,"longitude":5.84,"speed":null,"timestamp":1760000005000}',
+      last_comm: null,
+      entries: 2,
+    });
+    expect(tracker.lastPosition()).toEqual({
+      latitude: 50.98,
+      longitude: 5.84,
+      speed: null,
+      timestamp: 1760000005000,
+    });
+    expect(tracker.hasSignal()).toBe(true);
+  });
+
+  it("after a timeout of the first watch retries 10 s later with a 15000 ms timeout", async () => {
+    const { tracker, bridge, clock } = setUp();
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    bridge.emitPositionError(3);
+    expect(tracker.status().msg).toBe("No viable signal found. Retrying (3)");
+    expect(tracker.hasSignal()).toBe(false);
+    expect(bridge.activeWatches()).toHaveLength(0);
+
+    await clock.advance(10000);
+    expect(bridge.watches.map((w) => w.options.timeout)).toEqual([5000, 15000]);
+    expect(bridge.activeWatches()).toHaveLength(1);
+    expect(tracker.status()).toMatchObject({ msg: "starting..", entries: 1 });
+    expect(tracker.lastPosition()).toMatchObject({ latitude: 50.97 });
+  });
+});
+
+describe("upload step", () => {
+  it.each<[string, SetUpOptions, (t: ReturnType<typeof setUp>) => void, string]>([
+    ["GPS sending is off", { settings: { enablegps: false } }, () => undefined, "GPS send disabled"],
+    [
+      "the configuration says nothing about GPS",
+      { settings: { enablegps: undefined } },
+      () => undefined,
+      "GPS send disabled",
+    ],
+    ["the participant was unpaired", {}, (t) => t.pair(null), "Geen lokaal racenummer bekend"],
+    [
+      "only the placeholder participant is stored",
+      {},
+      (t) => t.pair(PLACEHOLDER),
+      "Geen lokaal racenummer bekend",
+    ],
+    ["no position has arrived", {}, () => undefined, "No coordinates available"],
+  ])("sends nothing when %s", async (_case, options, arrange, message) => {
+    const t = setUp(options);
+    t.tracker.start();
+    if (message !== "No coordinates available") t.bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    arrange(t);
+    await t.clock.advance(20000);
+    expect(t.tracker.status().msg).toBe(message);
+    expect(t.uploads()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a position without speed as speed 0",
+      { latitude: 50.97, longitude: 5.83, speed: null, timestamp: 1760000000000 },
+      "e=gcr2026&timestamp=1760000000000&r=1234&speed=0&long=5.83&lat=50.97&deviceid=device-1",
+    ],
+    [
+      "negative and whole degrees without a decimal point",
+      { latitude: 51, longitude: -0.1278, speed: 3.25, timestamp: 1760000012345 },
+      "e=gcr2026&timestamp=1760000012345&r=1234&speed=3.25&long=-0.1278&lat=51&deviceid=device-1",
+    ],
+    [
+      "tiny values in plain decimals",
+      { latitude: 0.0000001, longitude: -2.5e-7, speed: 1e-7, timestamp: 1760000000000 },
+      "e=gcr2026&timestamp=1760000000000&r=1234&speed=0.0000001&long=-0.00000025&lat=0.0000001&deviceid=device-1",
+    ],
+  ])("uploads %s", async (_case, position, query) => {
+    const { tracker, bridge, clock, uploads } = setUp();
+    tracker.start();
+    bridge.emitPosition(position);
+    await clock.advance(20000);
+    expect(uploads()).toEqual([`${SITE}?${query}`]);
+  });
+
+  it("writes a race number stored as a JSON number as its text, with the phone's device id", async () => {
+    const { tracker, bridge, clock, uploads } = setUp({ paired: { racenumber: 812, fullname: "Piet" } });
+    bridge.id = "a1b2-c3";
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83, timestamp: 1760000000000 });
+    await clock.advance(20000);
+    expect(uploads()).toEqual([
+      `${SITE}?e=gcr2026&timestamp=1760000000000&r=812&speed=0&long=5.83&lat=50.97&deviceid=a1b2-c3`,
+    ]);
+  });
+
+  it("says 'trying sync' while the upload is under way and 'GPS updated' with the answer's device time", async () => {
+    const { tracker, bridge, clock, http } = setUp();
+    const held = heldAnswer();
+    http.on(SITE, () => held.answer);
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(20000);
+    expect(tracker.status()).toEqual({ msg: "trying sync", last_comm: null, entries: 1 });
+
+    await clock.advance(1500);
+    held.release({ json: {} });
+    await clock.advance(0);
+    expect(tracker.status()).toEqual({ msg: "GPS updated", last_comm: new Date(clock.now()), entries: 1 });
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["times out", { error: "timeout" }],
+    ["cannot reach the site", { error: "network" }],
+    ["gets an error status", { error: "status", status: 500 }],
+    ["gets an answer that is not JSON", { text: "<html>error</html>" }],
+  ])("reports 'GPS update failed' when the upload %s, and does not send it again", async (_case, answer) => {
+    const { tracker, bridge, clock, http, uploads } = setUp();
+    http.on(SITE, answer);
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(20000);
+    expect(tracker.status()).toMatchObject({ msg: "GPS update failed", last_comm: null });
+
+    await clock.advance(20000);
+    expect(tracker.status().msg).toBe("Sync abort: same coordinates");
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it("sends only the latest position once per interval, and nothing until a new one arrives", async () => {
+    const { tracker, bridge, clock, uploads } = setUp();
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    bridge.emitPosition({ latitude: 50.98, longitude: 5.84 });
+    await clock.advance(20000);
+    await clock.advance(20000);
+    expect(tracker.status().msg).toBe("Sync abort: same coordinates");
+    bridge.emitPosition({ latitude: 50.99, longitude: 5.85 });
+    await clock.advance(20000);
+    expect(uploads().map((url) => new URL(url).searchParams.get("lat"))).toEqual(["50.98", "50.99"]);
+  });
+
+  it("carries the newly paired race number after pairing another participant", async () => {
+    const { tracker, bridge, clock, pair, uploads } = setUp();
+    tracker.start();
+    pair({ racenumber: "77", fullname: "Kees" });
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(20000);
+    expect(new URL(uploads()[0] ?? "").searchParams.get("r")).toBe("77");
+  });
+});
+
+describe("finish poll", () => {
+  it("asks the live result every 15 minutes and tracks on while the finish has no time", async () => {
+    const { tracker, clock, bridge, polls } = setUp();
+    tracker.start();
+    await clock.advance(899999);
+    expect(polls()).toEqual([]);
+    await clock.advance(1);
+    expect(polls()).toEqual([`${LIVE_RESULT}1234`]);
+    await clock.advance(900000);
+    expect(polls()).toHaveLength(2);
+    expect(bridge.activeWatches()).toHaveLength(1);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["fails", { error: "network" }],
+    ["answers without split points", { json: { status: "ready", splitpoints: null } }],
+    ["answers with no object", { json: null }],
+  ])("keeps tracking when the live result %s", async (_case, answer) => {
+    const { tracker, clock, bridge, http } = setUp();
+    http.on(LIVE_RESULT, answer);
+    tracker.start();
+    await clock.advance(900000);
+    expect(bridge.activeWatches()).toHaveLength(1);
+    expect(clock.pending()).toBe(2);
+  });
+
+  it("at the finish ends the watch at once, the timers 10 s later, and tracking for the rest of the run", async () => {
+    const { tracker, clock, bridge, http, uploads } = setUp({ settings: { sendgpsinterval: 3000 } });
+    http.on(LIVE_RESULT, { json: FINISHED });
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(900000);
+    expect(bridge.activeWatches()).toHaveLength(0);
+    expect(tracker.status().msg).toBe("reset called");
+
+    await clock.advance(3000);
+    expect(tracker.status().msg).toBe("Sync abort: same coordinates");
+    await clock.advance(7000);
+    expect(tracker.status().msg).toBe("tracking disabled (finish reached)");
+    expect(clock.pending()).toBe(0);
+
+    tracker.start();
+    await clock.advance(1800000);
+    expect(tracker.status().msg).toBe("tracking disabled (finish reached)");
+    expect(bridge.watches).toHaveLength(1);
+    expect(clock.pending()).toBe(0);
+    expect(uploads()).toHaveLength(1);
+    expect(tracker.hasSignal()).toBe(true);
+    expect(tracker.lastPosition()).toMatchObject({ latitude: 50.97, longitude: 5.83 });
+  });
+});
+
+describe("the placeholder participant", () => {
+  it("is watched for the map but never uploaded nor polled", async () => {
+    const { tracker, clock, bridge, http } = setUp({ paired: PLACEHOLDER });
+    tracker.start();
+    expect(bridge.activeWatches()).toHaveLength(1);
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(900000);
+    expect(tracker.lastPosition()).toMatchObject({ latitude: 50.97, longitude: 5.83 });
+    expect(tracker.status().msg).toBe("Geen lokaal racenummer bekend");
+    expect(http.requests).toEqual([]);
+  });
+});
