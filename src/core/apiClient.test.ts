@@ -10,7 +10,11 @@ import type { ResourceDocument } from "./resources.ts";
 
 const resources: ResourceDocument = {
   general: { search: { "nl-NL": "Zoek", "en-EN": "Search" }, closeApp: { "nl-NL": "App sluiten" } },
-  GPS: { onlineLabel: { "nl-NL": "GPS ONLINE <br/><small>Je kunt nu worden gevolgd!</small><img src=x onerror=alert(1)>" } },
+  GPS: {
+    onlineLabel: {
+      "nl-NL": "GPS ONLINE <br/><small>Je kunt nu worden gevolgd!</small><img src=x onerror=alert(1)>",
+    },
+  },
 };
 
 function setup(entries: Record<string, string> = {}, languages: string[] | null = ["nl-NL", ""]) {
@@ -21,7 +25,10 @@ function setup(entries: Record<string, string> = {}, languages: string[] | null 
     store,
     http,
     bridge,
-    addresses: readAddressSettings({ workflowAddress: "http://wf.test/api", debugAddress: "http://debug.test" }, "http://app.test/"),
+    addresses: readAddressSettings(
+      { workflowAddress: "http://wf.test/api", debugAddress: "http://debug.test" },
+      "http://app.test/",
+    ),
     readPackagedConfig: () => ({}),
     currentConfig: () => ({ settings: { languages } }) as unknown as EventConfig,
     resources: () => resources,
@@ -41,7 +48,9 @@ describe("ApiClient culture", () => {
   ])("with %s gives the right culture and writes nothing", (_case, entries, culture) => {
     const { sb, store } = setup(entries);
     expect(sb.getCulture()).toBe(culture);
-    expect(store.get("_preferredCulture")).toBe((entries as Record<string, string>)._preferredCulture ?? null);
+    expect(store.get("_preferredCulture")).toBe(
+      (entries as Record<string, string>)._preferredCulture ?? null,
+    );
   });
 
   it("follows the configuration's first language when none is stored", () => {
@@ -64,7 +73,7 @@ describe("ApiClient culture", () => {
     expect(deps.restartApp).toHaveBeenCalledTimes(1);
   });
 
-  it("gives the country of the culture last determined, \"nl\" before any", () => {
+  it('gives the country of the culture last determined, "nl" before any', () => {
     const { sb } = setup({ _preferredCulture: "de-DE" });
     expect(sb.getCountry()).toBe("nl");
     sb.getCulture();
@@ -109,7 +118,10 @@ describe("ApiClient workflow requests", () => {
     http.on("http://wf.test", { json: {} });
     sb.post("/save", { b: "2", a: "1" }, vi.fn());
     await settle();
-    expect(http.requests[0]?.fields).toEqual([["b", "2"], ["a", "1"]]);
+    expect(http.requests[0]?.fields).toEqual([
+      ["b", "2"],
+      ["a", "1"],
+    ]);
   });
 });
 

@@ -1,11 +1,11 @@
-import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
-import type { FormFields, Http } from "../platform/http/Http.ts";
 import { renderHtml } from "../platform/html/renderHtml.ts";
+import type { FormFields, Http } from "../platform/http/Http.ts";
+import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { Competitor } from "./competitor.ts";
+import { type PackagedConfigReader, readConfig, writeConfig } from "./configStore.ts";
 import type { EventConfig } from "./eventConfig.ts";
-import { readConfig, writeConfig, type PackagedConfigReader } from "./configStore.ts";
 import { type ResourceDocument, textFor, walkKey } from "./resources.ts";
 import { OBSOLETE_KEYS, StoreKeys } from "./storeKeys.ts";
 
@@ -38,7 +38,8 @@ export function createApiClient(deps: ApiClientDeps) {
 
   for (const key of OBSOLETE_KEYS) store.remove(key);
 
-  const workflowAddress = (path: string) => `${_endpoint}${path}${path.includes("?") ? "&" : "?"}_t=${_token}`;
+  const workflowAddress = (path: string) =>
+    `${_endpoint}${path}${path.includes("?") ? "&" : "?"}_t=${_token}`;
 
   const client = {
     setToken(token: string) {
@@ -125,7 +126,9 @@ export function createApiClient(deps: ApiClientDeps) {
     /** The resource text in the current culture; the key itself when the file lacks it. */
     getResx(key: string): string {
       const entry = walkKey(deps.resources(), key);
-      return textFor(entry, client.getCulture()) ?? textFor(entry, "en-EN") ?? (entry === undefined ? key : "");
+      return (
+        textFor(entry, client.getCulture()) ?? textFor(entry, "en-EN") ?? (entry === undefined ? key : "")
+      );
     },
   };
   return client;

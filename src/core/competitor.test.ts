@@ -11,7 +11,12 @@ describe("the follow list helpers", () => {
   it.each([
     ["a number, asked as text", '[{"racenumber": 12, "fullname": "A"}]', "12", "A"],
     ["text, asked as a number", '[{"racenumber": "12", "fullname": "A"}]', 12, "A"],
-    ["twice, giving the first", '[{"racenumber": "7", "fullname": "A"}, {"racenumber": 7, "fullname": "B"}]', "7", "A"],
+    [
+      "twice, giving the first",
+      '[{"racenumber": "7", "fullname": "A"}, {"racenumber": 7, "fullname": "B"}]',
+      "7",
+      "A",
+    ],
     ["not as a prefix", '[{"racenumber": "120", "fullname": "A"}]', "12", undefined],
   ])("find a race number stored as %s", (_case, stored, asked, name) => {
     const store = new MemoryDeviceStore({ _trackerData: stored });

@@ -30,10 +30,15 @@ describe("readConfig", () => {
   });
 
   it.each([
-    ["cannot be read", () => { throw new Error("404"); }],
+    [
+      "cannot be read",
+      () => {
+        throw new Error("404");
+      },
+    ],
     ["is not JSON", () => "<html>"],
     ["holds no document", () => "null"],
-  ])("gives none and stores \"null\" when the packaged file %s", (_case, readPackaged) => {
+  ])('gives none and stores "null" when the packaged file %s', (_case, readPackaged) => {
     const store = new MemoryDeviceStore();
     const log = vi.fn();
     expect(readConfig(store, readPackaged, log)).toBeNull();

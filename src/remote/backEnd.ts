@@ -56,7 +56,12 @@ export function positionUploadAddress(siteAddress: string, upload: PositionUploa
 }
 
 /** The participant's video page, or with `photo` the photo page. */
-export function mediaAddress(siteAddress: string, eventCode: string, racenumber: unknown, photo: boolean): string {
+export function mediaAddress(
+  siteAddress: string,
+  eventCode: string,
+  racenumber: unknown,
+  photo: boolean,
+): string {
   const video = `${siteAddress}/events/${encodeURIComponent(eventCode)}/redirect.asp?r=${encodeURIComponent(raceNumberText(racenumber))}`;
   return photo ? `${video}&mt=photo` : video;
 }

@@ -22,5 +22,9 @@ export function searchAddress(settings: EventConfig, text: string, pageBase: str
 
 /** A participant's live result. */
 export function liveResultAddress(settings: EventConfig, racenumber: unknown, pageBase: string): string {
-  return inEventFolder(settings, settings.services.livetracker + encodeURIComponent(raceNumberText(racenumber)), pageBase);
+  return inEventFolder(
+    settings,
+    settings.services.livetracker + encodeURIComponent(raceNumberText(racenumber)),
+    pageBase,
+  );
 }

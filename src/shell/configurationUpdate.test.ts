@@ -19,7 +19,11 @@ function newerConfig(): EventConfig {
   return config;
 }
 
-async function startWithServer(version: FakeAnswer, config: FakeAnswer = { json: newerConfig() }, pastGate = true) {
+async function startWithServer(
+  version: FakeAnswer,
+  config: FakeAnswer = { json: newerConfig() },
+  pastGate = true,
+) {
   const app = await startTestApp({ pastGate, serve: (http) => http.on(VERSION, version).on(CONFIG, config) });
   await settle();
   return app;
@@ -61,12 +65,18 @@ describe("the configuration update", () => {
   it("offers the new languages at once and follows the new first language when none is stored", async () => {
     const app = await startWithServer({ json: { datecreated: "2026-10-01T06:00:00Z" } });
     const visible = CULTURES.filter((c) => app.byId(`culture_${c}`)?.hidden === false);
-    expect(visible).toEqual(["en-EN", "de-DE", "nl-NL"].sort((a, b) => CULTURES.indexOf(a as never) - CULTURES.indexOf(b as never)));
+    expect(visible).toEqual(
+      ["en-EN", "de-DE", "nl-NL"].sort((a, b) => CULTURES.indexOf(a as never) - CULTURES.indexOf(b as never)),
+    );
     expect(app.byId("modalview-login-button")?.textContent).toBe("Accept");
   });
 
   it("stores and applies a newer configuration behind the disclaimer without navigating", async () => {
-    const app = await startWithServer({ json: { datecreated: "2026-10-01T06:00:00Z" } }, { json: newerConfig() }, false);
+    const app = await startWithServer(
+      { json: { datecreated: "2026-10-01T06:00:00Z" } },
+      { json: newerConfig() },
+      false,
+    );
     expect(app.ctx.settings.mainevent.description).toBe("Newer name");
     expect(app.byId("modalview-disclaimer")?.hidden).toBe(false);
     expect(app.ctx.app.currentView()).toBe("login");
@@ -82,13 +92,23 @@ describe("the configuration update", () => {
     config.style = {};
     const app = await startWithServer({ json: { datecreated: "2026-10-01T06:00:00Z" } }, { json: config });
     expect(app.ctx.settings.mainevent.description).toBe("Newer name");
-    expect(document.getElementById("styleFromTemplate")?.textContent).toBe(packagedConfig().style?.stylesheet);
+    expect(document.getElementById("styleFromTemplate")?.textContent).toBe(
+      packagedConfig().style?.stylesheet,
+    );
   });
 
   it.each<[string, FakeAnswer, FakeAnswer]>([
     ["the version request fails", { error: "timeout" }, { json: newerConfig() }],
-    ["the configuration request fails", { json: { datecreated: "2026-10-01T06:00:00Z" } }, { error: "status", status: 500 }],
-    ["the new document is not usable", { json: { datecreated: "2026-10-01T06:00:00Z" } }, { json: { settings: {} } }],
+    [
+      "the configuration request fails",
+      { json: { datecreated: "2026-10-01T06:00:00Z" } },
+      { error: "status", status: 500 },
+    ],
+    [
+      "the new document is not usable",
+      { json: { datecreated: "2026-10-01T06:00:00Z" } },
+      { json: { settings: {} } },
+    ],
     ["the version's date is unreadable", { json: { datecreated: "soon" } }, { json: newerConfig() }],
   ])("keeps everything and binds the texts when %s", async (_case, version, config) => {
     const app = await startWithServer(version, config);

@@ -10,7 +10,11 @@ const block = (type: string, content: ContentBlock["content"], active = true): C
 });
 const perCulture = (nl: string, en = nl) => ({ "nl-NL": nl, "en-EN": en });
 
-async function appWith(blocks: ContentBlock[], defaultBlockIndex: number | null = 0, entries: Record<string, string> = {}) {
+async function appWith(
+  blocks: ContentBlock[],
+  defaultBlockIndex: number | null = 0,
+  entries: Record<string, string> = {},
+) {
   const config = packagedConfig();
   config.content = { blocks, defaultBlockIndex };
   const app = await startTestApp({ config, pastGate: true });
@@ -32,7 +36,11 @@ function tap(root: HTMLElement, index: number) {
 
 describe("the main layout", () => {
   it("has a tab per active block, by its index, and the more tab 99", async () => {
-    const app = await appWith([block("plain", perCulture("a")), block("plain", perCulture("b"), false), block("module", perCulture("Tracker"))]);
+    const app = await appWith([
+      block("plain", perCulture("a")),
+      block("plain", perCulture("b"), false),
+      block("module", perCulture("Tracker")),
+    ]);
     expect(tabs(app.root).map(({ index, icon }) => [index, icon])).toEqual([
       [0, "info"],
       [2, "tracker"],
@@ -42,15 +50,27 @@ describe("the main layout", () => {
   });
 
   it("shows the block of a tapped tab and highlights it", async () => {
-    const app = await appWith([block("plain", perCulture("a")), block("plain", perCulture("b"), false), block("module", perCulture("Tracker"))]);
+    const app = await appWith([
+      block("plain", perCulture("a")),
+      block("plain", perCulture("b"), false),
+      block("module", perCulture("Tracker")),
+    ]);
     tap(app.root, 2);
     expect(app.ctx.app.currentView()).toBe("tracker");
     expect(app.ctx.currentBlock).toBe(app.ctx.settings.content.blocks[2]);
-    expect(tabs(app.root).filter((t) => t.active).map((t) => t.index)).toEqual([2]);
+    expect(
+      tabs(app.root)
+        .filter((t) => t.active)
+        .map((t) => t.index),
+    ).toEqual([2]);
   });
 
   it("takes a module tab's icon from the Dutch entry and its screen from the current culture", async () => {
-    const app = await appWith([block("plain", perCulture("a")), block("module", perCulture("Map", "Tweets"))], 0, {});
+    const app = await appWith(
+      [block("plain", perCulture("a")), block("module", perCulture("Map", "Tweets"))],
+      0,
+      {},
+    );
     app.store.set("_preferredCulture", "en-EN");
     const english = await app.restart();
     expect(tabs(english.root)[1]).toMatchObject({ icon: "map", text: "module tab (en)" });
@@ -68,7 +88,10 @@ describe("the main layout", () => {
   });
 
   it("opens a webpage block in the system browser, highlights its tab and keeps the screen", async () => {
-    const app = await appWith([block("module", perCulture("Tracker")), block("webpage", "https://example.org/live")]);
+    const app = await appWith([
+      block("module", perCulture("Tracker")),
+      block("webpage", "https://example.org/live"),
+    ]);
     tap(app.root, 1);
     expect(app.bridge.opened).toEqual(["https://example.org/live"]);
     expect(app.ctx.app.currentView()).toBe("tracker");
@@ -76,7 +99,10 @@ describe("the main layout", () => {
   });
 
   it("highlights a module tab of an unknown name and shows nothing new", async () => {
-    const app = await appWith([block("module", perCulture("Tracker")), block("module", perCulture("Results"))]);
+    const app = await appWith([
+      block("module", perCulture("Tracker")),
+      block("module", perCulture("Results")),
+    ]);
     tap(app.root, 1);
     expect(app.ctx.app.currentView()).toBe("tracker");
     expect(tabs(app.root).find((t) => t.active)?.index).toBe(1);
@@ -91,7 +117,10 @@ describe("the main layout", () => {
   });
 
   it("still shows an inactive default block, with no tab highlighted", async () => {
-    const app = await appWith([block("module", perCulture("Map")), block("module", perCulture("Tracker"), false)], 1);
+    const app = await appWith(
+      [block("module", perCulture("Map")), block("module", perCulture("Tracker"), false)],
+      1,
+    );
     expect(app.ctx.app.currentView()).toBe("tracker");
     expect(tabs(app.root).some((t) => t.active)).toBe(false);
   });
@@ -101,7 +130,10 @@ describe("the main layout", () => {
     [null, "map"],
     [1, "tracker"],
   ])("starts on the default block %s", async (index, view) => {
-    const app = await appWith([block("module", perCulture("Map")), block("module", perCulture("Tracker"))], index as number);
+    const app = await appWith(
+      [block("module", perCulture("Map")), block("module", perCulture("Tracker"))],
+      index as number,
+    );
     expect(app.ctx.app.currentView()).toBe(view);
   });
 
@@ -118,7 +150,7 @@ describe("the main layout", () => {
   it("rebuilds without reload: tabs replaced, title set again, the default block shown again", async () => {
     const app = await appWith([block("module", perCulture("Tracker")), block("module", perCulture("Map"))]);
     tap(app.root, 1);
-    app.ctx.settings.content.blocks[1]!.active = false;
+    (app.ctx.settings.content.blocks[1] as ContentBlock).active = false;
     app.ctx.settings.mainevent.description = "Renamed";
     app.ctx.shell.createAppFromConfig();
     expect(tabs(app.root).map((t) => t.index)).toEqual([0, 99]);

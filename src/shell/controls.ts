@@ -1,15 +1,19 @@
-import { bindResources } from "../core/resourceBinding.ts";
 import { type ContentBlock, contentFor } from "../core/eventConfig.ts";
+import { bindResources } from "../core/resourceBinding.ts";
 import type { TabTapEvent } from "../platform/view-host/ViewHost.ts";
 import type { AppContext, ShellActions } from "./context.ts";
-import { checkDisclaimer } from "./disclaimerGate.ts";
 import { setCultureOptions } from "./cultureOptions.ts";
+import { checkDisclaimer } from "./disclaimerGate.ts";
 
 const MORE_TAB = 99;
 const CONFIG_STYLESHEET_ID = "styleFromTemplate";
 
 /** The module screens by the name a block's content gives. */
-const MODULE_VIEWS: Record<string, string> = { Tweets: "views/social-twitter", Map: "map", Tracker: "tracker" };
+const MODULE_VIEWS: Record<string, string> = {
+  Tweets: "views/social-twitter",
+  Map: "map",
+  Tracker: "tracker",
+};
 const MODULE_ICONS: Record<string, string> = { Map: "map", Tweets: "tweets", Tracker: "tracker" };
 
 /** The shell's actions over one run's context. */
@@ -29,7 +33,8 @@ export function createShellActions(ctx: AppContext): ShellActions {
 /** Applies the configuration's stylesheet; without one, the stylesheet applied before stays. */
 export function applyConfigStylesheet(ctx: AppContext): void {
   const stylesheet = ctx.settings.style?.stylesheet;
-  if (stylesheet !== undefined && stylesheet !== null) ctx.app.setStylesheet(CONFIG_STYLESHEET_ID, stylesheet);
+  if (stylesheet !== undefined && stylesheet !== null)
+    ctx.app.setStylesheet(CONFIG_STYLESHEET_ID, stylesheet);
 }
 
 function buildLayout(ctx: AppContext): void {
@@ -41,7 +46,12 @@ function buildLayout(ctx: AppContext): void {
     const icon = MODULE_ICONS[contentFor(block, "nl-NL") ?? ""] ?? "info";
     app.tabs.add({ index, icon, text: block.caption?.[sb.getCulture()] ?? "", iconFont: true });
   });
-  app.tabs.add({ index: MORE_TAB, icon: "more", text: sb.getResx("navigation.section.more"), iconFont: false });
+  app.tabs.add({
+    index: MORE_TAB,
+    icon: "more",
+    text: sb.getResx("navigation.section.more"),
+    iconFont: false,
+  });
   app.setHeaderTitle(settings.mainevent.description ?? "");
   app.tabs.onTap((event) => onTabTap(ctx, event));
   ctx.shell.goToFirstScreen();

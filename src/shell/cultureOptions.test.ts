@@ -16,7 +16,9 @@ async function offlineAppWith(languages: string[] | null | undefined, entries: R
 }
 
 const visibleFlags = (root: HTMLElement) =>
-  CULTURES.filter((culture) => root.querySelector<HTMLElement>(`[id="culture_${culture}"]`)?.hidden === false);
+  CULTURES.filter(
+    (culture) => root.querySelector<HTMLElement>(`[id="culture_${culture}"]`)?.hidden === false,
+  );
 
 describe("the language flags", () => {
   it.each([
@@ -24,7 +26,11 @@ describe("the language flags", () => {
     ["no languages member", undefined, []],
     ["a null list", null, []],
     ["codes that are not cultures", ["nl", "en-GB", "de-DE"], ["de-DE"]],
-    ["all eight, in any order", ["ca-ES", "nl-NL", "en-EN", "de-DE", "fr-FR", "it-IT", "pl-PL", "sp-SP"], [...CULTURES]],
+    [
+      "all eight, in any order",
+      ["ca-ES", "nl-NL", "en-EN", "de-DE", "fr-FR", "it-IT", "pl-PL", "sp-SP"],
+      [...CULTURES],
+    ],
   ])("with %s show only the listed cultures' flags", async (_case, languages, flags) => {
     expect(visibleFlags((await offlineAppWith(languages)).root)).toEqual(flags);
   });
@@ -43,7 +49,9 @@ describe("the language flags", () => {
     expect(app.reloads).toBe(2);
     expect(app.store.get("_preferredCulture")).toBe("en-EN");
     const english = await app.restart();
-    expect(english.root.querySelector('[data-resx="navigation.page.notifications"]')?.textContent).toBe("Notifications");
+    expect(english.root.querySelector('[data-resx="navigation.page.notifications"]')?.textContent).toBe(
+      "Notifications",
+    );
   });
 
   it("binds the texts of the start page and the loaded views, markup and attribute targets", async () => {
@@ -54,7 +62,9 @@ describe("the language flags", () => {
     field.dataset.resxatt = "placeholder";
     app.root.append(field);
     app.ctx.shell.setCultureOptions();
-    expect(field.getAttribute("placeholder")).toBe(app.ctx.sb.getResx("general.placeholderNameOrStartNumber"));
+    expect(field.getAttribute("placeholder")).toBe(
+      app.ctx.sb.getResx("general.placeholderNameOrStartNumber"),
+    );
     expect(field.value).toBe("");
   });
 });

@@ -30,7 +30,9 @@ describe("the disclaimer", () => {
   it("shows the current culture's fragment as HTML, without its byte-order mark", async () => {
     const app = await firstStart({ _preferredCulture: "en-EN" });
     const body = app.root.querySelector("[data-role='disclaimer-body']");
-    expect(app.http.urls("http://app.test/disclaimers/")).toEqual(["http://app.test/disclaimers/disclaimer.en-EN.html"]);
+    expect(app.http.urls("http://app.test/disclaimers/")).toEqual([
+      "http://app.test/disclaimers/disclaimer.en-EN.html",
+    ]);
     expect(body?.innerHTML.startsWith("\uFEFF")).toBe(false);
     expect(body?.querySelector("p, br")).not.toBeNull();
   });
@@ -44,7 +46,9 @@ describe("the disclaimer", () => {
   });
 
   it("shows OK on the accept button until the texts are bound", async () => {
-    const app = await startTestApp({ serve: (http) => http.on("http://app.test/content/", () => new Promise(() => undefined)) });
+    const app = await startTestApp({
+      serve: (http) => http.on("http://app.test/content/", () => new Promise(() => undefined)),
+    });
     expect(app.byId("modalview-login-button")?.textContent).toBe("OK");
   });
 
@@ -75,7 +79,10 @@ describe("accepting the disclaimer", () => {
 
   it.each([
     ["a paired participant", { _localCompetitor: '{"racenumber":"12"}' }],
-    ["the placeholder participant", { _localCompetitor: '{"racenumber":"-1","chipcode":"-1","fullname":"-","subeventcode":""}' }],
+    [
+      "the placeholder participant",
+      { _localCompetitor: '{"racenumber":"-1","chipcode":"-1","fullname":"-","subeventcode":""}' },
+    ],
     ["the no-participant answer", { _isParticipant: "no" }],
   ])("with %s stored shows the default block", async (_case, entries) => {
     const app = await firstStart(entries, { enablegps: true });

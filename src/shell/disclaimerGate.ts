@@ -47,5 +47,7 @@ export function checkIsParticipant(ctx: AppContext): boolean {
 }
 
 export function wireDisclaimer(ctx: AppContext): void {
-  ctx.app.root.querySelector("#modalview-login-button")?.addEventListener("click", () => acceptDisclaimer(ctx));
+  ctx.app.root
+    .querySelector("#modalview-login-button")
+    ?.addEventListener("click", () => acceptDisclaimer(ctx));
 }

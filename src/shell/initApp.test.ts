@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
+import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { startTestApp } from "../testing/startTestApp.ts";
 import { osVersionNumber } from "./initApp.ts";
 

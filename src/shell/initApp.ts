@@ -1,5 +1,5 @@
-import type { AppContext } from "./context.ts";
 import { runConfigurationUpdate } from "./configurationUpdate.ts";
+import type { AppContext } from "./context.ts";
 
 const STATUS_BAR_MARGIN_PX = 20;
 
@@ -13,8 +13,11 @@ export function osVersionNumber(text: string): number {
 export function initApp(ctx: AppContext): void {
   const { bridge } = ctx.platform;
   const banner = ctx.app.root.querySelector<HTMLElement>("#offlineIndicator");
-  bridge.on("offline", () => banner && (banner.hidden = false));
-  bridge.on("online", () => banner && (banner.hidden = true));
+  const showBanner = (offline: boolean) => {
+    if (banner) banner.hidden = !offline;
+  };
+  bridge.on("offline", () => showBanner(true));
+  bridge.on("online", () => showBanner(false));
   if (osVersionNumber(bridge.osVersion()) >= 7) ctx.app.setTopMargin(STATUS_BAR_MARGIN_PX);
   const connection = bridge.connectionType();
   if (ctx.initCalled) return;

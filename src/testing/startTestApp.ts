@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
+import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
+import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
-import type { EventConfig } from "../core/eventConfig.ts";
 import type { AppContext, Platform } from "../shell/context.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
@@ -88,7 +88,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     store.set("_isParticipant", "no");
   }
   document.body.replaceChildren();
-  document.head.querySelectorAll("style").forEach((style) => style.remove());
+  for (const style of document.head.querySelectorAll("style")) style.remove();
   const mount = document.createElement("div");
   mount.innerHTML = startPage;
   document.body.append(mount);

@@ -4,7 +4,13 @@ import { createLocalStorageDeviceStore } from "./localStorageDeviceStore.ts";
 import { MemoryDeviceStore } from "./MemoryDeviceStore.ts";
 
 describe.each<[string, () => DeviceStore]>([
-  ["localStorage", () => (localStorage.clear(), createLocalStorageDeviceStore(localStorage))],
+  [
+    "localStorage",
+    () => {
+      localStorage.clear();
+      return createLocalStorageDeviceStore(localStorage);
+    },
+  ],
   ["memory", () => new MemoryDeviceStore()],
 ])("%s device store", (_name, create) => {
   it("gives null for a key that holds nothing, also after removal", () => {

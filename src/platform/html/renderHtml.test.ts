@@ -27,7 +27,10 @@ describe("sanitizeHtml", () => {
 describe("wireExternalLinks", () => {
   it("opens the address of a tapped outside link and nothing else", () => {
     const container = document.createElement("div");
-    renderHtml(container, `<p><a href="#" onclick="navigateExternal('https://ns.nl');"><b>NS</b></a></p><a id="plain" href="#x">x</a>`);
+    renderHtml(
+      container,
+      `<p><a href="#" onclick="navigateExternal('https://ns.nl');"><b>NS</b></a></p><a id="plain" href="#x">x</a>`,
+    );
     const open = vi.fn();
     wireExternalLinks(container, open);
     container.querySelector("b")?.click();

@@ -7,12 +7,12 @@ export interface RecordedRequest {
 }
 
 /** What a route answers: JSON, a text, an error, or a promise of one (to hold an answer back). */
-export type FakeAnswer =
-  | { json: unknown }
-  | { text: string }
-  | { error: HttpError["kind"]; status?: number };
+export type FakeAnswer = { json: unknown } | { text: string } | { error: HttpError["kind"]; status?: number };
 
-type Route = { match: (url: string) => boolean; answer: (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer> };
+type Route = {
+  match: (url: string) => boolean;
+  answer: (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+};
 
 /**
  * An in-memory Http for tests: records every request and answers from a table of routes,
@@ -27,7 +27,10 @@ export class FakeHttp implements Http {
     address: string | RegExp,
     answer: FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>),
   ): this {
-    const match = typeof address === "string" ? (url: string) => url.startsWith(address) : (url: string) => address.test(url);
+    const match =
+      typeof address === "string"
+        ? (url: string) => url.startsWith(address)
+        : (url: string) => address.test(url);
     this.routes.unshift({ match, answer: typeof answer === "function" ? answer : () => answer });
     return this;
   }

@@ -1,4 +1,11 @@
-import type { NetworkEvent, PhoneBridge, Position, PositionError, PositionWatch, WatchOptions } from "./PhoneBridge.ts";
+import type {
+  NetworkEvent,
+  PhoneBridge,
+  Position,
+  PositionError,
+  PositionWatch,
+  WatchOptions,
+} from "./PhoneBridge.ts";
 
 interface FakeWatch {
   options: WatchOptions;

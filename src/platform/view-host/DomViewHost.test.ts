@@ -36,7 +36,11 @@ describe("DomViewHost views", () => {
     view.navigate("a");
     expect(layoutHeader?.hidden).toBe(true);
     view.navigate("b");
-    expect([view.viewElement("a")?.hidden, view.viewElement("b")?.hidden, layoutHeader?.hidden]).toEqual([true, false, false]);
+    expect([view.viewElement("a")?.hidden, view.viewElement("b")?.hidden, layoutHeader?.hidden]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 
   it("goes back to the view and query shown before", () => {
