@@ -10,7 +10,7 @@ import type { AppContext } from "./context.ts";
 /** Every screen of the app, registered with the view host by view name. */
 export function registerViews(ctx: AppContext): void {
   for (const view of [
-    createStaticContentScreen(),
+    createStaticContentScreen(ctx),
     createMapScreen(ctx),
     createTrackerScreen(ctx),
     createDetailsScreen(ctx),
