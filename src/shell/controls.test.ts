@@ -85,6 +85,7 @@ describe("the main layout", () => {
     const app = await appWith([block("module", perCulture("Map")), block(type, perCulture("x"))]);
     tap(app.root, 1);
     expect(app.ctx.app.currentView()).toBe(view);
+    expect(app.ctx.app.viewElement(view)?.querySelector(".view-title")?.textContent).toBe(`${type} tab`);
   });
 
   it("opens a webpage block in the system browser, highlights its tab and keeps the screen", async () => {
