@@ -1,0 +1,198 @@
+import { describe, expect, it } from "vitest";
+import type { Competitor } from "../../core/competitor.ts";
+import { settle } from "../../platform/clock/FakeClock.ts";
+import type { FakeAnswer } from "../../platform/http/FakeHttp.ts";
+import { packagedConfig, startTestApp, type TestApp } from "../../testing/startTestApp.ts";
+
+const LIVE = "http://app.test/content/GCR2026/livetracker.asp?r=";
+const jan: Competitor = { racenumber: "12", fullname: "Jan Jansen", gpstype: "GPS" };
+
+const splitpoints = [
+  { name: "Start", distance: 0, arrivaltime: "10:00:00", nettime: "00:00:00" },
+  { name: "Keerpunt", distance: 500, arrivaltime: "10:02:30", nettime: "00:02:30" },
+  { name: "Drinkpost", distance: 750, arrivaltime: "10:03:45", nettime: "00:03:45" },
+  { name: "Halve", distance: 21097.5, arrivaltime: "11:40:00", nettime: "01:40:00" },
+  { name: "Finish", distance: 42000, arrivaltime: null, nettime: null },
+  { name: "Uitloop", arrivaltime: null },
+];
+const readyAnswer = { json: { status: "ready", subevent: { title: "Marathon" }, splitpoints } };
+
+async function openDetails(
+  options: { answer?: FakeAnswer; competitor?: Competitor; shownettimes?: boolean } = {},
+) {
+  const config = packagedConfig();
+  if (options.shownettimes !== undefined) config.settings.shownettimes = options.shownettimes;
+  const app = await startTestApp({ pastGate: true, config });
+  app.http.on(LIVE, options.answer ?? readyAnswer);
+  show(app, options.competitor ?? jan);
+  await settle();
+  return app;
+}
+
+function show(app: TestApp, competitor: Competitor): void {
+  app.ctx.currentContextItem = competitor;
+  app.ctx.app.navigate(`tracker-data?trackerId=${competitor.racenumber}`);
+}
+
+function content(app: TestApp): HTMLElement {
+  return app.ctx.app
+    .viewElement("tracker-data")
+    ?.querySelector("[data-role='details-content']") as HTMLElement;
+}
+
+const texts = (elements: Iterable<Element>) => [...elements].map((element) => element.textContent);
+const tableRows = (app: TestApp) =>
+  [...content(app).querySelectorAll("tr")].map((row) => texts(row.querySelectorAll("th, td")));
+const headings = (app: TestApp) => texts(content(app).querySelectorAll("h2, h3"));
+
+describe("participant details", () => {
+  it("shows the name, race number, subevent and the split table with net times", async () => {
+    const app = await openDetails();
+    const view = app.ctx.app.viewElement("tracker-data") as HTMLElement;
+    expect(view.querySelector(".view-title")?.textContent).toBe("Details");
+    expect(headings(app)).toEqual(["Jan Jansen", "Resultaat", "Foto en video"]);
+    expect(texts(content(app).querySelectorAll("p"))).toEqual(["Startnummer: 12", "Marathon"]);
+    expect(texts(content(app).querySelectorAll("p b"))).toEqual(["12", "Marathon"]);
+    expect(tableRows(app)).toEqual([
+      ["Punt", "Afstand", "Start", "Netto"],
+      ["Start", "0", "10:00:00", "00:00:00"],
+      ["Keerpunt", "0.5", "10:02:30", "00:02:30"],
+      ["Drinkpost", "0.75", "10:03:45", "00:03:45"],
+      ["Halve", "21.0975", "11:40:00", "01:40:00"],
+      ["Finish", "42", "", ""],
+      ["Uitloop", "", "", ""],
+    ]);
+  });
+
+  it("leaves the net time column out when net times are not shown", async () => {
+    const app = await openDetails({ shownettimes: false });
+    expect(tableRows(app).slice(0, 3)).toEqual([
+      ["Punt", "Afstand", "Start"],
+      ["Start", "0", "10:00:00"],
+      ["Keerpunt", "0.5", "10:02:30"],
+    ]);
+  });
+
+  it.each([
+    { case: "not ready", answer: { json: { status: "busy", subevent: { title: "Marathon" }, splitpoints } } },
+    { case: "an answer that is not an object", answer: { json: null } },
+  ] as Array<{ case: string; answer: FakeAnswer }>)(
+    "with $case shows only the photo and video panel",
+    async ({ answer }) => {
+      const app = await openDetails({ answer });
+      expect(headings(app)).toEqual(["Foto en video"]);
+      expect(content(app).querySelectorAll("a.media-link")).toHaveLength(2);
+    },
+  );
+
+  it.each([[[]], [null]])(
+    "without split points (%j) shows no results heading and no table",
+    async (points) => {
+      const app = await openDetails({
+        answer: { json: { status: "ready", subevent: null, splitpoints: points } },
+      });
+      expect(headings(app)).toEqual(["Jan Jansen", "Foto en video"]);
+      expect(texts(content(app).querySelectorAll("p"))).toEqual(["Startnummer: 12", ""]);
+      expect(content(app).querySelector("table")).toBeNull();
+    },
+  );
+
+  it.each([
+    { racenumber: 12, asked: `${LIVE}12`, video: "http://site.test/events/gcr2026/redirect.asp?r=12" },
+    {
+      racenumber: "A&1",
+      asked: `${LIVE}A%261`,
+      video: "http://site.test/events/gcr2026/redirect.asp?r=A%261",
+    },
+  ])(
+    "opens the media pages of race number $racenumber in the system browser",
+    async ({ racenumber, asked, video }) => {
+      const app = await openDetails({ competitor: { racenumber, fullname: "X" } });
+      expect(app.http.urls(LIVE)).toEqual([asked]);
+      const links = [...content(app).querySelectorAll<HTMLAnchorElement>("a.media-link")];
+      expect(
+        links.map((link) => [
+          link.getAttribute("aria-label"),
+          link.querySelector("img")?.getAttribute("src"),
+        ]),
+      ).toEqual([
+        ["Video", "images/vidcamx48.png"],
+        ["Photo", "images/photocamx48.png"],
+      ]);
+      for (const link of links) link.click();
+      expect(app.bridge.opened).toEqual([video, `${video}&mt=photo`]);
+      expect(app.ctx.app.currentView()).toBe("tracker-data");
+    },
+  );
+
+  it("shows server texts as text, never as markup", async () => {
+    const app = await openDetails({
+      competitor: { racenumber: "1", fullname: "<b>Vet</b>" },
+      answer: {
+        json: {
+          status: "ready",
+          subevent: { title: "<i>x</i>" },
+          splitpoints: [{ name: "<u>P</u>", distance: 1000 }],
+        },
+      },
+    });
+    expect(headings(app)[0]).toBe("<b>Vet</b>");
+    expect(tableRows(app)[1]?.[0]).toBe("<u>P</u>");
+    expect(content(app).querySelectorAll("u, i, h2 b")).toHaveLength(0);
+  });
+});
+
+describe("waiting for the live result", () => {
+  it("shows a loading indicator until the answer arrives", async () => {
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    const app = await openDetails({ answer: { json: {} } });
+    app.http.on(LIVE, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    show(app, jan);
+    await settle();
+    expect(content(app).querySelector("[role='progressbar']")?.getAttribute("aria-label")).toBe("Loading");
+    expect(headings(app)).toEqual([]);
+    answer(readyAnswer);
+    await settle();
+    expect(content(app).querySelector("[role='progressbar']")).toBeNull();
+    expect(headings(app)).toEqual(["Jan Jansen", "Resultaat", "Foto en video"]);
+  });
+
+  it.each(["timeout", "network", "status", "parse"] as const)(
+    "after a %s failure shows a short message",
+    async (error) => {
+      const app = await openDetails({ answer: { error } });
+      expect(texts(content(app).children)).toEqual([
+        "The results could not be loaded. Please try again later.",
+      ]);
+    },
+  );
+
+  it("never shows an earlier participant's answer over the one shown now", async () => {
+    const piet: Competitor = { racenumber: "34", fullname: "Piet Peters" };
+    let answerJan: (value: FakeAnswer) => void = () => undefined;
+    const app = await openDetails({ answer: { json: {} } });
+    app.http.on(`${LIVE}12`, () => new Promise<FakeAnswer>((resolve) => (answerJan = resolve)));
+    app.http.on(`${LIVE}34`, { json: { status: "ready", subevent: { title: "5 km" }, splitpoints: [] } });
+    show(app, jan);
+    app.ctx.app.back();
+    show(app, piet);
+    await settle();
+    answerJan(readyAnswer);
+    await settle();
+    expect(headings(app)).toEqual(["Piet Peters", "Foto en video"]);
+    expect(texts(content(app).querySelectorAll("p"))).toEqual(["Startnummer: 34", "5 km"]);
+  });
+
+  it("goes back to the tracker screen from its header", async () => {
+    const app = await startTestApp({ pastGate: true });
+    app.http.on(LIVE, readyAnswer);
+    app.ctx.app.navigate("tracker");
+    show(app, jan);
+    const back = app.ctx.app
+      .viewElement("tracker-data")
+      ?.querySelector<HTMLButtonElement>("[data-role='back']");
+    expect(back?.getAttribute("aria-label")).toBe("Back");
+    back?.click();
+    expect(app.ctx.app.currentView()).toBe("tracker");
+  });
+});
