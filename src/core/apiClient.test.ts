@@ -168,6 +168,19 @@ describe("ApiClient texts", () => {
     expect(bridge.alerts).toEqual([{ message: "general.nothing" }]);
   });
 
+  it("leaves every element unchanged, without alerts, when the resource file could not be read", () => {
+    const { sb, bridge, deps } = setup();
+    deps.resources = () => null;
+    const element = document.createElement("p");
+    element.textContent = "Sluit app";
+    sb.resx(element, "general.closeApp", "body");
+    expect([element.textContent, bridge.alerts.length, sb.getResx("general.closeApp")]).toEqual([
+      "Sluit app",
+      0,
+      "general.closeApp",
+    ]);
+  });
+
   it.each([
     ["a group", "general", {}],
     ["an entry without the culture's text", "general.closeApp", { _preferredCulture: "en-EN" }],

@@ -112,7 +112,10 @@ export function createApiClient(deps: ApiClientDeps) {
 
     /** Writes a resource text into the element's content (place "body", as HTML) or into an attribute. */
     resx(element: Element, key: string, place: string) {
-      const entry = walkKey(deps.resources(), key);
+      const document = deps.resources();
+      // without the resource file the markup's own texts stay, rather than an alert per element
+      if (document === null) return;
+      const entry = walkKey(document, key);
       if (entry === undefined) {
         void bridge.alert({ message: key });
         return;
