@@ -1,0 +1,60 @@
+import cors from "@fastify/cors";
+import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { adminRoutes } from "./routes/adminRoutes.ts";
+import { type AppFileOptions, appFileRoutes } from "./routes/appFileRoutes.ts";
+import { contentRoutes } from "./routes/contentRoutes.ts";
+import { answerErrorsAsJson } from "./routes/errors.ts";
+import { positionRoutes } from "./routes/positionRoutes.ts";
+import { postRoutes } from "./routes/postRoutes.ts";
+import { readRoutes } from "./routes/readRoutes.ts";
+import type { ServerSettings } from "./settings.ts";
+import type { EventStore } from "./store/EventStore.ts";
+
+export interface AppOptions extends AppFileOptions {
+  store: EventStore;
+  settings: ServerSettings;
+  /** One log line per request when true; off in tests. */
+  logger: boolean;
+}
+
+// Device ids travel in the upload's query; the log keeps the address without them.
+const withoutDeviceId = (url: string) => url.replace(/([?&]deviceid=)[^&]*/i, "$1-");
+
+/** The whole server: app files, the event content server, the back end and the admin API. */
+export async function buildApp({ store, settings, logger, ...files }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger && {
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutDeviceId(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    bodyLimit: 16_384,
+    // Unknown fields must fail validation rather than be dropped silently.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", allErrors: false } },
+  });
+  answerErrorsAsJson(app);
+  await app.register(cors, { origin: settings.corsOrigins, methods: ["GET", "POST"] });
+  await app.register(formbody, { bodyLimit: 16_384 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      error: `Too many requests; try again in ${context.after}`,
+      message: `Too many requests; try again in ${context.after}`,
+    }),
+  });
+  const context = { store, settings };
+  contentRoutes(app, context);
+  postRoutes(app, context);
+  positionRoutes(app, context);
+  readRoutes(app, context);
+  adminRoutes(app, context);
+  await appFileRoutes(app, context, files);
+  return app;
+}

@@ -1,0 +1,46 @@
+import { absoluteAddress } from "./origin.ts";
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** A copy of the configuration whose addresses into this server are absolute, since the app may run elsewhere. */
+export function configWithOrigin(config: Json, origin: string | null): Json {
+  const copy = structuredClone(config);
+  const services = copy.services;
+  if (isObject(services)) {
+    for (const key of ["baseurl", "twitter"]) {
+      if (typeof services[key] === "string") services[key] = absoluteAddress(services[key] as string, origin);
+    }
+  }
+  if (Array.isArray(copy.subevents)) {
+    for (const subevent of copy.subevents) {
+      if (isObject(subevent) && typeof subevent.mapkml === "string") {
+        subevent.mapkml = absoluteAddress(subevent.mapkml, origin);
+      }
+    }
+  }
+  return copy;
+}
+
+/** The event's folder on this server, relative to the app page. */
+export function contentFolder(baseEventCode: string): string {
+  return `content/${encodeURIComponent(baseEventCode)}/`;
+}
+
+/** A copy of the configuration whose content folder, course files and tweets are this server's, as relative addresses. */
+export function configOnThisServer(config: Json): Json {
+  const copy = structuredClone(config);
+  const settings = isObject(copy.settings) ? copy.settings : {};
+  const folder = contentFolder(String(settings.baseeventcode ?? ""));
+  const services = isObject(copy.services) ? copy.services : {};
+  copy.services = { ...services, baseurl: folder, twitter: "api/Twitter/Tweets?tags=" };
+  if (Array.isArray(copy.subevents)) {
+    for (const subevent of copy.subevents) {
+      if (!isObject(subevent)) continue;
+      const query = typeof subevent.mapkml === "string" ? /\?.*$/.exec(subevent.mapkml)?.[0] ?? "" : "";
+      subevent.mapkml = `${folder}${encodeURIComponent(String(subevent.code ?? ""))}.kml${query}`;
+    }
+  }
+  return copy;
+}

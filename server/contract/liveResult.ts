@@ -1,0 +1,43 @@
+import type { EventStore } from "../store/EventStore.ts";
+import { clockText } from "./clockTime.ts";
+
+export interface SplitPoint {
+  name: string;
+  distance: number;
+  arrivaltime: string | null;
+  nettime: string | null;
+}
+
+export type LiveResult =
+  | {
+      status: "ready";
+      racenumber: string;
+      fullname: string;
+      subevent: { code: string; title: string };
+      splitpoints: SplitPoint[];
+    }
+  | { status: string };
+
+/** A participant's live result: every timing point of their course in course order, timed once passed. */
+export function liveResult(store: EventStore, eventCode: string, racenumber: string): LiveResult {
+  const participant = store.participant(eventCode, racenumber);
+  if (!participant) return { status: "unknown racenumber" };
+  const subevent = store.subevent(eventCode, participant.subeventcode);
+  if (!subevent) return { status: "unknown subevent" };
+  const passed = new Map(store.passings(eventCode, racenumber).map((passing) => [passing.point, passing]));
+  return {
+    status: "ready",
+    racenumber: participant.racenumber,
+    fullname: participant.fullname,
+    subevent: { code: subevent.code, title: subevent.title },
+    splitpoints: subevent.timingPoints.map((point, index) => {
+      const passing = passed.get(index);
+      return {
+        name: point.name,
+        distance: point.distance,
+        arrivaltime: passing ? clockText(passing.arrivalSeconds, true) : null,
+        nettime: passing ? clockText(passing.netSeconds) : null,
+      };
+    }),
+  };
+}

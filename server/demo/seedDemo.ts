@@ -1,0 +1,70 @@
+import { readFileSync } from "node:fs";
+import { postNotification, postTweet } from "../operator/messages.ts";
+import { saveEventSetup } from "../operator/eventSetup.ts";
+import type { EventStore, Participant } from "../store/EventStore.ts";
+import { COURSE_SHAPES, courseKml, coursePoints, timingPoints } from "./courses.ts";
+import { demoConfig, tweetsTag } from "./demoConfig.ts";
+import { DEMO_NOTIFICATIONS, DEMO_TWEETS } from "./demoMessages.ts";
+import { DEMO_EVENT, knownParticipants } from "./knownParticipants.ts";
+import { NAMES_BY_COUNTRY } from "./names.ts";
+import { pick, seededRandom } from "./random.ts";
+
+/** How many take part in each subevent and where their race numbers begin. */
+const FIELDS: Record<string, { size: number; firstNumber: number }> = {
+  GCR5K: { size: 1100, firstNumber: 1 },
+  GCR10K: { size: 1400, firstNumber: 2001 },
+  GCRHALF: { size: 900, firstNumber: 5001 },
+};
+
+const GPS_SHARE = 0.12;
+
+function nameSource(random: () => number): () => string {
+  const countries = Object.values(NAMES_BY_COUNTRY);
+  const total = countries.reduce((sum, country) => sum + country.weight, 0);
+  return () => {
+    let roll = random() * total;
+    const country = countries.find((candidate) => (roll -= candidate.weight) < 0) ?? countries[0];
+    return `${pick(random, country?.first ?? [])} ${pick(random, country?.last ?? [])}`;
+  };
+}
+
+/** The demo field: the known participants plus generated ones, the same for the same seed. */
+export function demoParticipants(seed: number): Participant[] {
+  const random = seededRandom(seed);
+  const name = nameSource(random);
+  const known = new Map(knownParticipants.map((p) => [p.racenumber, p]));
+  return Object.entries(FIELDS).flatMap(([subeventcode, field]) =>
+    Array.from({ length: field.size }, (_, index) => {
+      const racenumber = String(field.firstNumber + index);
+      const fullname = name();
+      const gpstype = random() < GPS_SHARE ? "GPS" : "";
+      const chipcode = `GCR${racenumber.padStart(4, "0")}`;
+      const { paceSecondsPerKm: _pace, ...fixed } = known.get(racenumber) ?? { paceSecondsPerKm: 0 };
+      return { racenumber, fullname, chipcode, subeventcode, gpstype, ...fixed };
+    }),
+  );
+}
+
+/** Creates the demo event from the app's packaged configuration: courses, participants, notifications, tweets. */
+export function seedDemo(store: EventStore, options: { seed: number; packagedConfigPath: string }): void {
+  const packaged = JSON.parse(readFileSync(options.packagedConfigPath, "utf8"));
+  const config = demoConfig(packaged);
+  store.transaction(() => {
+    saveEventSetup(store, {
+      config,
+      courses: COURSE_SHAPES.map((shape) => {
+        const points = coursePoints(shape);
+        const timing = timingPoints(shape, points);
+        return { code: shape.code, kml: courseKml(shape, points, timing), timingpoints: timing };
+      }),
+    });
+    store.saveParticipants(DEMO_EVENT.code, demoParticipants(options.seed));
+    for (const { at, posts } of DEMO_NOTIFICATIONS) {
+      for (const post of posts) postNotification(store, DEMO_EVENT.code, post, new Date(at));
+    }
+    const tag = tweetsTag(config);
+    DEMO_TWEETS.forEach((tweet, index) => {
+      postTweet(store, { tag, ...tweet }, new Date(Date.UTC(2026, 5, 13, 18) + index * 1_800_000));
+    });
+  });
+}

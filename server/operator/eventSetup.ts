@@ -1,0 +1,69 @@
+import type { EventStore, SubeventRecord, TimingPoint } from "../store/EventStore.ts";
+import { OperatorError } from "./OperatorError.ts";
+
+/** A course file with its timing points, in course order. */
+export interface CourseSetup {
+  code: string;
+  kml: string;
+  timingpoints: TimingPoint[];
+}
+
+/** What the operator gives to create or update an event. */
+export interface EventSetup {
+  config: Record<string, unknown>;
+  courses: CourseSetup[];
+}
+
+type Json = Record<string, unknown>;
+
+const asObject = (value: unknown, what: string): Json => {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new OperatorError(`${what} must be an object`);
+  return value as Json;
+};
+
+const asText = (value: unknown, what: string): string => {
+  if (typeof value !== "string" || value === "") throw new OperatorError(`${what} must be a non-empty text`);
+  return value;
+};
+
+function checkTimingPoints(code: string, points: TimingPoint[]): void {
+  if (!Array.isArray(points) || points.length < 2) throw new OperatorError(`Course ${code} needs a start and a finish`);
+  points.forEach((point, index) => {
+    asText(point.name, `Timing point ${index} of ${code}: name`);
+    for (const key of ["distance", "latitude", "longitude"] as const) {
+      if (!Number.isFinite(point[key])) throw new OperatorError(`Timing point ${point.name} of ${code}: ${key} must be a number`);
+    }
+    const previous = points[index - 1];
+    if (previous && point.distance <= previous.distance) {
+      throw new OperatorError(`Timing points of ${code} must come in course order with rising distances`);
+    }
+  });
+}
+
+/** Creates or updates the event of the configuration document; every subevent of it needs a course. */
+export function saveEventSetup(store: EventStore, setup: EventSetup): string {
+  const config = asObject(setup.config, "config");
+  const code = asText(asObject(config.settings, "config.settings").baseeventcode, "settings.baseeventcode");
+  const mainCode = asText(asObject(config.mainevent, "config.mainevent").code, "mainevent.code");
+  const versionData = asText(config.versionData, "versionData");
+  if (Number.isNaN(Date.parse(versionData))) throw new OperatorError("versionData must be an ISO-8601 date-time");
+  const taken = store.eventByMainCode(mainCode);
+  if (taken && taken.code !== code) throw new OperatorError(`mainevent.code ${mainCode} belongs to event ${taken.code}`);
+  if (!Array.isArray(config.subevents)) throw new OperatorError("config.subevents must be a list");
+  const courses = new Map((setup.courses ?? []).map((course) => [course.code, course]));
+  const subevents: SubeventRecord[] = config.subevents.map((entry, index) => {
+    const subevent = asObject(entry, `subevents[${index}]`);
+    const subeventCode = asText(subevent.code, `subevents[${index}].code`);
+    const course = courses.get(subeventCode);
+    if (!course) throw new OperatorError(`No course given for subevent ${subeventCode}`);
+    checkTimingPoints(subeventCode, course.timingpoints);
+    return {
+      code: subeventCode,
+      title: typeof subevent.description === "string" ? subevent.description : subeventCode,
+      kml: asText(course.kml, `kml of ${subeventCode}`),
+      timingPoints: course.timingpoints,
+    };
+  });
+  store.saveEvent({ code, mainCode, config, versionData }, subevents);
+  return code;
+}

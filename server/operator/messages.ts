@@ -1,0 +1,40 @@
+import type { EventStore } from "../store/EventStore.ts";
+import { OperatorError, knownEvent } from "./OperatorError.ts";
+import { cultureCodes } from "../cultures.ts";
+
+const CULTURES: readonly string[] = cultureCodes;
+
+export interface NotificationPost {
+  culture: string;
+  title: string;
+  text: string;
+}
+
+export interface TweetPost {
+  tag: string;
+  name: string;
+  /** Picture address; empty or absent gives a generated picture. */
+  img?: string;
+  text: string;
+}
+
+const required = (value: unknown, what: string) => {
+  if (typeof value !== "string" || value.trim() === "") throw new OperatorError(`${what} is needed`);
+};
+
+/** Adds a message to the event's notifications page of one culture. */
+export function postNotification(store: EventStore, eventCode: string, post: NotificationPost, at = new Date()): void {
+  knownEvent(store, eventCode);
+  if (!CULTURES.includes(post.culture)) throw new OperatorError(`culture must be one of ${CULTURES.join(", ")}`);
+  required(post.title, "title");
+  required(post.text, "text");
+  store.addNotification(eventCode, { culture: post.culture, title: post.title, text: post.text, postedAt: at.toISOString() });
+}
+
+/** Adds a tweet under a tag. */
+export function postTweet(store: EventStore, post: TweetPost, at = new Date()): void {
+  required(post.tag, "tag");
+  required(post.name, "name");
+  required(post.text, "text");
+  store.addTweet({ tag: post.tag, userName: post.name, userImg: post.img ?? "", text: post.text, postedAt: at.toISOString() });
+}

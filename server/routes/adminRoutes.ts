@@ -1,0 +1,86 @@
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type EventSetup, saveEventSetup } from "../operator/eventSetup.ts";
+import { type NotificationPost, type TweetPost, postNotification, postTweet } from "../operator/messages.ts";
+import { type PassingReport, postPassings } from "../operator/passings.ts";
+import { importParticipants } from "../operator/participantsCsv.ts";
+import type { RouteContext } from "./context.ts";
+import { HttpError } from "./errors.ts";
+import { eventCode, strictBody, text } from "./schemas.ts";
+
+const digest = (value: string) => createHash("sha256").update(value).digest();
+
+function checkToken(request: FastifyRequest, token: string): void {
+  const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
+  if (!timingSafeEqual(digest(given), digest(token))) throw new HttpError(401, "A valid admin token is needed");
+}
+
+const codeParams = { type: "object", required: ["code"], properties: { code: eventCode } } as const;
+const clock = { type: "string", pattern: "^\\d{2,3}:[0-5]\\d:[0-5]\\d$" } as const;
+const point = strictBody({
+  name: text(100, 1),
+  distance: { type: "number", minimum: 0 },
+  latitude: { type: "number", minimum: -90, maximum: 90 },
+  longitude: { type: "number", minimum: -180, maximum: 180 },
+});
+const eventBody = strictBody({
+  config: { type: "object" },
+  courses: {
+    type: "array",
+    maxItems: 50,
+    items: strictBody({ code: text(50, 1), kml: text(5_000_000, 1), timingpoints: { type: "array", maxItems: 200, items: point } }),
+  },
+});
+const passingsBody = {
+  type: "array",
+  maxItems: 10_000,
+  items: strictBody({ racenumber: text(20, 1), timingpoint: text(100, 1), arrivaltime: clock, nettime: clock }),
+} as const;
+const notificationBody = strictBody({ culture: text(10, 1), title: text(200, 1), text: text(10_000, 1) });
+const tweetBody = {
+  ...strictBody({ tag: text(100, 1), name: text(100, 1), img: text(1000), text: text(1000, 1) }),
+  required: ["tag", "name", "text"],
+};
+
+/** The operator's actions over HTTP, behind the admin token; not registered when no token is set. */
+export function adminRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
+  const token = settings.adminToken;
+  if (!token) return;
+
+  app.register(async (admin) => {
+    admin.addHook("onRequest", async (request) => checkToken(request, token));
+    admin.addContentTypeParser("text/csv", { parseAs: "string", bodyLimit: 20_000_000 }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    admin.put<{ Body: EventSetup }>("/admin/events", { schema: { body: eventBody }, bodyLimit: 50_000_000 }, async (request) => ({
+      code: saveEventSetup(store, request.body),
+    }));
+
+    admin.post<{ Params: { code: string }; Body: string }>(
+      "/admin/events/:code/participants",
+      { schema: { params: codeParams, body: text(20_000_000, 1) }, bodyLimit: 20_000_000 },
+      async (request) => ({ imported: importParticipants(store, request.params.code, request.body) }),
+    );
+
+    admin.post<{ Params: { code: string }; Body: PassingReport[] }>(
+      "/admin/events/:code/passings",
+      { schema: { params: codeParams, body: passingsBody }, bodyLimit: 5_000_000 },
+      async (request) => ({ stored: postPassings(store, request.params.code, request.body) }),
+    );
+
+    admin.post<{ Params: { code: string }; Body: NotificationPost }>(
+      "/admin/events/:code/notifications",
+      { schema: { params: codeParams, body: notificationBody } },
+      async (request) => {
+        postNotification(store, request.params.code, request.body);
+        return { status: "ok" };
+      },
+    );
+
+    admin.post<{ Body: TweetPost }>("/admin/tweets", { schema: { body: tweetBody } }, async (request) => {
+      postTweet(store, request.body);
+      return { status: "ok" };
+    });
+  });
+}

@@ -1,0 +1,21 @@
+import type { ServerSettings } from "../settings.ts";
+import type { EventRecord, EventStore } from "../store/EventStore.ts";
+import { HttpError } from "./errors.ts";
+
+/** What every route module is given. */
+export interface RouteContext {
+  store: EventStore;
+  settings: ServerSettings;
+}
+
+export function eventByCode(store: EventStore, code: string): EventRecord {
+  const event = store.eventByCode(code);
+  if (!event) throw new HttpError(404, `Unknown event: ${code}`);
+  return event;
+}
+
+export function eventByMainCode(store: EventStore, mainCode: string): EventRecord {
+  const event = store.eventByMainCode(mainCode);
+  if (!event) throw new HttpError(404, `Unknown event: ${mainCode}`);
+  return event;
+}

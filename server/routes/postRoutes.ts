@@ -1,0 +1,93 @@
+import type { FastifyInstance } from "fastify";
+import { type RouteContext, eventByMainCode } from "./context.ts";
+import { racenumber, strictBody, text } from "./schemas.ts";
+
+const ok = { status: "ok" } as const;
+
+const deviceId = text(200, 1);
+const appId = text(200);
+
+interface LinkFields {
+  TrackingDeviceUDID: string;
+  Racenumber: string;
+  app_id: string;
+}
+
+const linkBody = strictBody({ TrackingDeviceUDID: deviceId, Racenumber: racenumber, app_id: appId });
+const unpairBody = strictBody({ TrackingDeviceUDID: deviceId, Racenumber: text(20), app_id: appId });
+
+interface DeviceFields {
+  EventCode: string;
+  AppId: string;
+  Racenumber: string;
+  PushToken: string;
+  Name: string;
+  UDID: string;
+  Platform: string;
+}
+
+const deviceBody = strictBody({
+  EventCode: text(50, 1),
+  AppId: appId,
+  Racenumber: text(20),
+  PushToken: text(4096, 1),
+  Name: text(200),
+  UDID: deviceId,
+  Platform: text(50),
+});
+
+/** The back end's form posts; each answers `{ status: "ok" }` and never echoes what was sent. */
+export function postRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
+  const limited = { rateLimit: { max: settings.rateLimitPosts, timeWindow: "1 minute" } };
+  const link = ({ TrackingDeviceUDID, Racenumber, app_id }: LinkFields) => ({
+    udid: TrackingDeviceUDID,
+    racenumber: Racenumber,
+    appId: app_id,
+  });
+
+  app.post<{ Body: DeviceFields }>("/api/Device", { schema: { body: deviceBody }, config: limited }, async (request) => {
+    const body = request.body;
+    const event = eventByMainCode(store, body.EventCode);
+    store.saveDevice({
+      udid: body.UDID,
+      eventCode: event.mainCode,
+      appId: body.AppId,
+      pushToken: body.PushToken,
+      platform: body.Platform,
+      name: body.Name,
+    });
+    return ok;
+  });
+
+  app.post<{ Body: LinkFields }>(
+    "/api/Tracker/PairDevice",
+    { schema: { body: linkBody }, config: limited },
+    async (request) => {
+      store.pair(link(request.body));
+      return ok;
+    },
+  );
+
+  app.post<{ Body: LinkFields }>(
+    "/api/Tracker/UnpairDevice",
+    { schema: { body: unpairBody }, config: limited },
+    async (request) => {
+      store.unpair(request.body.TrackingDeviceUDID);
+      return ok;
+    },
+  );
+
+  app.post<{ Body: LinkFields }>("/api/Tracker/Add", { schema: { body: linkBody }, config: limited }, async (request) => {
+    store.follow(link(request.body));
+    return ok;
+  });
+
+  app.post<{ Body: LinkFields }>(
+    "/api/Tracker/Remove",
+    { schema: { body: linkBody }, config: limited },
+    async (request) => {
+      store.unfollow(link(request.body));
+      return ok;
+    },
+  );
+}

@@ -1,0 +1,136 @@
+/** An event as the operator set it up: its configuration document and its courses. */
+export interface EventRecord {
+  /** `settings.baseeventcode`: names the event's content folder. */
+  code: string;
+  /** `mainevent.code`: the code the app sends to the back end. */
+  mainCode: string;
+  config: Record<string, unknown>;
+  /** `versionData` of the configuration document. */
+  versionData: string;
+}
+
+export interface TimingPoint {
+  name: string;
+  /** Metres from the start. */
+  distance: number;
+  latitude: number;
+  longitude: number;
+}
+
+export interface SubeventRecord {
+  code: string;
+  title: string;
+  /** The course as a KML document. */
+  kml: string;
+  /** In course order, the start first. */
+  timingPoints: TimingPoint[];
+}
+
+export interface Participant {
+  racenumber: string;
+  fullname: string;
+  chipcode: string;
+  subeventcode: string;
+  /** "GPS" for a participant tracked by phone, otherwise empty. */
+  gpstype: string;
+}
+
+export interface Passing {
+  racenumber: string;
+  /** Index of the timing point in its subevent's course order. */
+  point: number;
+  /** Seconds after local midnight. */
+  arrivalSeconds: number;
+  netSeconds: number;
+}
+
+export type PositionSource = "GPS" | "RFID";
+
+export interface Position {
+  racenumber: string;
+  source: PositionSource;
+  latitude: number;
+  longitude: number;
+  /** ISO-8601 date-time of the position. */
+  recordedAt: string;
+}
+
+export interface Device {
+  udid: string;
+  eventCode: string;
+  appId: string;
+  pushToken: string;
+  platform: string;
+  name: string;
+}
+
+export interface DeviceLink {
+  udid: string;
+  racenumber: string;
+  appId: string;
+}
+
+export interface Notification {
+  culture: string;
+  title: string;
+  text: string;
+  postedAt: string;
+}
+
+export interface Tweet {
+  tag: string;
+  userName: string;
+  /** Picture address; empty gives a generated picture. */
+  userImg: string;
+  text: string;
+  postedAt: string;
+}
+
+/** Everything the server keeps; one implementation per storage kind. */
+export interface EventStore {
+  /** Creates or replaces an event with its subevents and timing points; passings of removed points go too. */
+  saveEvent(event: EventRecord, subevents: SubeventRecord[]): void;
+  /** The event by its content folder code. */
+  eventByCode(code: string): EventRecord | null;
+  /** The event by the code the app sends to the back end. */
+  eventByMainCode(mainCode: string): EventRecord | null;
+  subevent(eventCode: string, subeventCode: string): SubeventRecord | null;
+  subevents(eventCode: string): SubeventRecord[];
+
+  /** Adds participants or replaces those with the same race number. */
+  saveParticipants(eventCode: string, participants: Participant[]): void;
+  participant(eventCode: string, racenumber: string): Participant | null;
+  participants(eventCode: string): Participant[];
+  /** Participants whose race number is the text or whose name holds it, ignoring case and accents; at most `limit`. */
+  searchParticipants(eventCode: string, text: string, limit: number): Participant[];
+
+  /** Adds passings or replaces those of the same participant and point. */
+  savePassings(eventCode: string, passings: Passing[]): void;
+  passings(eventCode: string, racenumber: string): Passing[];
+  /** Replaces each participant's latest position. */
+  savePositions(eventCode: string, positions: Position[]): void;
+  /** Latest positions of those race numbers that have one, in the order asked. */
+  positions(eventCode: string, racenumbers: string[]): Position[];
+  /** Forgets every passing and position of the event, for a race that starts again. */
+  clearRace(eventCode: string): void;
+
+  saveDevice(device: Device): void;
+  /** Pairs a device with one race number, replacing an earlier pairing. */
+  pair(link: DeviceLink): void;
+  unpair(udid: string): void;
+  pairedRacenumber(udid: string): string | null;
+  pairedRacenumbers(): Set<string>;
+  follow(link: DeviceLink): void;
+  unfollow(link: DeviceLink): void;
+
+  addNotification(eventCode: string, notification: Notification): void;
+  /** Newest first. */
+  notifications(eventCode: string, culture: string): Notification[];
+  addTweet(tweet: Tweet): void;
+  /** Newest first; tweets of any of the tags, or every tweet for no tags. */
+  tweets(tags: string[]): Tweet[];
+
+  /** Runs the function in one transaction. */
+  transaction<T>(work: () => T): T;
+  close(): void;
+}
