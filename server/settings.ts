@@ -1,3 +1,5 @@
+import { DEMO_RACE_IN_PROGRESS } from "./demo/knownParticipants.ts";
+
 /** What the server reads from its environment; every value has a default except the admin token. */
 export interface ServerSettings {
   /** Interface to listen on; 127.0.0.1 keeps the server private to this machine. */
@@ -36,7 +38,7 @@ export const defaultSettings: ServerSettings = {
   adminToken: null,
   simSpeedup: 10,
   simSeed: 2026,
-  simStartAt: 2700,
+  simStartAt: DEMO_RACE_IN_PROGRESS,
   mediaSite: null,
   searchLimit: 50,
   positionsLimit: 50,

@@ -115,6 +115,7 @@ export interface EventStore {
   clearRace(eventCode: string): void;
 
   saveDevice(device: Device): void;
+  device(udid: string): Device | null;
   /** Pairs a device with one race number, replacing an earlier pairing. */
   pair(link: DeviceLink): void;
   unpair(udid: string): void;
@@ -122,6 +123,8 @@ export interface EventStore {
   pairedRacenumbers(): Set<string>;
   follow(link: DeviceLink): void;
   unfollow(link: DeviceLink): void;
+  /** Race numbers the device follows, in the order followed. */
+  followedBy(udid: string): string[];
 
   addNotification(eventCode: string, notification: Notification): void;
   /** Newest first. */

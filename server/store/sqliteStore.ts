@@ -109,6 +109,11 @@ export function openSqliteStore(file: string): EventStore {
        ON CONFLICT (udid) DO UPDATE SET event_code = excluded.event_code, app_id = excluded.app_id,
          push_token = excluded.push_token, platform = excluded.platform, name = excluded.name, updated_at = excluded.updated_at`,
     ),
+    device: db.prepare(
+      `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
+       FROM devices WHERE udid = ?`,
+    ),
+    followedBy: db.prepare("SELECT racenumber FROM follows WHERE udid = ? ORDER BY followed_at, rowid"),
     pair: db.prepare(
       `INSERT INTO pairings (udid, racenumber, app_id, paired_at) VALUES (@udid, @racenumber, @appId, @now)
        ON CONFLICT (udid) DO UPDATE SET racenumber = excluded.racenumber, app_id = excluded.app_id, paired_at = excluded.paired_at`,
@@ -206,6 +211,7 @@ export function openSqliteStore(file: string): EventStore {
     saveDevice: (device: Device) => {
       statements.upsertDevice.run({ ...device, now: now() });
     },
+    device: (udid) => (statements.device.get(udid) as Device | undefined) ?? null,
     pair: (link: DeviceLink) => {
       statements.pair.run({ ...link, now: now() });
     },
@@ -221,6 +227,8 @@ export function openSqliteStore(file: string): EventStore {
     unfollow: (link) => {
       statements.unfollow.run({ udid: link.udid, racenumber: link.racenumber });
     },
+    followedBy: (udid) =>
+      (statements.followedBy.all(udid) as { racenumber: string }[]).map((row) => row.racenumber),
     addNotification: (eventCode, n: Notification) => {
       statements.addNotification.run(eventCode, n.culture, n.title, n.text, n.postedAt);
     },

@@ -1,0 +1,129 @@
+import { knownParticipants } from "../demo/knownParticipants.ts";
+import type { EventStore, Passing, Position, SubeventRecord } from "../store/EventStore.ts";
+import { type CourseLine, kmlCourseLine, pointAlong } from "./courseLine.ts";
+import { type RunnerPlan, distanceAt, netSecondsAt, runnerPlan } from "./raceModel.ts";
+
+interface Runner {
+  racenumber: string;
+  byPhone: boolean;
+  plan: RunnerPlan;
+  course: SubeventRecord;
+  line: CourseLine;
+  /** Race second at which the subevent starts. */
+  gun: number;
+  /** Index of the next timing point to pass. */
+  next: number;
+}
+
+const timeOfDay = new Intl.DateTimeFormat("en-GB", {
+  timeZone: "Europe/Amsterdam",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+  hourCycle: "h23",
+});
+
+/** Seconds after local midnight in the event's town. */
+function secondsOfDay(epochMs: number): number {
+  const [hours = 0, minutes = 0, seconds = 0] = timeOfDay.format(epochMs).split(":").map(Number);
+  return hours * 3600 + minutes * 60 + seconds;
+}
+
+/** Race seconds at which each subevent starts, from the configuration's start times. */
+function startSeconds(config: Record<string, unknown>): Map<string, number> {
+  const subevents = (Array.isArray(config.subevents) ? config.subevents : []) as Array<Record<string, unknown>>;
+  const starts = subevents.map((s) => [String(s.code), Date.parse(`${s.startdatetime}Z`)] as const);
+  const first = Math.min(...starts.map(([, time]) => time).filter(Number.isFinite));
+  return new Map(starts.map(([code, time]) => [code, Number.isFinite(time) ? (time - first) / 1000 : 0]));
+}
+
+export interface SimulatorOptions {
+  store: EventStore;
+  eventCode: string;
+  seed: number;
+  /** Wall-clock time (ms since 1970) of race second 0, the first start. */
+  origin: number;
+}
+
+/** Moves an event's participants along their courses, writing passings and positions as race time goes by. */
+export function createRaceSimulator({ store, eventCode, seed, origin }: SimulatorOptions) {
+  const event = store.eventByCode(eventCode);
+  if (!event) throw new Error(`Unknown event: ${eventCode}`);
+  const guns = startSeconds(event.config);
+  const courses = new Map(store.subevents(eventCode).map((s) => [s.code, { course: s, line: kmlCourseLine(s.kml) }]));
+  const fixedPaces = new Map(knownParticipants.map((p) => [p.racenumber, p.paceSecondsPerKm]));
+  const runners: Runner[] = store.participants(eventCode).flatMap((p) => {
+    const found = courses.get(p.subeventcode);
+    if (!found) return [];
+    const plan = runnerPlan(seed, p.racenumber, p.subeventcode, fixedPaces.get(p.racenumber));
+    return [{ racenumber: p.racenumber, byPhone: p.gpstype === "GPS", plan, ...found, gun: guns.get(p.subeventcode) ?? 0, next: 0 }];
+  });
+  const iso = (raceSeconds: number) => new Date(origin + raceSeconds * 1000).toISOString();
+
+  function step(runner: Runner, raceSeconds: number, passings: Passing[], positions: Position[], paired: Set<string>) {
+    const points = runner.course.timingPoints;
+    const length = points[points.length - 1]?.distance ?? 0;
+    const crossedStart = runner.gun + runner.plan.startDelay;
+    const elapsed = raceSeconds - crossedStart;
+    if (elapsed < 0) return;
+    const wasFinished = runner.next >= points.length;
+    while (runner.next < points.length) {
+      const point = points[runner.next];
+      if (!point) break;
+      const net = netSecondsAt(runner.plan, point.distance, length);
+      if (net > elapsed) break;
+      passings.push({
+        racenumber: runner.racenumber,
+        point: runner.next,
+        arrivalSeconds: secondsOfDay(origin + (crossedStart + net) * 1000),
+        netSeconds: Math.round(net),
+      });
+      if (!runner.byPhone && !paired.has(runner.racenumber)) {
+        positions.push({ racenumber: runner.racenumber, source: "RFID", ...point, recordedAt: iso(crossedStart + net) });
+      }
+      runner.next++;
+    }
+    if (runner.byPhone && !wasFinished && !paired.has(runner.racenumber)) {
+      const along = distanceAt(runner.plan, elapsed, length) / length;
+      positions.push({ racenumber: runner.racenumber, source: "GPS", ...pointAlong(runner.line, along), recordedAt: iso(raceSeconds) });
+    }
+  }
+
+  return {
+    /** Writes everything that happened up to this race second; earlier moments are not written again. */
+    advanceTo(raceSeconds: number): void {
+      const passings: Passing[] = [];
+      const positions: Position[] = [];
+      const paired = store.pairedRacenumbers();
+      for (const runner of runners) step(runner, raceSeconds, passings, positions, paired);
+      store.transaction(() => {
+        store.savePassings(eventCode, passings);
+        store.savePositions(eventCode, positions);
+      });
+    },
+    /** True once every participant has finished. */
+    finished: () => runners.every((runner) => runner.next >= runner.course.timingPoints.length),
+  };
+}
+
+export interface RunningRace {
+  /** The race second the simulator has reached. */
+  raceSeconds(): number;
+  stop(): void;
+}
+
+/** Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time. */
+export function runRace(options: Omit<SimulatorOptions, "origin"> & { speedup: number; startAt: number }): RunningRace {
+  const realStart = Date.now();
+  const origin = realStart - options.startAt * 1000;
+  options.store.clearRace(options.eventCode);
+  const simulator = createRaceSimulator({ ...options, origin });
+  const raceSeconds = () => options.startAt + ((Date.now() - realStart) / 1000) * options.speedup;
+  simulator.advanceTo(options.startAt);
+  const timer = setInterval(() => {
+    simulator.advanceTo(raceSeconds());
+    if (simulator.finished()) clearInterval(timer);
+  }, 1000);
+  timer.unref();
+  return { raceSeconds, stop: () => clearInterval(timer) };
+}
