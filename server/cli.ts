@@ -4,8 +4,8 @@ import { DEMO_EVENT } from "./demo/knownParticipants.ts";
 import { seedDemo } from "./demo/seedDemo.ts";
 import { saveEventSetup } from "./operator/eventSetup.ts";
 import { postNotification, postTweet } from "./operator/messages.ts";
-import { postPassings } from "./operator/passings.ts";
 import { importParticipants } from "./operator/participantsCsv.ts";
+import { postPassings } from "./operator/passings.ts";
 import * as paths from "./paths.ts";
 import { readSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
@@ -23,8 +23,10 @@ const read = (file: string) => readFileSync(file, "utf8");
 
 const commands: Record<string, (store: EventStore, args: string[]) => string> = {
   event: (store, [file = ""]) => `Saved event ${saveEventSetup(store, JSON.parse(read(file)))}`,
-  participants: (store, [code = "", file = ""]) => `Imported ${importParticipants(store, code, read(file))} participants`,
-  passings: (store, [code = "", file = ""]) => `Stored ${postPassings(store, code, JSON.parse(read(file)))} passings`,
+  participants: (store, [code = "", file = ""]) =>
+    `Imported ${importParticipants(store, code, read(file))} participants`,
+  passings: (store, [code = "", file = ""]) =>
+    `Stored ${postPassings(store, code, JSON.parse(read(file)))} passings`,
   notification: (store, [code = "", culture = "", title = "", text = ""]) => {
     postNotification(store, code, { culture, title, text });
     return "Notification posted";

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { seedDemo } from "./demo/seedDemo.ts";
 import * as paths from "./paths.ts";
 import { type RunningServer, serve } from "./serve.ts";
-import { type ServerSettings, defaultSettings } from "./settings.ts";
+import { defaultSettings, type ServerSettings } from "./settings.ts";
 import { openSqliteStore } from "./store/sqliteStore.ts";
 
 export { DEMO_EVENT, DEMO_RACE_IN_PROGRESS, knownParticipants } from "./demo/knownParticipants.ts";
@@ -42,7 +42,10 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
   };
   const store = openSqliteStore(settings.dbFile);
   try {
-    seedDemo(store, { seed: settings.simSeed, packagedConfigPath: options.packagedConfigPath ?? paths.packagedConfigPath });
+    seedDemo(store, {
+      seed: settings.simSeed,
+      packagedConfigPath: options.packagedConfigPath ?? paths.packagedConfigPath,
+    });
     const running = await serve({
       store,
       settings,

@@ -24,13 +24,24 @@ export interface RunningServer {
 }
 
 /** Listens on the settings' host and port and, when asked, runs the demo race beside it. */
-export async function serve({ store, settings, simulate, ...appOptions }: ServeOptions): Promise<RunningServer> {
+export async function serve({
+  store,
+  settings,
+  simulate,
+  ...appOptions
+}: ServeOptions): Promise<RunningServer> {
   const app = await buildApp({ store, settings, ...appOptions });
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as { port: number };
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const race = simulate
-    ? runRace({ store, eventCode: DEMO_EVENT.code, seed: settings.simSeed, speedup: settings.simSpeedup, startAt: settings.simStartAt })
+    ? runRace({
+        store,
+        eventCode: DEMO_EVENT.code,
+        seed: settings.simSeed,
+        speedup: settings.simSpeedup,
+        startAt: settings.simStartAt,
+      })
     : null;
   return {
     app,

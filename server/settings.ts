@@ -44,7 +44,13 @@ export const defaultSettings: ServerSettings = {
   positionsLimit: 50,
   rateLimitUploads: 120,
   rateLimitPosts: 60,
-  corsOrigins: ["capacitor://localhost", "ionic://localhost", "http://localhost", "https://localhost", "http://localhost:5173"],
+  corsOrigins: [
+    "capacitor://localhost",
+    "ionic://localhost",
+    "http://localhost",
+    "https://localhost",
+    "http://localhost:5173",
+  ],
   publicOrigin: null,
 };
 
@@ -59,7 +65,8 @@ function whole(env: Env, key: string, fallback: number, min: number): number {
   const value = text(env, key);
   if (value === null) return fallback;
   const number = Number(value);
-  if (!Number.isInteger(number) || number < min) throw new Error(`${key} must be a whole number of at least ${min}`);
+  if (!Number.isInteger(number) || number < min)
+    throw new Error(`${key} must be a whole number of at least ${min}`);
   return number;
 }
 
@@ -87,7 +94,10 @@ export function readSettings(env: Env = process.env): ServerSettings {
     positionsLimit: whole(env, "POSITIONS_LIMIT", d.positionsLimit, 1),
     rateLimitUploads: whole(env, "RATE_LIMIT_UPLOADS", d.rateLimitUploads, 1),
     rateLimitPosts: whole(env, "RATE_LIMIT_POSTS", d.rateLimitPosts, 1),
-    corsOrigins: text(env, "CORS_ORIGINS")?.split(",").map((origin) => origin.trim()) ?? d.corsOrigins,
+    corsOrigins:
+      text(env, "CORS_ORIGINS")
+        ?.split(",")
+        .map((origin) => origin.trim()) ?? d.corsOrigins,
     publicOrigin: text(env, "PUBLIC_ORIGIN")?.replace(/\/+$/, "") ?? null,
   };
 }

@@ -4,7 +4,9 @@ const two = (value: number) => String(value).padStart(2, "0");
 
 /** Seconds as "HH:mm:ss"; a time of day past midnight wraps round. */
 export function clockText(seconds: number, wrap = false): string {
-  const whole = Math.round(wrap ? ((seconds % SECONDS_PER_DAY) + SECONDS_PER_DAY) % SECONDS_PER_DAY : seconds);
+  const whole = Math.round(
+    wrap ? ((seconds % SECONDS_PER_DAY) + SECONDS_PER_DAY) % SECONDS_PER_DAY : seconds,
+  );
   return `${two(Math.floor(whole / 3600))}:${two(Math.floor(whole / 60) % 60)}:${two(whole % 60)}`;
 }
 

@@ -2,7 +2,8 @@ import { absoluteAddress } from "./origin.ts";
 
 type Json = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Json => typeof value === "object" && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Json =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A copy of the configuration whose addresses into this server are absolute, since the app may run elsewhere. */
 export function configWithOrigin(config: Json, origin: string | null): Json {
@@ -38,7 +39,7 @@ export function configOnThisServer(config: Json): Json {
   if (Array.isArray(copy.subevents)) {
     for (const subevent of copy.subevents) {
       if (!isObject(subevent)) continue;
-      const query = typeof subevent.mapkml === "string" ? /\?.*$/.exec(subevent.mapkml)?.[0] ?? "" : "";
+      const query = typeof subevent.mapkml === "string" ? (/\?.*$/.exec(subevent.mapkml)?.[0] ?? "") : "";
       subevent.mapkml = `${folder}${encodeURIComponent(String(subevent.code ?? ""))}.kml${query}`;
     }
   }

@@ -13,13 +13,17 @@ const NOTHING_YET: Record<string, string> = {
 };
 
 const timeOfDay = (iso: string) =>
-  new Intl.DateTimeFormat("nl-NL", { timeZone: "Europe/Amsterdam", hour: "2-digit", minute: "2-digit", hourCycle: "h23" }).format(
-    new Date(iso),
-  );
+  new Intl.DateTimeFormat("nl-NL", {
+    timeZone: "Europe/Amsterdam",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }).format(new Date(iso));
 
 /** The notifications page of one culture, newest first; the operator's texts are shown as text. */
 export function notificationsPage(culture: string, notifications: Notification[]): string {
-  if (notifications.length === 0) return `<div class="notifications"><p>${escapeMarkup(NOTHING_YET[culture] ?? "")}</p></div>`;
+  if (notifications.length === 0)
+    return `<div class="notifications"><p>${escapeMarkup(NOTHING_YET[culture] ?? "")}</p></div>`;
   const items = notifications.map(
     (n) =>
       `<article class="notification"><h3>${escapeMarkup(n.title)}</h3>` +

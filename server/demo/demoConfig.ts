@@ -7,17 +7,35 @@ type Json = Record<string, unknown>;
 
 const CAPTIONS: Record<string, Record<string, string>> = {
   Information: {
-    "nl-NL": "Informatie", "en-EN": "Information", "de-DE": "Informationen", "fr-FR": "Informations",
-    "it-IT": "Informazioni", "pl-PL": "Informacje", "sp-SP": "Información", "ca-ES": "Informació",
+    "nl-NL": "Informatie",
+    "en-EN": "Information",
+    "de-DE": "Informationen",
+    "fr-FR": "Informations",
+    "it-IT": "Informazioni",
+    "pl-PL": "Informacje",
+    "sp-SP": "Información",
+    "ca-ES": "Informació",
   },
   Tweets: Object.fromEntries(cultureCodes.map((culture) => [culture, "Tweets"])),
   Map: {
-    "nl-NL": "Kaart", "en-EN": "Map", "de-DE": "Karte", "fr-FR": "Carte",
-    "it-IT": "Mappa", "pl-PL": "Mapa", "sp-SP": "Mapa", "ca-ES": "Mapa",
+    "nl-NL": "Kaart",
+    "en-EN": "Map",
+    "de-DE": "Karte",
+    "fr-FR": "Carte",
+    "it-IT": "Mappa",
+    "pl-PL": "Mapa",
+    "sp-SP": "Mapa",
+    "ca-ES": "Mapa",
   },
   Tracker: {
-    "nl-NL": "Tracker", "en-EN": "Tracker", "de-DE": "Tracker", "fr-FR": "Suivi",
-    "it-IT": "Segui", "pl-PL": "Śledzenie", "sp-SP": "Seguimiento", "ca-ES": "Seguiment",
+    "nl-NL": "Tracker",
+    "en-EN": "Tracker",
+    "de-DE": "Tracker",
+    "fr-FR": "Suivi",
+    "it-IT": "Segui",
+    "pl-PL": "Śledzenie",
+    "sp-SP": "Seguimiento",
+    "ca-ES": "Seguiment",
   },
 };
 
@@ -40,7 +58,9 @@ function laterVersionData(packaged: unknown): string {
 function blockKind(block: Json): string {
   if (block.type !== "module") return "Information";
   const content = (block.content ?? {}) as Record<string, unknown>;
-  return String(Object.values(content).find((name) => typeof name === "string" && name !== "") ?? "Information");
+  return String(
+    Object.values(content).find((name) => typeof name === "string" && name !== "") ?? "Information",
+  );
 }
 
 function withCaptions(block: Json): Json {
@@ -52,7 +72,11 @@ function withCaptions(block: Json): Json {
 
 /** The demo event's configuration: the packaged document, newer, in eight languages, with the three subevents. */
 export function demoConfig(packaged: Json): Json {
-  const settings = { ...((packaged.settings ?? {}) as Json), baseeventcode: DEMO_EVENT.code, languages: [...cultureCodes] };
+  const settings = {
+    ...((packaged.settings ?? {}) as Json),
+    baseeventcode: DEMO_EVENT.code,
+    languages: [...cultureCodes],
+  };
   const mainevent = {
     ...((packaged.mainevent ?? {}) as Json),
     code: DEMO_EVENT.mainCode,

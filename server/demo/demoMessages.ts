@@ -36,12 +36,14 @@ const WATER: Texts = {
 };
 
 /** The demo notifications, oldest first, each in every culture. */
-export const DEMO_NOTIFICATIONS: Array<{ at: string; posts: NotificationPost[] }> = [WELCOME, STARTS, WATER].map(
-  (texts, index) => ({
-    at: `2026-06-14T0${6 + index}:30:00.000Z`,
-    posts: Object.entries(texts).map(([culture, [title, text]]) => ({ culture, title, text })),
-  }),
-);
+export const DEMO_NOTIFICATIONS: Array<{ at: string; posts: NotificationPost[] }> = [
+  WELCOME,
+  STARTS,
+  WATER,
+].map((texts, index) => ({
+  at: `2026-06-14T0${6 + index}:30:00.000Z`,
+  posts: Object.entries(texts).map(([culture, [title, text]]) => ({ culture, title, text })),
+}));
 
 /** The demo tweets, oldest first. */
 export const DEMO_TWEETS: Array<{ name: string; text: string }> = [

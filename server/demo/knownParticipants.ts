@@ -12,11 +12,46 @@ export interface KnownParticipant extends Participant {
  * 2.5 km and 5 km.
  */
 export const knownParticipants: KnownParticipant[] = [
-  { racenumber: "5001", fullname: "Sanne Vermeulen", chipcode: "GCR5001", subeventcode: "GCRHALF", gpstype: "GPS", paceSecondsPerKm: 250 },
-  { racenumber: "5002", fullname: "Łukasz Kowalski", chipcode: "GCR5002", subeventcode: "GCRHALF", gpstype: "", paceSecondsPerKm: 320 },
-  { racenumber: "2001", fullname: "Lukas Schäfer", chipcode: "GCR2001", subeventcode: "GCR10K", gpstype: "", paceSecondsPerKm: 300 },
-  { racenumber: "2002", fullname: "Núria Puig", chipcode: "GCR2002", subeventcode: "GCR10K", gpstype: "GPS", paceSecondsPerKm: 330 },
-  { racenumber: "1", fullname: "Émilie Lefèvre", chipcode: "GCR0001", subeventcode: "GCR5K", gpstype: "GPS", paceSecondsPerKm: 330 },
+  {
+    racenumber: "5001",
+    fullname: "Sanne Vermeulen",
+    chipcode: "GCR5001",
+    subeventcode: "GCRHALF",
+    gpstype: "GPS",
+    paceSecondsPerKm: 250,
+  },
+  {
+    racenumber: "5002",
+    fullname: "Łukasz Kowalski",
+    chipcode: "GCR5002",
+    subeventcode: "GCRHALF",
+    gpstype: "",
+    paceSecondsPerKm: 320,
+  },
+  {
+    racenumber: "2001",
+    fullname: "Lukas Schäfer",
+    chipcode: "GCR2001",
+    subeventcode: "GCR10K",
+    gpstype: "",
+    paceSecondsPerKm: 300,
+  },
+  {
+    racenumber: "2002",
+    fullname: "Núria Puig",
+    chipcode: "GCR2002",
+    subeventcode: "GCR10K",
+    gpstype: "GPS",
+    paceSecondsPerKm: 330,
+  },
+  {
+    racenumber: "1",
+    fullname: "Émilie Lefèvre",
+    chipcode: "GCR0001",
+    subeventcode: "GCR5K",
+    gpstype: "GPS",
+    paceSecondsPerKm: 330,
+  },
 ];
 
 /** The demo event's codes. */

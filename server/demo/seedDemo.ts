@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
-import { postNotification, postTweet } from "../operator/messages.ts";
 import { saveEventSetup } from "../operator/eventSetup.ts";
+import { postNotification, postTweet } from "../operator/messages.ts";
 import type { EventStore, Participant } from "../store/EventStore.ts";
 import { COURSE_SHAPES, courseKml, coursePoints, timingPoints } from "./courses.ts";
 import { demoConfig, tweetsTag } from "./demoConfig.ts";
@@ -23,7 +23,12 @@ function nameSource(random: () => number): () => string {
   const total = countries.reduce((sum, country) => sum + country.weight, 0);
   return () => {
     let roll = random() * total;
-    const country = countries.find((candidate) => (roll -= candidate.weight) < 0) ?? countries[0];
+    let country = countries[0];
+    for (const candidate of countries) {
+      country = candidate;
+      roll -= candidate.weight;
+      if (roll < 0) break;
+    }
     return `${pick(random, country?.first ?? [])} ${pick(random, country?.last ?? [])}`;
   };
 }

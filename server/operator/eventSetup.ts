@@ -17,7 +17,8 @@ export interface EventSetup {
 type Json = Record<string, unknown>;
 
 const asObject = (value: unknown, what: string): Json => {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new OperatorError(`${what} must be an object`);
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new OperatorError(`${what} must be an object`);
   return value as Json;
 };
 
@@ -27,11 +28,13 @@ const asText = (value: unknown, what: string): string => {
 };
 
 function checkTimingPoints(code: string, points: TimingPoint[]): void {
-  if (!Array.isArray(points) || points.length < 2) throw new OperatorError(`Course ${code} needs a start and a finish`);
+  if (!Array.isArray(points) || points.length < 2)
+    throw new OperatorError(`Course ${code} needs a start and a finish`);
   points.forEach((point, index) => {
     asText(point.name, `Timing point ${index} of ${code}: name`);
     for (const key of ["distance", "latitude", "longitude"] as const) {
-      if (!Number.isFinite(point[key])) throw new OperatorError(`Timing point ${point.name} of ${code}: ${key} must be a number`);
+      if (!Number.isFinite(point[key]))
+        throw new OperatorError(`Timing point ${point.name} of ${code}: ${key} must be a number`);
     }
     const previous = points[index - 1];
     if (previous && point.distance <= previous.distance) {
@@ -46,9 +49,11 @@ export function saveEventSetup(store: EventStore, setup: EventSetup): string {
   const code = asText(asObject(config.settings, "config.settings").baseeventcode, "settings.baseeventcode");
   const mainCode = asText(asObject(config.mainevent, "config.mainevent").code, "mainevent.code");
   const versionData = asText(config.versionData, "versionData");
-  if (Number.isNaN(Date.parse(versionData))) throw new OperatorError("versionData must be an ISO-8601 date-time");
+  if (Number.isNaN(Date.parse(versionData)))
+    throw new OperatorError("versionData must be an ISO-8601 date-time");
   const taken = store.eventByMainCode(mainCode);
-  if (taken && taken.code !== code) throw new OperatorError(`mainevent.code ${mainCode} belongs to event ${taken.code}`);
+  if (taken && taken.code !== code)
+    throw new OperatorError(`mainevent.code ${mainCode} belongs to event ${taken.code}`);
   if (!Array.isArray(config.subevents)) throw new OperatorError("config.subevents must be a list");
   const courses = new Map((setup.courses ?? []).map((course) => [course.code, course]));
   const subevents: SubeventRecord[] = config.subevents.map((entry, index) => {

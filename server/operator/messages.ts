@@ -1,6 +1,6 @@
-import type { EventStore } from "../store/EventStore.ts";
-import { OperatorError, knownEvent } from "./OperatorError.ts";
 import { cultureCodes } from "../cultures.ts";
+import type { EventStore } from "../store/EventStore.ts";
+import { knownEvent, OperatorError } from "./OperatorError.ts";
 
 const CULTURES: readonly string[] = cultureCodes;
 
@@ -23,12 +23,23 @@ const required = (value: unknown, what: string) => {
 };
 
 /** Adds a message to the event's notifications page of one culture. */
-export function postNotification(store: EventStore, eventCode: string, post: NotificationPost, at = new Date()): void {
+export function postNotification(
+  store: EventStore,
+  eventCode: string,
+  post: NotificationPost,
+  at = new Date(),
+): void {
   knownEvent(store, eventCode);
-  if (!CULTURES.includes(post.culture)) throw new OperatorError(`culture must be one of ${CULTURES.join(", ")}`);
+  if (!CULTURES.includes(post.culture))
+    throw new OperatorError(`culture must be one of ${CULTURES.join(", ")}`);
   required(post.title, "title");
   required(post.text, "text");
-  store.addNotification(eventCode, { culture: post.culture, title: post.title, text: post.text, postedAt: at.toISOString() });
+  store.addNotification(eventCode, {
+    culture: post.culture,
+    title: post.title,
+    text: post.text,
+    postedAt: at.toISOString(),
+  });
 }
 
 /** Adds a tweet under a tag. */
@@ -36,5 +47,11 @@ export function postTweet(store: EventStore, post: TweetPost, at = new Date()): 
   required(post.tag, "tag");
   required(post.name, "name");
   required(post.text, "text");
-  store.addTweet({ tag: post.tag, userName: post.name, userImg: post.img ?? "", text: post.text, postedAt: at.toISOString() });
+  store.addTweet({
+    tag: post.tag,
+    userName: post.name,
+    userImg: post.img ?? "",
+    text: post.text,
+    postedAt: at.toISOString(),
+  });
 }

@@ -1,5 +1,5 @@
 import type { EventStore, Participant } from "../store/EventStore.ts";
-import { OperatorError, knownEvent } from "./OperatorError.ts";
+import { knownEvent, OperatorError } from "./OperatorError.ts";
 
 const COLUMNS = ["racenumber", "fullname", "chipcode", "subeventcode", "gpstype"] as const;
 
@@ -18,7 +18,10 @@ function csvFields(line: string): string[] {
 
 /** Participants from CSV with the header racenumber,fullname,chipcode,subeventcode,gpstype. */
 export function parseParticipantsCsv(csv: string): Participant[] {
-  const lines = csv.replace(/^\uFEFF/, "").split(/\r?\n/).filter((line) => line.trim() !== "");
+  const lines = csv
+    .replace(/^\uFEFF/, "")
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== "");
   const header = csvFields(lines[0] ?? "").map((name) => name.toLowerCase());
   if (COLUMNS.some((column, index) => header[index] !== column)) {
     throw new OperatorError(`The first line must be: ${COLUMNS.join(",")}`);
@@ -26,9 +29,11 @@ export function parseParticipantsCsv(csv: string): Participant[] {
   return lines.slice(1).map((line, index) => {
     const [racenumber = "", fullname = "", chipcode = "", subeventcode = "", gpstype = ""] = csvFields(line);
     const where = `line ${index + 2}`;
-    if (!/^[-A-Za-z0-9_.]{1,20}$/.test(racenumber)) throw new OperatorError(`${where}: bad race number "${racenumber}"`);
+    if (!/^[-A-Za-z0-9_.]{1,20}$/.test(racenumber))
+      throw new OperatorError(`${where}: bad race number "${racenumber}"`);
     if (fullname === "" || fullname.length > 200) throw new OperatorError(`${where}: a full name is needed`);
-    if (gpstype !== "" && gpstype !== "GPS") throw new OperatorError(`${where}: gpstype must be GPS or empty`);
+    if (gpstype !== "" && gpstype !== "GPS")
+      throw new OperatorError(`${where}: gpstype must be GPS or empty`);
     return { racenumber, fullname, chipcode, subeventcode, gpstype };
   });
 }

@@ -1,6 +1,6 @@
 import { clockSeconds } from "../contract/clockTime.ts";
 import type { EventStore, Passing } from "../store/EventStore.ts";
-import { OperatorError, knownEvent } from "./OperatorError.ts";
+import { knownEvent, OperatorError } from "./OperatorError.ts";
 
 /** A passing as the timing system reports it. */
 export interface PassingReport {
@@ -27,7 +27,10 @@ export function postPassings(store: EventStore, eventCode: string, reports: Pass
     if (!participant) throw new OperatorError(`Unknown race number: ${report.racenumber}`);
     const points = store.subevent(eventCode, participant.subeventcode)?.timingPoints ?? [];
     const point = points.findIndex((candidate) => candidate.name === report.timingpoint);
-    if (point < 0) throw new OperatorError(`No timing point "${report.timingpoint}" on the course of ${report.racenumber}`);
+    if (point < 0)
+      throw new OperatorError(
+        `No timing point "${report.timingpoint}" on the course of ${report.racenumber}`,
+      );
     return {
       racenumber: report.racenumber,
       point,

@@ -1,9 +1,9 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type EventSetup, saveEventSetup } from "../operator/eventSetup.ts";
-import { type NotificationPost, type TweetPost, postNotification, postTweet } from "../operator/messages.ts";
-import { type PassingReport, postPassings } from "../operator/passings.ts";
+import { type NotificationPost, postNotification, postTweet, type TweetPost } from "../operator/messages.ts";
 import { importParticipants } from "../operator/participantsCsv.ts";
+import { type PassingReport, postPassings } from "../operator/passings.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { eventCode, strictBody, text } from "./schemas.ts";
@@ -12,7 +12,8 @@ const digest = (value: string) => createHash("sha256").update(value).digest();
 
 function checkToken(request: FastifyRequest, token: string): void {
   const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
-  if (!timingSafeEqual(digest(given), digest(token))) throw new HttpError(401, "A valid admin token is needed");
+  if (!timingSafeEqual(digest(given), digest(token)))
+    throw new HttpError(401, "A valid admin token is needed");
 }
 
 const codeParams = { type: "object", required: ["code"], properties: { code: eventCode } } as const;
@@ -28,13 +29,22 @@ const eventBody = strictBody({
   courses: {
     type: "array",
     maxItems: 50,
-    items: strictBody({ code: text(50, 1), kml: text(5_000_000, 1), timingpoints: { type: "array", maxItems: 200, items: point } }),
+    items: strictBody({
+      code: text(50, 1),
+      kml: text(5_000_000, 1),
+      timingpoints: { type: "array", maxItems: 200, items: point },
+    }),
   },
 });
 const passingsBody = {
   type: "array",
   maxItems: 10_000,
-  items: strictBody({ racenumber: text(20, 1), timingpoint: text(100, 1), arrivaltime: clock, nettime: clock }),
+  items: strictBody({
+    racenumber: text(20, 1),
+    timingpoint: text(100, 1),
+    arrivaltime: clock,
+    nettime: clock,
+  }),
 } as const;
 const notificationBody = strictBody({ culture: text(10, 1), title: text(200, 1), text: text(10_000, 1) });
 const tweetBody = {
@@ -49,13 +59,19 @@ export function adminRoutes(app: FastifyInstance, { store, settings }: RouteCont
 
   app.register(async (admin) => {
     admin.addHook("onRequest", async (request) => checkToken(request, token));
-    admin.addContentTypeParser("text/csv", { parseAs: "string", bodyLimit: 20_000_000 }, (_request, body, done) =>
-      done(null, body),
+    admin.addContentTypeParser(
+      "text/csv",
+      { parseAs: "string", bodyLimit: 20_000_000 },
+      (_request, body, done) => done(null, body),
     );
 
-    admin.put<{ Body: EventSetup }>("/admin/events", { schema: { body: eventBody }, bodyLimit: 50_000_000 }, async (request) => ({
-      code: saveEventSetup(store, request.body),
-    }));
+    admin.put<{ Body: EventSetup }>(
+      "/admin/events",
+      { schema: { body: eventBody }, bodyLimit: 50_000_000 },
+      async (request) => ({
+        code: saveEventSetup(store, request.body),
+      }),
+    );
 
     admin.post<{ Params: { code: string }; Body: string }>(
       "/admin/events/:code/participants",

@@ -41,14 +41,21 @@ export async function appFileRoutes(
   app.get("/addresses.json", async (request) => {
     const origin = publicOrigin(request, settings.publicOrigin);
     const self = absoluteAddress(".", origin).replace(/\/+$/, "");
-    return { ...FALLBACK_ADDRESSES, ...readJson(folders, "addresses.json"), backEndAddress: self, siteAddress: self };
+    return {
+      ...FALLBACK_ADDRESSES,
+      ...readJson(folders, "addresses.json"),
+      backEndAddress: self,
+      siteAddress: self,
+    };
   });
 
   app.get("/config.json", async (request) => {
     const packaged = readJson(folders, "config.json");
     if (!packaged) throw new HttpError(404, "The app has no packaged configuration");
     const settingsPart = (packaged.settings ?? {}) as Record<string, unknown>;
-    const served = store.eventByCode(String(settingsPart.baseeventcode ?? "")) ? configOnThisServer(packaged) : packaged;
+    const served = store.eventByCode(String(settingsPart.baseeventcode ?? ""))
+      ? configOnThisServer(packaged)
+      : packaged;
     return configWithOrigin(served, publicOrigin(request, settings.publicOrigin));
   });
 

@@ -7,7 +7,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const get = (url: string) => server.app.inject({ method: "GET", url, headers: { host: "run.example.org:8080" } });
+const get = (url: string) =>
+  server.app.inject({ method: "GET", url, headers: { host: "run.example.org:8080" } });
 const folder = "/content/GCR2026/";
 
 describe("version and configuration files", () => {
@@ -21,7 +22,16 @@ describe("version and configuration files", () => {
     const config = (await get(`${folder}JsonConfigGCR2026.json`)).json();
     expect(config.versionData).toBe("2026-05-01T08:00:00+00:00");
     expect(Date.parse(config.versionData)).toBeGreaterThan(Date.parse("2015-08-27T14:37:07+00:00"));
-    expect(config.settings.languages).toEqual(["nl-NL", "en-EN", "de-DE", "fr-FR", "it-IT", "pl-PL", "sp-SP", "ca-ES"]);
+    expect(config.settings.languages).toEqual([
+      "nl-NL",
+      "en-EN",
+      "de-DE",
+      "fr-FR",
+      "it-IT",
+      "pl-PL",
+      "sp-SP",
+      "ca-ES",
+    ]);
     expect(config.settings.baseeventcode).toBe("GCR2026");
     expect(config.settings.appid).toBe("nl.example.cityrun");
     expect(config.mainevent.code).toBe("gcr2026");
@@ -32,7 +42,11 @@ describe("version and configuration files", () => {
       ["GCR10K", "http://run.example.org:8080/content/GCR2026/GCR10K.kml?v=2"],
       ["GCRHALF", "http://run.example.org:8080/content/GCR2026/GCRHALF.kml?v=2"],
     ]);
-    expect(config.content.blocks[3].caption).toMatchObject({ "nl-NL": "Tracker", "pl-PL": "Śledzenie", "ca-ES": "Seguiment" });
+    expect(config.content.blocks[3].caption).toMatchObject({
+      "nl-NL": "Tracker",
+      "pl-PL": "Śledzenie",
+      "ca-ES": "Seguiment",
+    });
     expect(config.content.blocks[0].caption["de-DE"]).toBe("Information");
     expect(config.extra).toEqual({ kept: true });
   });

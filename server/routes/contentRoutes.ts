@@ -3,7 +3,7 @@ import { configWithOrigin } from "../contract/configAddresses.ts";
 import { liveResult } from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
 import { searchAnswer } from "../contract/search.ts";
-import { type RouteContext, eventByCode } from "./context.ts";
+import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 

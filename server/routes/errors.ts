@@ -26,5 +26,7 @@ export function answerErrorsAsJson(app: FastifyInstance): void {
     }
     return reply.code(status).send({ error: error.message ?? "Request refused" });
   });
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split("?")[0]}` }));
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split("?")[0]}` }),
+  );
 }

@@ -13,9 +13,16 @@ const TIME = Date.UTC(2026, 5, 14, 8, 30, 15);
 const upload = (values: Record<string, string | number> = {}) =>
   get(
     `/app_json/gpsUpdate.asp?${new URLSearchParams(
-      Object.entries({ e: "gcr2026", timestamp: TIME, r: "5001", speed: 3.2, long: 5.7561, lat: 50.9301, deviceid: "phone-1", ...values }).map(
-        ([key, value]) => [key, String(value)],
-      ),
+      Object.entries({
+        e: "gcr2026",
+        timestamp: TIME,
+        r: "5001",
+        speed: 3.2,
+        long: 5.7561,
+        lat: 50.9301,
+        deviceid: "phone-1",
+        ...values,
+      }).map(([key, value]) => [key, String(value)]),
     )}`,
   );
 const stored = () => server.store.positions("GCR2026", ["5001", "2001"]);
@@ -26,7 +33,13 @@ describe("position upload", () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: "ok" });
     expect(stored()).toEqual([
-      { racenumber: "5001", source: "GPS", latitude: 50.9301, longitude: 5.7561, recordedAt: "2026-06-14T08:30:15.000Z" },
+      {
+        racenumber: "5001",
+        source: "GPS",
+        latitude: 50.9301,
+        longitude: 5.7561,
+        recordedAt: "2026-06-14T08:30:15.000Z",
+      },
     ]);
   });
 
@@ -67,8 +80,20 @@ describe("position upload", () => {
 describe("positions read", () => {
   beforeEach(() => {
     server.store.savePositions("GCR2026", [
-      { racenumber: "2001", source: "RFID", latitude: 50.93, longitude: 5.76, recordedAt: "2026-06-14T08:40:00.000Z" },
-      { racenumber: "5001", source: "GPS", latitude: 50.931, longitude: 5.757, recordedAt: "2026-06-14T08:41:05.000Z" },
+      {
+        racenumber: "2001",
+        source: "RFID",
+        latitude: 50.93,
+        longitude: 5.76,
+        recordedAt: "2026-06-14T08:40:00.000Z",
+      },
+      {
+        racenumber: "5001",
+        source: "GPS",
+        latitude: 50.931,
+        longitude: 5.757,
+        recordedAt: "2026-06-14T08:41:05.000Z",
+      },
     ]);
   });
 
@@ -77,8 +102,20 @@ describe("positions read", () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({
       trackerdata: [
-        { racenumber: "5001", gpstype: "GPS", datemodified: "2026-06-14T08:41:05.000Z", latitude: 50.931, longitude: 5.757 },
-        { racenumber: "2001", gpstype: "RFID", datemodified: "2026-06-14T08:40:00.000Z", latitude: 50.93, longitude: 5.76 },
+        {
+          racenumber: "5001",
+          gpstype: "GPS",
+          datemodified: "2026-06-14T08:41:05.000Z",
+          latitude: 50.931,
+          longitude: 5.757,
+        },
+        {
+          racenumber: "2001",
+          gpstype: "RFID",
+          datemodified: "2026-06-14T08:40:00.000Z",
+          latitude: 50.93,
+          longitude: 5.76,
+        },
       ],
     });
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Position } from "../store/EventStore.ts";
-import { type RouteContext, eventByMainCode } from "./context.ts";
+import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
@@ -53,7 +53,8 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
       if (store.pairedRacenumber(upload.deviceid) !== upload.r) {
         throw new HttpError(403, `This device is not paired with race number ${upload.r}`);
       }
-      if (!store.participant(event.code, upload.r)) throw new HttpError(404, `Unknown race number: ${upload.r}`);
+      if (!store.participant(event.code, upload.r))
+        throw new HttpError(404, `Unknown race number: ${upload.r}`);
       store.savePositions(event.code, [
         {
           racenumber: upload.r,

@@ -45,7 +45,9 @@ describe("form posts", () => {
     await post("/api/Tracker/PairDevice", link);
     await post("/api/Tracker/PairDevice", { ...link, Racenumber: "2001" });
     expect(server.store.pairedRacenumber("device-1")).toBe("2001");
-    expect((await post("/api/Tracker/UnpairDevice", { ...link, Racenumber: "" })).json()).toEqual({ status: "ok" });
+    expect((await post("/api/Tracker/UnpairDevice", { ...link, Racenumber: "" })).json()).toEqual({
+      status: "ok",
+    });
     expect(server.store.pairedRacenumber("device-1")).toBeNull();
   });
 
@@ -62,8 +64,18 @@ describe("form posts", () => {
     ["a device with a field too many", "/api/Device", { ...device, Extra: "x" }, 400],
     ["a device without its id", "/api/Device", { ...device, UDID: "" }, 400],
     ["a pairing without a race number", "/api/Tracker/PairDevice", { ...link, Racenumber: "" }, 400],
-    ["a pairing with a field missing", "/api/Tracker/PairDevice", { TrackingDeviceUDID: "device-1", Racenumber: "1" }, 400],
-    ["a pairing with a race number of 21 signs", "/api/Tracker/PairDevice", { ...link, Racenumber: "1".repeat(21) }, 400],
+    [
+      "a pairing with a field missing",
+      "/api/Tracker/PairDevice",
+      { TrackingDeviceUDID: "device-1", Racenumber: "1" },
+      400,
+    ],
+    [
+      "a pairing with a race number of 21 signs",
+      "/api/Tracker/PairDevice",
+      { ...link, Racenumber: "1".repeat(21) },
+      400,
+    ],
     ["a follow with a field too many", "/api/Tracker/Add", { ...link, deviceid: "x" }, 400],
   ])("refuses %s and stores nothing", async (_, url, fields, status) => {
     const answer = await post(url, fields as Record<string, string>);
@@ -82,7 +94,8 @@ describe("form posts", () => {
 
   it("answers 429 once a client has posted more than the limit in a minute", async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await post("/api/Tracker/Add", { ...link, Racenumber: String(i + 1) })).statusCode);
+    for (let i = 0; i < 6; i++)
+      statuses.push((await post("/api/Tracker/Add", { ...link, Racenumber: String(i + 1) })).statusCode);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     expect(server.store.followedBy("device-1")).toEqual(["1", "2", "3", "4", "5"]);
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { type RouteContext, eventByMainCode } from "./context.ts";
+import { eventByMainCode, type RouteContext } from "./context.ts";
 import { racenumber, strictBody, text } from "./schemas.ts";
 
 const ok = { status: "ok" } as const;
@@ -45,19 +45,23 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
     appId: app_id,
   });
 
-  app.post<{ Body: DeviceFields }>("/api/Device", { schema: { body: deviceBody }, config: limited }, async (request) => {
-    const body = request.body;
-    const event = eventByMainCode(store, body.EventCode);
-    store.saveDevice({
-      udid: body.UDID,
-      eventCode: event.mainCode,
-      appId: body.AppId,
-      pushToken: body.PushToken,
-      platform: body.Platform,
-      name: body.Name,
-    });
-    return ok;
-  });
+  app.post<{ Body: DeviceFields }>(
+    "/api/Device",
+    { schema: { body: deviceBody }, config: limited },
+    async (request) => {
+      const body = request.body;
+      const event = eventByMainCode(store, body.EventCode);
+      store.saveDevice({
+        udid: body.UDID,
+        eventCode: event.mainCode,
+        appId: body.AppId,
+        pushToken: body.PushToken,
+        platform: body.Platform,
+        name: body.Name,
+      });
+      return ok;
+    },
+  );
 
   app.post<{ Body: LinkFields }>(
     "/api/Tracker/PairDevice",
@@ -77,10 +81,14 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
     },
   );
 
-  app.post<{ Body: LinkFields }>("/api/Tracker/Add", { schema: { body: linkBody }, config: limited }, async (request) => {
-    store.follow(link(request.body));
-    return ok;
-  });
+  app.post<{ Body: LinkFields }>(
+    "/api/Tracker/Add",
+    { schema: { body: linkBody }, config: limited },
+    async (request) => {
+      store.follow(link(request.body));
+      return ok;
+    },
+  );
 
   app.post<{ Body: LinkFields }>(
     "/api/Tracker/Remove",

@@ -3,8 +3,8 @@ import { avatarSvg } from "../contract/avatar.ts";
 import { escapeMarkup } from "../contract/markup.ts";
 import { notificationsPage } from "../contract/notificationsPage.ts";
 import { absoluteAddress, publicOrigin } from "../contract/origin.ts";
-import { type RouteContext, eventByMainCode } from "./context.ts";
 import { cultureCodes } from "../cultures.ts";
+import { eventByMainCode, type RouteContext } from "./context.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
 const html = "text/html; charset=utf-8";
@@ -16,10 +16,15 @@ export const avatarPath = (name: string) => `avatars/${encodeURIComponent(name)}
 export function readRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
   app.get<{ Querystring: { e: string; culture: string } }>(
     "/api/Notification",
-    { schema: { querystring: query({ e: eventCode, culture: { type: "string", enum: [...cultureCodes] } }) } },
+    {
+      schema: { querystring: query({ e: eventCode, culture: { type: "string", enum: [...cultureCodes] } }) },
+    },
     async (request, reply) => {
       const event = eventByMainCode(store, request.query.e);
-      const page = notificationsPage(request.query.culture, store.notifications(event.code, request.query.culture));
+      const page = notificationsPage(
+        request.query.culture,
+        store.notifications(event.code, request.query.culture),
+      );
       return reply.type(html).send(page);
     },
   );
@@ -31,7 +36,10 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
       const tags = (request.query.tags ?? "").split(/[\s,]+/).filter(Boolean);
       const origin = publicOrigin(request, settings.publicOrigin);
       return store.tweets(tags).map((tweet) => ({
-        User: { Img: absoluteAddress(tweet.userImg || avatarPath(tweet.userName), origin), Name: tweet.userName },
+        User: {
+          Img: absoluteAddress(tweet.userImg || avatarPath(tweet.userName), origin),
+          Name: tweet.userName,
+        },
         Text: tweet.text,
       }));
     },
@@ -39,7 +47,14 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
 
   app.get<{ Params: { name: string } }>(
     "/avatars/:name",
-    { schema: { params: { type: "object", properties: { name: { type: "string", maxLength: 200, pattern: "\\.svg$" } } } } },
+    {
+      schema: {
+        params: {
+          type: "object",
+          properties: { name: { type: "string", maxLength: 200, pattern: "\\.svg$" } },
+        },
+      },
+    },
     async (request, reply) =>
       reply
         .type("image/svg+xml")

@@ -4,13 +4,28 @@ export function text(maxLength: number, minLength = 0) {
 }
 
 /** Race numbers are texts of digits, letters and a few signs, as timing systems write them. */
-export const racenumber = { type: "string", minLength: 1, maxLength: 20, pattern: "^[-A-Za-z0-9_.]+$" } as const;
+export const racenumber = {
+  type: "string",
+  minLength: 1,
+  maxLength: 20,
+  pattern: "^[-A-Za-z0-9_.]+$",
+} as const;
 
-export const eventCode = { type: "string", minLength: 1, maxLength: 50, pattern: "^[A-Za-z0-9_-]+$" } as const;
+export const eventCode = {
+  type: "string",
+  minLength: 1,
+  maxLength: 50,
+  pattern: "^[A-Za-z0-9_-]+$",
+} as const;
 
 /** A form or JSON body with exactly these fields, all required. */
 export function strictBody(fields: Record<string, object>) {
-  return { type: "object", additionalProperties: false, required: Object.keys(fields), properties: fields } as const;
+  return {
+    type: "object",
+    additionalProperties: false,
+    required: Object.keys(fields),
+    properties: fields,
+  } as const;
 }
 
 /** A query with these keys required; other keys (such as cache busters) are ignored. */

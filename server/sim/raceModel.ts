@@ -17,12 +17,21 @@ const PACE_RANGE: Record<string, [number, number]> = {
 };
 
 /** The plan of a participant, the same for the same seed and race number; faster runners stand further ahead. */
-export function runnerPlan(seed: number, racenumber: string, subeventCode: string, fixedPace?: number): RunnerPlan {
+export function runnerPlan(
+  seed: number,
+  racenumber: string,
+  subeventCode: string,
+  fixedPace?: number,
+): RunnerPlan {
   if (fixedPace !== undefined) return { pace: fixedPace, fade: 0, startDelay: 0 };
   const random = seededRandom(seed ^ textHash(racenumber));
   const [fastest, slowest] = PACE_RANGE[subeventCode] ?? [240, 480];
   const share = random() ** 1.4;
-  return { pace: fastest + share * (slowest - fastest), fade: between(random, 0, 0.08), startDelay: Math.round(share * 240 + random() * 20) };
+  return {
+    pace: fastest + share * (slowest - fastest),
+    fade: between(random, 0, 0.08),
+    startDelay: Math.round(share * 240 + random() * 20),
+  };
 }
 
 /** Seconds after crossing the start line at which the runner reaches the distance (metres) of a course. */

@@ -1,7 +1,7 @@
 import { knownParticipants } from "../demo/knownParticipants.ts";
 import type { EventStore, Passing, Position, SubeventRecord } from "../store/EventStore.ts";
 import { type CourseLine, kmlCourseLine, pointAlong } from "./courseLine.ts";
-import { type RunnerPlan, distanceAt, netSecondsAt, runnerPlan } from "./raceModel.ts";
+import { distanceAt, netSecondsAt, type RunnerPlan, runnerPlan } from "./raceModel.ts";
 
 interface Runner {
   racenumber: string;
@@ -31,7 +31,9 @@ function secondsOfDay(epochMs: number): number {
 
 /** Race seconds at which each subevent starts, from the configuration's start times. */
 function startSeconds(config: Record<string, unknown>): Map<string, number> {
-  const subevents = (Array.isArray(config.subevents) ? config.subevents : []) as Array<Record<string, unknown>>;
+  const subevents = (Array.isArray(config.subevents) ? config.subevents : []) as Array<
+    Record<string, unknown>
+  >;
   const starts = subevents.map((s) => [String(s.code), Date.parse(`${s.startdatetime}Z`)] as const);
   const first = Math.min(...starts.map(([, time]) => time).filter(Number.isFinite));
   return new Map(starts.map(([code, time]) => [code, Number.isFinite(time) ? (time - first) / 1000 : 0]));
@@ -50,17 +52,34 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
   const event = store.eventByCode(eventCode);
   if (!event) throw new Error(`Unknown event: ${eventCode}`);
   const guns = startSeconds(event.config);
-  const courses = new Map(store.subevents(eventCode).map((s) => [s.code, { course: s, line: kmlCourseLine(s.kml) }]));
+  const courses = new Map(
+    store.subevents(eventCode).map((s) => [s.code, { course: s, line: kmlCourseLine(s.kml) }]),
+  );
   const fixedPaces = new Map(knownParticipants.map((p) => [p.racenumber, p.paceSecondsPerKm]));
   const runners: Runner[] = store.participants(eventCode).flatMap((p) => {
     const found = courses.get(p.subeventcode);
     if (!found) return [];
     const plan = runnerPlan(seed, p.racenumber, p.subeventcode, fixedPaces.get(p.racenumber));
-    return [{ racenumber: p.racenumber, byPhone: p.gpstype === "GPS", plan, ...found, gun: guns.get(p.subeventcode) ?? 0, next: 0 }];
+    return [
+      {
+        racenumber: p.racenumber,
+        byPhone: p.gpstype === "GPS",
+        plan,
+        ...found,
+        gun: guns.get(p.subeventcode) ?? 0,
+        next: 0,
+      },
+    ];
   });
   const iso = (raceSeconds: number) => new Date(origin + raceSeconds * 1000).toISOString();
 
-  function step(runner: Runner, raceSeconds: number, passings: Passing[], positions: Position[], paired: Set<string>) {
+  function step(
+    runner: Runner,
+    raceSeconds: number,
+    passings: Passing[],
+    positions: Position[],
+    paired: Set<string>,
+  ) {
     const points = runner.course.timingPoints;
     const length = points[points.length - 1]?.distance ?? 0;
     const crossedStart = runner.gun + runner.plan.startDelay;
@@ -79,13 +98,23 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
         netSeconds: Math.round(net),
       });
       if (!runner.byPhone && !paired.has(runner.racenumber)) {
-        positions.push({ racenumber: runner.racenumber, source: "RFID", ...point, recordedAt: iso(crossedStart + net) });
+        positions.push({
+          racenumber: runner.racenumber,
+          source: "RFID",
+          ...point,
+          recordedAt: iso(crossedStart + net),
+        });
       }
       runner.next++;
     }
     if (runner.byPhone && !wasFinished && !paired.has(runner.racenumber)) {
       const along = distanceAt(runner.plan, elapsed, length) / length;
-      positions.push({ racenumber: runner.racenumber, source: "GPS", ...pointAlong(runner.line, along), recordedAt: iso(raceSeconds) });
+      positions.push({
+        racenumber: runner.racenumber,
+        source: "GPS",
+        ...pointAlong(runner.line, along),
+        recordedAt: iso(raceSeconds),
+      });
     }
   }
 
@@ -113,7 +142,9 @@ export interface RunningRace {
 }
 
 /** Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time. */
-export function runRace(options: Omit<SimulatorOptions, "origin"> & { speedup: number; startAt: number }): RunningRace {
+export function runRace(
+  options: Omit<SimulatorOptions, "origin"> & { speedup: number; startAt: number },
+): RunningRace {
   const realStart = Date.now();
   const origin = realStart - options.startAt * 1000;
   options.store.clearRace(options.eventCode);

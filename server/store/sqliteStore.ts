@@ -36,7 +36,14 @@ interface EventRow {
 }
 
 const toEvent = (row: EventRow | undefined): EventRecord | null =>
-  row ? { code: row.code, mainCode: row.main_code, config: JSON.parse(row.config), versionData: row.version_data } : null;
+  row
+    ? {
+        code: row.code,
+        mainCode: row.main_code,
+        config: JSON.parse(row.config),
+        versionData: row.version_data,
+      }
+    : null;
 
 const PARTICIPANT_COLUMNS = "racenumber, fullname, chipcode, subevent_code AS subeventcode, gpstype";
 
@@ -77,8 +84,12 @@ export function openSqliteStore(file: string): EventStore {
        ON CONFLICT (event_code, racenumber) DO UPDATE SET fullname = excluded.fullname, search_name = excluded.search_name,
          chipcode = excluded.chipcode, subevent_code = excluded.subevent_code, gpstype = excluded.gpstype`,
     ),
-    participant: db.prepare(`SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? AND racenumber = ?`),
-    participants: db.prepare(`SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? ORDER BY rowid`),
+    participant: db.prepare(
+      `SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? AND racenumber = ?`,
+    ),
+    participants: db.prepare(
+      `SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? ORDER BY rowid`,
+    ),
     search: db.prepare(
       `SELECT ${PARTICIPANT_COLUMNS} FROM participants
        WHERE event_code = @eventCode AND (racenumber = @text OR search_name LIKE @pattern ESCAPE '\\')
@@ -133,7 +144,9 @@ export function openSqliteStore(file: string): EventStore {
       `SELECT culture, title, text, posted_at AS postedAt FROM notifications
        WHERE event_code = ? AND culture = ? ORDER BY posted_at DESC, id DESC`,
     ),
-    addTweet: db.prepare("INSERT INTO tweets (tag, user_name, user_img, text, posted_at) VALUES (?, ?, ?, ?, ?)"),
+    addTweet: db.prepare(
+      "INSERT INTO tweets (tag, user_name, user_img, text, posted_at) VALUES (?, ?, ?, ?, ?)",
+    ),
     tweetsAll: db.prepare(
       "SELECT tag, user_name AS userName, user_img AS userImg, text, posted_at AS postedAt FROM tweets ORDER BY posted_at DESC, id DESC",
     ),
@@ -160,7 +173,13 @@ export function openSqliteStore(file: string): EventStore {
         statements.insertSubevent.run(event.code, subevent.code, subevent.title, subevent.kml);
         subevent.timingPoints.forEach((point, position) => {
           statements.insertTimingPoint.run(
-            event.code, subevent.code, position, point.name, point.distance, point.latitude, point.longitude,
+            event.code,
+            subevent.code,
+            position,
+            point.name,
+            point.distance,
+            point.latitude,
+            point.longitude,
           );
         });
       }
@@ -169,7 +188,9 @@ export function openSqliteStore(file: string): EventStore {
     eventByCode: (code) => toEvent(statements.eventByCode.get(code) as EventRow | undefined),
     eventByMainCode: (mainCode) => toEvent(statements.eventByMainCode.get(mainCode) as EventRow | undefined),
     subevent: (eventCode, code) => {
-      const row = statements.subevent.get(eventCode, code) as Omit<SubeventRecord, "timingPoints"> | undefined;
+      const row = statements.subevent.get(eventCode, code) as
+        | Omit<SubeventRecord, "timingPoints">
+        | undefined;
       return row ? withPoints(eventCode, row) : null;
     },
     subevents: (eventCode) =>
@@ -179,7 +200,13 @@ export function openSqliteStore(file: string): EventStore {
     saveParticipants: db.transaction((eventCode: string, participants: Participant[]) => {
       for (const p of participants) {
         statements.upsertParticipant.run(
-          eventCode, p.racenumber, p.fullname, searchText(p.fullname), p.chipcode, p.subeventcode, p.gpstype,
+          eventCode,
+          p.racenumber,
+          p.fullname,
+          searchText(p.fullname),
+          p.chipcode,
+          p.subeventcode,
+          p.gpstype,
         );
       }
     }),
@@ -187,7 +214,12 @@ export function openSqliteStore(file: string): EventStore {
       (statements.participant.get(eventCode, racenumber) as Participant | undefined) ?? null,
     participants: (eventCode) => statements.participants.all(eventCode) as Participant[],
     searchParticipants: (eventCode, text, limit) =>
-      statements.search.all({ eventCode, text, pattern: containsPattern(searchText(text)), limit }) as Participant[],
+      statements.search.all({
+        eventCode,
+        text,
+        pattern: containsPattern(searchText(text)),
+        limit,
+      }) as Participant[],
     savePassings: db.transaction((eventCode: string, passings: Passing[]) => {
       for (const p of passings) {
         statements.upsertPassing.run(eventCode, p.racenumber, p.point, p.arrivalSeconds, p.netSeconds);
@@ -196,7 +228,14 @@ export function openSqliteStore(file: string): EventStore {
     passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
     savePositions: db.transaction((eventCode: string, positions: Position[]) => {
       for (const p of positions) {
-        statements.upsertPosition.run(eventCode, p.racenumber, p.source, p.latitude, p.longitude, p.recordedAt);
+        statements.upsertPosition.run(
+          eventCode,
+          p.racenumber,
+          p.source,
+          p.latitude,
+          p.longitude,
+          p.recordedAt,
+        );
       }
     }),
     positions: (eventCode, racenumbers) => {
@@ -218,7 +257,8 @@ export function openSqliteStore(file: string): EventStore {
     unpair: (udid) => {
       statements.unpair.run(udid);
     },
-    pairedRacenumber: (udid) => (statements.paired.get(udid) as { racenumber: string } | undefined)?.racenumber ?? null,
+    pairedRacenumber: (udid) =>
+      (statements.paired.get(udid) as { racenumber: string } | undefined)?.racenumber ?? null,
     pairedRacenumbers: () =>
       new Set((statements.pairedAll.all() as { racenumber: string }[]).map((row) => row.racenumber)),
     follow: (link) => {

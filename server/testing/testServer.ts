@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../app.ts";
 import { seedDemo } from "../demo/seedDemo.ts";
-import { type ServerSettings, defaultSettings } from "../settings.ts";
+import { defaultSettings, type ServerSettings } from "../settings.ts";
 import { openSqliteStore } from "../store/sqliteStore.ts";
 
 /** A small packaged app folder: config.json and addresses.json in the packaged form. */

@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { freshServer } from "../testing/testServer.ts";
+
+let server: Awaited<ReturnType<typeof freshServer>>;
+afterEach(() => server.close());
+
+const TOKEN = "s3cret-admin-token";
+const admin = (
+  method: "POST" | "PUT",
+  url: string,
+  payload: unknown,
+  contentType = "application/json",
+  token = TOKEN,
+) =>
+  server.app.inject({
+    method,
+    url,
+    headers: { authorization: `Bearer ${token}`, "content-type": contentType },
+    payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+  });
+
+describe("admin API", () => {
+  it("does not exist without a token in the settings", async () => {
+    server = await freshServer({ adminToken: null });
+    expect(
+      (await admin("POST", "/admin/tweets", { tag: "x", name: "y", text: "z" }, "application/json", ""))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it("refuses a wrong token with 401", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const answer = await admin(
+      "POST",
+      "/admin/tweets",
+      { tag: "x", name: "y", text: "z" },
+      "application/json",
+      "guess",
+    );
+    expect(answer.statusCode).toBe(401);
+    expect(server.store.tweets(["x"])).toEqual([]);
+  });
+
+  it("imports participants from CSV, quoted names included", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const csv =
+      'racenumber,fullname,chipcode,subeventcode,gpstype\n9001,"Jansen, Piet",CH9001,GCR5K,GPS\n9002,Anna Bos,CH9002,GCR10K,\n';
+    const answer = await admin("POST", "/admin/events/GCR2026/participants", csv, "text/csv");
+    expect(answer.json()).toEqual({ imported: 2 });
+    expect(server.store.participant("GCR2026", "9001")).toEqual({
+      racenumber: "9001",
+      fullname: "Jansen, Piet",
+      chipcode: "CH9001",
+      subeventcode: "GCR5K",
+      gpstype: "GPS",
+    });
+  });
+
+  it("stores no participant of a CSV with one wrong line", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const csv =
+      "racenumber,fullname,chipcode,subeventcode,gpstype\n9001,Piet,CH1,GCR5K,\n9002,Anna,CH2,GCR99K,\n";
+    const answer = await admin("POST", "/admin/events/GCR2026/participants", csv, "text/csv");
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBe('Race number 9002: unknown subevent "GCR99K"');
+    expect(server.store.participant("GCR2026", "9001")).toBeNull();
+  });
+
+  it("posts passings by timing point name, shown in the live result", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const answer = await admin("POST", "/admin/events/GCR2026/passings", [
+      { racenumber: "1", timingpoint: "Start", arrivaltime: "10:30:05", nettime: "00:00:00" },
+      { racenumber: "1", timingpoint: "Finish", arrivaltime: "10:58:40", nettime: "00:28:35" },
+    ]);
+    expect(answer.json()).toEqual({ stored: 2 });
+    const live = (await server.app.inject({ url: "/content/GCR2026/livetracker.asp?r=1" })).json();
+    expect(live.splitpoints.map((p: { nettime: string | null }) => p.nettime)).toEqual([
+      "00:00:00",
+      null,
+      "00:28:35",
+    ]);
+  });
+
+  it.each([
+    [
+      "a timing point not on the course",
+      { racenumber: "1", timingpoint: "10 km", arrivaltime: "10:00:00", nettime: "00:10:00" },
+      400,
+    ],
+    [
+      "a time that is not HH:mm:ss",
+      { racenumber: "1", timingpoint: "Start", arrivaltime: "10h", nettime: "00:00:00" },
+      400,
+    ],
+    [
+      "an unknown participant",
+      { racenumber: "77777", timingpoint: "Start", arrivaltime: "10:00:00", nettime: "00:00:00" },
+      400,
+    ],
+  ])("refuses passings with %s", async (_, passing, status) => {
+    server = await freshServer({ adminToken: TOKEN });
+    expect((await admin("POST", "/admin/events/GCR2026/passings", [passing])).statusCode).toBe(status);
+    expect(server.store.passings("GCR2026", passing.racenumber)).toEqual([]);
+  });
+
+  it("posts a notification and a tweet", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    await admin("POST", "/admin/events/GCR2026/notifications", {
+      culture: "it-IT",
+      title: "Arrivo",
+      text: "Traguardo spostato",
+    });
+    await admin("POST", "/admin/tweets", { tag: "#GCR2026", name: "Geleen City Run", text: "Finish!" });
+    expect(server.store.notifications("GCR2026", "it-IT")[0]).toMatchObject({
+      title: "Arrivo",
+      text: "Traguardo spostato",
+    });
+    expect(server.store.tweets(["gcr2026"])[0]).toMatchObject({
+      userName: "Geleen City Run",
+      text: "Finish!",
+    });
+  });
+
+  it("updates an event from a configuration document and its course files", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const event = server.store.eventByCode("GCR2026");
+    const config = {
+      ...event?.config,
+      versionData: "2026-06-01T00:00:00+00:00",
+      subevents: [{ code: "GCR5K", description: "5 km" }],
+    };
+    const course = server.store.subevent("GCR2026", "GCR5K");
+    const answer = await admin("PUT", "/admin/events", {
+      config,
+      courses: [{ code: "GCR5K", kml: course?.kml, timingpoints: course?.timingPoints }],
+    });
+    expect(answer.json()).toEqual({ code: "GCR2026" });
+    const version = (await server.app.inject({ url: "/content/GCR2026/JsonVersionGCR2026.json" })).json();
+    expect(version).toEqual({ datecreated: "2026-06-01T00:00:00+00:00" });
+    expect(server.store.subevents("GCR2026").map((s) => s.code)).toEqual(["GCR5K"]);
+  });
+
+  it("refuses an event whose subevent has no course", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const config = {
+      ...server.store.eventByCode("GCR2026")?.config,
+      versionData: "2026-06-01T00:00:00+00:00",
+    };
+    const answer = await admin("PUT", "/admin/events", { config, courses: [] });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toBe("No course given for subevent GCR5K");
+    expect(server.store.eventByCode("GCR2026")?.versionData).toBe("2026-05-01T08:00:00+00:00");
+  });
+});

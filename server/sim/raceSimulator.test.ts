@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_RACE_IN_PROGRESS, knownParticipants } from "../demo/knownParticipants.ts";
+import type { EventStore } from "../store/EventStore.ts";
+import { freshServer } from "../testing/testServer.ts";
+import { kmlCourseLine, type LatLon, metresBetween } from "./courseLine.ts";
+import { createRaceSimulator } from "./raceSimulator.ts";
+
+// 08:00 UTC, 10:00 in Geleen in summer: the first start.
+const ORIGIN = Date.UTC(2026, 5, 14, 8, 0, 0);
+
+let servers: Array<Awaited<ReturnType<typeof freshServer>>> = [];
+async function simulatedStore(seed: number, raceSeconds: number[]): Promise<EventStore> {
+  const server = await freshServer();
+  servers.push(server);
+  const simulator = createRaceSimulator({ store: server.store, eventCode: "GCR2026", seed, origin: ORIGIN });
+  for (const second of raceSeconds) simulator.advanceTo(second);
+  return server.store;
+}
+beforeEach(() => {
+  servers = [];
+});
+afterEach(async () => {
+  for (const server of servers) await server.close();
+});
+
+/** Metres from a point to the nearest segment of a line, on a local flat projection. */
+function metresFromLine(point: LatLon, line: LatLon[]): number {
+  const scale = Math.cos((point.latitude * Math.PI) / 180);
+  const flat = (p: LatLon) => [p.longitude * scale * 111_320, p.latitude * 111_320] as const;
+  const [px, py] = flat(point);
+  let nearest = Number.POSITIVE_INFINITY;
+  for (let i = 1; i < line.length; i++) {
+    const [ax, ay] = flat(line[i - 1] as LatLon);
+    const [bx, by] = flat(line[i] as LatLon);
+    const t = Math.max(
+      0,
+      Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2 || 1)),
+    );
+    nearest = Math.min(nearest, Math.hypot(px - (ax + t * (bx - ax)), py - (ay + t * (by - ay))));
+  }
+  return nearest;
+}
+
+describe("race simulator", () => {
+  it("writes passings in course order with rising net and arrival times", async () => {
+    const store = await simulatedStore(11, [600, 1800, 3600, 5400]);
+    let checked = 0;
+    for (const participant of store.participants("GCR2026")) {
+      const passings = store.passings("GCR2026", participant.racenumber);
+      expect(passings.map((p) => p.point)).toEqual(passings.map((_, index) => index));
+      expect(passings[0]?.netSeconds ?? 0).toBe(0);
+      for (let i = 1; i < passings.length; i++) {
+        expect(passings[i]?.netSeconds).toBeGreaterThan(passings[i - 1]?.netSeconds ?? 0);
+        expect(passings[i]?.arrivalSeconds).toBeGreaterThan(passings[i - 1]?.arrivalSeconds ?? 0);
+      }
+      checked += passings.length > 2 ? 1 : 0;
+    }
+    expect(checked).toBeGreaterThan(1000);
+  });
+
+  it("puts phone positions on the course and chip positions at timing points", async () => {
+    const store = await simulatedStore(11, [2400]);
+    const participants = store.participants("GCR2026");
+    const positions = store.positions(
+      "GCR2026",
+      participants.map((p) => p.racenumber),
+    );
+    const bySubevent = new Map(store.subevents("GCR2026").map((s) => [s.code, s]));
+    expect(positions.filter((p) => p.source === "GPS").length).toBeGreaterThan(100);
+    for (const position of positions) {
+      const participant = participants.find((p) => p.racenumber === position.racenumber);
+      const course = bySubevent.get(participant?.subeventcode ?? "");
+      if (!course) throw new Error(`no course for ${position.racenumber}`);
+      expect(position.source).toBe(participant?.gpstype === "GPS" ? "GPS" : "RFID");
+      if (position.source === "GPS") {
+        expect(metresFromLine(position, kmlCourseLine(course.kml).points)).toBeLessThan(1);
+      } else {
+        const nearestPoint = Math.min(...course.timingPoints.map((point) => metresBetween(point, position)));
+        expect(nearestPoint).toBe(0);
+      }
+    }
+  });
+
+  it("runs the same race for the same seed and another for another seed", async () => {
+    const sample = (store: EventStore) =>
+      ["10", "2100", "5100", "5300"].map((r) => store.passings("GCR2026", r));
+    const [first, again, other] = await Promise.all([
+      simulatedStore(5, [4000]).then(sample),
+      simulatedStore(5, [4000]).then(sample),
+      simulatedStore(6, [4000]).then(sample),
+    ]);
+    expect(again).toEqual(first);
+    expect(other).not.toEqual(first);
+  });
+
+  it.each(knownParticipants.map((p) => [p.racenumber, p.subeventcode] as const))(
+    "has known participant %s (%s) past the start when taken up in progress",
+    async (racenumber) => {
+      const store = await simulatedStore(2026, [DEMO_RACE_IN_PROGRESS]);
+      expect(store.passings("GCR2026", racenumber).length).toBeGreaterThanOrEqual(2);
+    },
+  );
+
+  it("leaves positions of a participant paired with a real phone to that phone", async () => {
+    const server = await freshServer();
+    servers.push(server);
+    server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    createRaceSimulator({ store: server.store, eventCode: "GCR2026", seed: 1, origin: ORIGIN }).advanceTo(
+      3000,
+    );
+    expect(server.store.positions("GCR2026", ["5001"])).toEqual([]);
+    expect(server.store.passings("GCR2026", "5001")).toHaveLength(3);
+  });
+});
