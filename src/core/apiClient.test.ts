@@ -31,7 +31,7 @@ function setup(entries: Record<string, string> = {}, languages: string[] | null 
     ),
     readPackagedConfig: () => ({}),
     currentConfig: () => ({ settings: { languages } }) as unknown as EventConfig,
-    resources: () => resources,
+    resources: (): ResourceDocument | null => resources,
     restartApp: vi.fn(),
     notify: vi.fn(),
     log: vi.fn(),
