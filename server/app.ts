@@ -1,7 +1,12 @@
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import { adminRoutes } from "./routes/adminRoutes.ts";
 import { type AppFileOptions, appFileRoutes } from "./routes/appFileRoutes.ts";
 import { contentRoutes } from "./routes/contentRoutes.ts";
@@ -22,18 +27,32 @@ export interface AppOptions extends AppFileOptions {
 // Device ids travel in the upload's query; the log keeps the address without them.
 const withoutDeviceId = (url: string) => url.replace(/([?&]deviceid=)[^&]*/i, "$1-");
 
+/** fastify's request log as one line per request, written when the answer has gone. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: withoutDeviceId(request.url),
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      remoteAddress: request.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, "request errored");
+    else reply.log.info(line, "request");
+  }
+}
+
 /** The whole server: app files, the event content server, the back end and the admin API. */
 export async function buildApp({ store, settings, logger, ...files }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger && {
-      serializers: {
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: withoutDeviceId(request.url),
-          remoteAddress: request.ip,
-        }),
-      },
-    },
+    logger,
+    logController: new OneLinePerRequest(),
     bodyLimit: 16_384,
     // Unknown fields must fail validation rather than be dropped silently.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", allErrors: false } },
