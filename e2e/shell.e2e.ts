@@ -8,7 +8,11 @@ const ALL_CULTURES = ["nl-NL", "en-EN", "de-DE", "fr-FR", "it-IT", "pl-PL", "sp-
 const packaged = JSON.parse(readFileSync("dist/config.json", "utf8"));
 
 /** A newer configuration on the event content server, offering every language. */
-const newer = { ...packaged, versionData: "2026-10-01T06:00:00+00:00", settings: { ...packaged.settings, languages: ALL_CULTURES } };
+const newer = {
+  ...packaged,
+  versionData: "2026-10-01T06:00:00+00:00",
+  settings: { ...packaged.settings, languages: ALL_CULTURES },
+};
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveBuiltApp>>;
@@ -39,7 +43,9 @@ describe("the first start and the shell", () => {
     const page = await phone();
     await expect.poll(() => page.locator("#modalview-disclaimer").isVisible()).toBe(true);
     expect(await page.locator("#main-footer-tabs .tab").count()).toBe(5);
-    await expect.poll(() => page.locator("#modalview-disclaimer .modal-body").innerText()).toContain("Geleen City Run");
+    await expect
+      .poll(() => page.locator("#modalview-disclaimer .modal-body").innerText())
+      .toContain("Geleen City Run");
     await expect.poll(() => page.locator("#modalview-login-button").innerText()).toBe("Accepteren");
     await page.screenshot({ path: "e2e/artifacts/disclaimer.png" });
     await page.locator("#modalview-login-button").click();
@@ -55,7 +61,12 @@ describe("the first start and the shell", () => {
   it("dispatches tabs by block type and opens the drawer from the more tab", async () => {
     const page = await phone();
     await page.locator("#modalview-login-button").click();
-    for (const [index, view] of [[3, "tracker"], [2, "map"], [1, "views/social-twitter"], [0, "static-content"]] as const) {
+    for (const [index, view] of [
+      [3, "tracker"],
+      [2, "map"],
+      [1, "views/social-twitter"],
+      [0, "static-content"],
+    ] as const) {
       await tab(page, index).click();
       expect(await visibleView(page)).toBe(view);
     }
@@ -70,7 +81,9 @@ describe("the first start and the shell", () => {
     const page = await phone({ version: "2026-10-01T06:00:00+00:00" });
     await page.locator("#modalview-login-button").click();
     await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem("_localConfiguration") ?? "{}").versionData))
+      .poll(() =>
+        page.evaluate(() => JSON.parse(localStorage.getItem("_localConfiguration") ?? "{}").versionData),
+      )
       .toBe(newer.versionData);
     await tab(page, 99).click();
     expect(await page.locator(".drawer-flags .flag:visible").count()).toBe(8);
