@@ -1,0 +1,82 @@
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createServer, DEMO_EVENT, knownParticipants } from "../server/createServer.ts";
+import type { RunningServer } from "../server/serve.ts";
+import { launchBrowser, openPhone } from "./browser.ts";
+
+const UPLOAD_INTERVAL_MS = 3000;
+const runner = knownParticipants.find((participant) => participant.racenumber === "5001");
+if (!runner) throw new Error("The demo event has no participant 5001");
+const NEAR_THE_START = { latitude: 50.929871, longitude: 5.756322 };
+const DOWN_THE_ROAD = { latitude: 50.931517, longitude: 5.761204 };
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchBrowser(), createServer()]);
+});
+afterAll(async () => {
+  await Promise.all([browser?.close(), server?.close()]);
+});
+
+/** The event's own configuration with a short upload interval, so that the journey takes seconds. */
+async function withShortUploadInterval(route: Route): Promise<void> {
+  const response = await route.fetch();
+  const config = await response.json();
+  config.settings.sendgpsinterval = UPLOAD_INTERVAL_MS;
+  await route.fulfill({ response, json: config });
+}
+
+/** The positions the server holds for the race number, as the live map reads them. */
+async function phonePositions(racenumber: string): Promise<number[][]> {
+  const url = `${server.address}/app_json/getGpsData.asp?e=${DEMO_EVENT.mainCode}&r=${encodeURIComponent(racenumber)}`;
+  const answer = (await (await fetch(url)).json()) as { trackerdata: Array<Record<string, unknown>> };
+  return answer.trackerdata
+    .filter((entry) => entry.gpstype === "GPS")
+    .map((entry) => [Number(entry.latitude), Number(entry.longitude)]);
+}
+
+async function firstStart(): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(browser, { geolocation: NEAR_THE_START });
+  await phone.page.route("**/config.json", withShortUploadInterval);
+  await phone.page.route("**/content/GCR2026/JsonConfigGCR2026.json", withShortUploadInterval);
+  await phone.page.goto(`${server.address}/`);
+  await phone.page.locator("#modalview-login-button").click();
+  return phone;
+}
+
+describe("self-tracking", () => {
+  it("pairs a participant, uploads the phone's moving position and shows the GPS online", async () => {
+    const { context, page } = await firstStart();
+    await expect.poll(() => page.locator("#local-competitor-searchbox").isVisible()).toBe(true);
+    expect(await phonePositions("5001")).toEqual([]);
+
+    await page.locator("#local-entry").fill("5001");
+    await page.locator("#local-searchbutton").click();
+    const row = page.locator("#local-competitor-searchresults li", { hasText: "5001. Sanne Vermeulen" });
+    await row.locator("#addSubscriptionButton").click();
+    await expect.poll(() => page.locator("#competitor-name").innerText()).toBe(runner.fullname);
+    expect(await page.locator("#competitor-startnumber").innerText()).toBe("5001");
+
+    // confirming restarts the app, whose tracking manager starts at once for the paired participant
+    await page.locator("#confirmCompetitorBtn").click();
+    await expect
+      .poll(() => phonePositions("5001"), { timeout: 15_000 })
+      .toContainEqual([NEAR_THE_START.latitude, NEAR_THE_START.longitude]);
+
+    await page.locator('#main-footer-tabs [data-tab-index="99"]').click();
+    await page.locator('#my-drawer [data-navigate="settings"]').click();
+    await expect
+      .poll(() => page.locator("#gps-status-holder-text").innerText(), { timeout: 5000 })
+      .toBe("GPS ONLINE");
+    expect(await page.locator("#gps-status-panel").getAttribute("class")).toContain("gpsonline");
+    await page.screenshot({ path: "e2e/artifacts/my-tracker-online.png" });
+
+    await context.setGeolocation(DOWN_THE_ROAD);
+    await expect
+      .poll(() => phonePositions("5001"), { timeout: 15_000 })
+      .toContainEqual([DOWN_THE_ROAD.latitude, DOWN_THE_ROAD.longitude]);
+    await context.close();
+  });
+});
