@@ -46,7 +46,7 @@ describe("the first start and the shell", () => {
     await expect
       .poll(() => page.locator("#modalview-disclaimer .modal-body").innerText())
       .toContain("Geleen City Run");
-    await expect.poll(() => page.locator("#modalview-login-button").innerText()).toBe("Accepteren");
+    await expect.poll(() => page.locator("#modalview-login-button").textContent()).toBe("Accepteren");
     await page.screenshot({ path: "e2e/artifacts/disclaimer.png" });
     await page.locator("#modalview-login-button").click();
     expect(await page.locator("#modalview-disclaimer").isVisible()).toBe(false);
