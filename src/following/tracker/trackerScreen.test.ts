@@ -49,7 +49,9 @@ async function search(app: TestApp, text: string): Promise<void> {
 }
 
 const texts = (elements: Iterable<Element>) => [...elements].map((element) => element.textContent);
-const resultTexts = (app: TestApp) => texts(part(app, "results-list").querySelectorAll("li"));
+/** The rows found, and the lines of a search message. */
+const resultTexts = (app: TestApp) =>
+  texts(part(app, "results-list").querySelectorAll("li.result-row, li.search-message > p"));
 const followNames = (app: TestApp) => texts(part(app, "follow-list").querySelectorAll(".follow-name"));
 const followLines = (app: TestApp) => texts(part(app, "follow-list").querySelectorAll(".follow-line"));
 const stored = (app: TestApp) => JSON.parse(app.store.get("_trackerData") ?? "null");

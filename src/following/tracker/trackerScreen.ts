@@ -2,10 +2,10 @@ import { type Competitor, getTrackers, raceNumberText, sameRaceNumber } from "..
 import { StoreKeys } from "../../core/storeKeys.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { BackEndPaths, trackerFields } from "../../remote/backEnd.ts";
-import { searchAddress } from "../../remote/contentServer.ts";
+import { createParticipantSearch } from "../../remote/participantSearch.ts";
 import type { AppContext } from "../../shell/context.ts";
 import { renderFollowList } from "./followList.ts";
-import { showSearchAnswer } from "./searchResults.ts";
+import { showSearchResults } from "./searchResults.ts";
 import template from "./tracker.html?raw";
 import "./tracker.css";
 
@@ -16,7 +16,7 @@ const LIMIT_ALERT = { title: "Limiet bereikt", message: "U kunt maximaal 5 mense
 export function createTrackerScreen(ctx: AppContext): ViewDefinition {
   const { app, platform } = ctx;
   let trackerInitiated = false;
-  let latestSearch = 0;
+  const searchParticipants = createParticipantSearch(ctx);
   let view: HTMLElement;
   const part = <T extends HTMLElement>(role: string) => view.querySelector<T>(`[data-role="${role}"]`) as T;
   const trackerScroller = () => app.scroller("tracker");
@@ -36,19 +36,13 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
 
   async function search(text: string): Promise<void> {
     if (text === "") return;
-    const thisSearch = ++latestSearch;
     part("results").hidden = false;
     part("results-list").replaceChildren();
     app.showLoading();
-    let answer: unknown = null;
-    try {
-      answer = await platform.http.getJson(searchAddress(ctx.settings, text, platform.pageBase));
-    } catch (error) {
-      platform.log("Participant search failed", error);
-    }
+    const outcome = await searchParticipants(text);
     // a newer search owns the list and the loading indicator now
-    if (thisSearch !== latestSearch) return;
-    showSearchAnswer({ ctx, list: part("results-list"), answer, follow: addSubscription });
+    if (!outcome) return;
+    showSearchResults({ ctx, list: part("results-list"), outcome, follow: addSubscription });
     app.hideLoading();
   }
 

@@ -3,7 +3,7 @@ import { StoreKeys } from "../../core/storeKeys.ts";
 import type { TimerHandle } from "../../platform/clock/Clock.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { BackEndPaths, trackerFields } from "../../remote/backEnd.ts";
-import { searchAddress } from "../../remote/contentServer.ts";
+import { createParticipantSearch } from "../../remote/participantSearch.ts";
 import type { AppContext } from "../../shell/context.ts";
 import template from "./myTracker.html?raw";
 import { showSearchRows } from "./searchRows.ts";
@@ -20,7 +20,7 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
   let settingsInitiated = false;
   let localCompetitor_Settings: Competitor | null = null;
   let gpsIntervalChecker: TimerHandle | null = null;
-  let latestSearch = 0;
+  const searchParticipants = createParticipantSearch(ctx);
   let view: HTMLElement;
   const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
     view.querySelector<T>(`[id="${id}"]`) as T;
@@ -71,24 +71,18 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
       byId("competitor-name").textContent = localCompetitor_Settings.fullname ?? "";
       byId("competitor-startnumber").textContent = raceNumberText(localCompetitor_Settings.racenumber);
     }
-    gpsIntervalChecker ??= platform.clock.every(GPS_PANEL_REFRESH_MS, showGpsState);
+    if (!gpsIntervalChecker) gpsIntervalChecker = platform.clock.every(GPS_PANEL_REFRESH_MS, showGpsState);
   }
 
   async function search(text: string): Promise<void> {
     if (text === "") return;
-    const thisSearch = ++latestSearch;
     byId("local-competitor-searchresults-container").hidden = false;
     byId("local-competitor-searchresults").replaceChildren();
     app.showLoading();
-    let answer: unknown = null;
-    try {
-      answer = await platform.http.getJson(searchAddress(ctx.settings, text, platform.pageBase));
-    } catch (error) {
-      platform.log("Participant search failed", error);
-    }
+    const outcome = await searchParticipants(text);
     // a newer search owns the list and the loading indicator now
-    if (thisSearch !== latestSearch) return;
-    showSearchRows({ ctx, list: byId("local-competitor-searchresults"), answer, pair: setLocalCompetitor });
+    if (!outcome) return;
+    showSearchRows({ ctx, list: byId("local-competitor-searchresults"), outcome, pair: setLocalCompetitor });
     app.hideLoading();
   }
 

@@ -1,26 +1,24 @@
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
-import { type SearchAnswer, TOO_MANY_RESULTS } from "../../remote/contentTypes.ts";
+import type { SearchOutcome } from "../../remote/participantSearch.ts";
 import type { AppContext } from "../../shell/context.ts";
+import { searchMessageRow } from "../../shell/searchMessage.ts";
 
 export interface SearchRowsView {
   ctx: AppContext;
   /** The results list, emptied when the search started. */
   list: HTMLElement;
-  /** The search's answer; null when the search failed or timed out. */
-  answer: unknown;
+  outcome: SearchOutcome;
   pair(competitor: Competitor): void;
 }
 
 /** Fills the results list with every participant found, or with a search message. */
-export function showSearchRows({ ctx, list, answer, pair }: SearchRowsView): void {
-  const { count, status, competitors } = (
-    typeof answer === "object" && answer !== null ? answer : {}
-  ) as SearchAnswer;
-  if (typeof count === "number" && count > 0 && Array.isArray(competitors)) {
-    for (const competitor of competitors) list.append(resultRow(ctx, list.ownerDocument, competitor, pair));
+export function showSearchRows({ ctx, list, outcome, pair }: SearchRowsView): void {
+  if (!outcome.competitors) {
+    list.append(searchMessageRow(ctx, list.ownerDocument, outcome.tooMany));
     return;
   }
-  list.append(messageRow(ctx, list.ownerDocument, status === TOO_MANY_RESULTS));
+  for (const competitor of outcome.competitors)
+    list.append(resultRow(ctx, list.ownerDocument, competitor, pair));
 }
 
 function resultRow(
@@ -39,21 +37,5 @@ function resultRow(
   button.textContent = ctx.sb.getResx("settings.localTrackerConfirmBtn");
   button.addEventListener("click", () => pair(competitor));
   row.append(name, button);
-  return row;
-}
-
-function messageRow(ctx: AppContext, document: Document, tooMany: boolean): HTMLElement {
-  const row = document.createElement("li");
-  row.className = "search-message";
-  const message = document.createElement("p");
-  message.id = "no-results";
-  message.textContent = ctx.sb.getResx(tooMany ? "general.searchToomany" : "general.searchNoresults");
-  row.append(message);
-  if (ctx.settings.settings.subscriptionsnotcomplete === true) {
-    const note = document.createElement("p");
-    note.className = "search-registrations-not-complete";
-    note.textContent = ctx.sb.getResx("general.searchRegistrationsNotComplete");
-    row.append(note);
-  }
   return row;
 }

@@ -1,0 +1,34 @@
+import type { Competitor } from "../core/competitor.ts";
+import type { AppContext } from "../shell/context.ts";
+import { searchAddress } from "./contentServer.ts";
+import { type SearchAnswer, TOO_MANY_RESULTS } from "./contentTypes.ts";
+
+/** What a participant search found: participants, or none (too many, or no match). */
+export type SearchOutcome = { competitors: Competitor[] } | { competitors: null; tooMany: boolean };
+
+/** Reads a search answer; anything that lists no participants counts as no match. */
+export function readSearchAnswer(answer: unknown): SearchOutcome {
+  const { count, status, competitors } = (
+    typeof answer === "object" && answer !== null ? answer : {}
+  ) as SearchAnswer;
+  if (typeof count === "number" && count > 0 && Array.isArray(competitors)) return { competitors };
+  return { competitors: null, tooMany: status === TOO_MANY_RESULTS };
+}
+
+/**
+ * A screen's participant search. Only the newest search answers: an older one still under way
+ * resolves to null. A search that fails or times out reads as no match.
+ */
+export function createParticipantSearch(ctx: AppContext): (text: string) => Promise<SearchOutcome | null> {
+  let latest = 0;
+  return async (text) => {
+    const thisSearch = ++latest;
+    let answer: unknown = null;
+    try {
+      answer = await ctx.platform.http.getJson(searchAddress(ctx.settings, text, ctx.platform.pageBase));
+    } catch (error) {
+      ctx.platform.log("Participant search failed", error);
+    }
+    return thisSearch === latest ? readSearchAnswer(answer) : null;
+  };
+}
