@@ -8,7 +8,7 @@ export function createFetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(
     try {
       response = await fetchImpl(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
     } catch (error) {
-      const timedOut = error instanceof DOMException && error.name === "TimeoutError";
+      const timedOut = (error as { name?: string } | null)?.name === "TimeoutError";
       throw new HttpError(timedOut ? "timeout" : "network", url);
     }
     if (!response.ok) throw new HttpError("status", url, response.status);
