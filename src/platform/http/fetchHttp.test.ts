@@ -51,9 +51,10 @@ describe("fetch Http", () => {
       ["Racenumber", "12&1"],
       ["app_id", ""],
     ]);
-    expect(calls[0]?.init.method).toBe("POST");
-    expect(calls[0]?.init.body).toBe("TrackingDeviceUDID=a%20b&Racenumber=12%261&app_id=");
-    expect((calls[0]?.init.headers as Record<string, string>)["Content-Type"]).toContain(
+    const [{ init }] = calls as [Call];
+    expect(init.method).toBe("POST");
+    expect(init.body).toBe("TrackingDeviceUDID=a%20b&Racenumber=12%261&app_id=");
+    expect((init.headers as Record<string, string>)["Content-Type"]).toContain(
       "application/x-www-form-urlencoded",
     );
   });
