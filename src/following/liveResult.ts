@@ -1,5 +1,5 @@
 import { liveResultAddress } from "../remote/contentServer.ts";
-import type { LiveResult } from "../remote/contentTypes.ts";
+import type { LiveResult, SplitPoint } from "../remote/contentTypes.ts";
 import type { AppContext } from "../shell/context.ts";
 
 /** A live result with something to show. */
@@ -15,7 +15,10 @@ export function isReady(answer: unknown): answer is ReadyResult {
   return typeof answer === "object" && answer !== null && (answer as LiveResult).status === "ready";
 }
 
-/** The result's split points, when it has at least one. */
-export function splitPointsOf(result: LiveResult): NonNullable<LiveResult["splitpoints"]> | null {
-  return Array.isArray(result.splitpoints) && result.splitpoints.length > 0 ? result.splitpoints : null;
+/** The result's split points, when it has at least one; an entry that is no point at all is passed over. */
+export function splitPointsOf(result: LiveResult): SplitPoint[] | null {
+  const points = Array.isArray(result.splitpoints)
+    ? result.splitpoints.filter((point: unknown) => typeof point === "object" && point !== null)
+    : [];
+  return points.length > 0 ? points : null;
 }

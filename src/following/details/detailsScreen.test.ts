@@ -85,7 +85,7 @@ describe("participant details", () => {
     },
   );
 
-  it.each([[[]], [null]])(
+  it.each([[[]], [null], [[null]]])(
     "without split points (%j) shows no results heading and no table",
     async (points) => {
       const app = await openDetails({

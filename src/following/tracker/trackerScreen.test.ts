@@ -97,6 +97,14 @@ describe("search", () => {
     expect(loadingShown(app)).toBe(false);
   });
 
+  it("passes over an entry that is no participant record", async () => {
+    const app = await openTracker();
+    app.http.on(SEARCH, { json: { count: 2, status: "ok", competitors: [null, piet] } });
+    await search(app, "Piet");
+    expect(texts(part(app, "results-list").querySelectorAll(".result-name"))).toEqual(["34. Piet Peters"]);
+    expect(loadingShown(app)).toBe(false);
+  });
+
   it("does nothing for an empty search field", async () => {
     const app = await openTracker();
     await search(app, "");
@@ -299,6 +307,12 @@ describe("follow list", () => {
     },
     { case: "no split points", answer: ready([]), net: true, lines: ["Onderdeel: 10 km loop"] },
     { case: "null split points", answer: ready(null), net: true, lines: ["Onderdeel: 10 km loop"] },
+    {
+      case: "an entry that is no split point",
+      answer: ready([start, null, fiveK]),
+      net: true,
+      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)"],
+    },
     { case: "no subevent", answer: { json: { status: "ready" } }, net: true, lines: ["Onderdeel: "] },
     {
       case: "not ready",
