@@ -347,6 +347,26 @@ describe("finish poll", () => {
     expect(tracker.hasSignal()).toBe(true);
     expect(tracker.lastPosition()).toMatchObject({ latitude: 50.97, longitude: 5.83 });
   });
+
+  it("keeps 'tracking disabled (finish reached)' when an upload sent before the finish is answered after it", async () => {
+    const { tracker, clock, bridge, http, uploads } = setUp({ settings: { sendgpsinterval: 3000 } });
+    const held = heldAnswer();
+    http.on(LIVE_RESULT, { json: FINISHED }).on(SITE, () => held.answer);
+    tracker.start();
+    await clock.advance(899000);
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(11000);
+    expect(uploads()).toHaveLength(1);
+    expect(tracker.status().msg).toBe("tracking disabled (finish reached)");
+
+    held.release({ json: {} });
+    await clock.advance(2000);
+    expect(tracker.status()).toEqual({
+      msg: "tracking disabled (finish reached)",
+      last_comm: new Date(clock.now() - 2000),
+      entries: 1,
+    });
+  });
 });
 
 describe("the placeholder participant", () => {

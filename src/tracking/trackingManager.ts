@@ -90,6 +90,9 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
     pendingRestart = ctx.platform.clock.after(RESTART_DELAY_MS, startTracker);
   }
 
+  /** After the finish, once the restart has stopped the timers: nothing may change the status any more. */
+  const trackingEnded = () => disableTracking && pendingRestart === null;
+
   function stopTracker(): void {
     disableTracking = true;
     reset();
@@ -146,11 +149,11 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
     platform.http.getJson(url).then(
       () => {
         last_gps_send = new Date(platform.clock.now());
-        setStatus("GPS updated");
+        if (!trackingEnded()) setStatus("GPS updated");
       },
       (error) => {
         platform.log("The position upload failed", error);
-        setStatus("GPS update failed");
+        if (!trackingEnded()) setStatus("GPS update failed");
       },
     );
   }
