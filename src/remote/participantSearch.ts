@@ -11,7 +11,10 @@ export function readSearchAnswer(answer: unknown): SearchOutcome {
   const { count, status, competitors } = (
     typeof answer === "object" && answer !== null ? answer : {}
   ) as SearchAnswer;
-  if (typeof count === "number" && count > 0 && Array.isArray(competitors)) return { competitors };
+  if (typeof count === "number" && count > 0 && Array.isArray(competitors)) {
+    // a malformed entry is passed over rather than breaking the whole list
+    return { competitors: competitors.filter((entry) => typeof entry === "object" && entry !== null) };
+  }
   return { competitors: null, tooMany: status === TOO_MANY_RESULTS };
 }
 

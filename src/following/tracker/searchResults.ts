@@ -19,8 +19,6 @@ export function showSearchResults({ ctx, list, outcome, follow }: SearchResultsV
     return;
   }
   for (const competitor of outcome.competitors) {
-    // an entry that is no participant record cannot be shown or followed
-    if (typeof competitor !== "object" || competitor === null) continue;
     if (getTrackerByRacenumber(ctx.platform.store, competitor.racenumber)) continue;
     list.append(resultRow(ctx, list.ownerDocument, competitor, follow));
   }
