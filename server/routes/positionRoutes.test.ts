@@ -65,6 +65,13 @@ describe("position upload", () => {
     expect(stored()).toEqual([]);
   });
 
+  it("keeps the newer position when an older upload arrives late", async () => {
+    await upload({ timestamp: TIME + 20_000, lat: 50.94 });
+    const late = await upload({ timestamp: TIME, lat: 50.93 });
+    expect(late.json()).toEqual({ status: "ok" });
+    expect(stored().map((p) => [p.recordedAt, p.latitude])).toEqual([["2026-06-14T08:30:35.000Z", 50.94]]);
+  });
+
   it("answers 404 for an unknown event", async () => {
     expect((await upload({ e: "nope" })).statusCode).toBe(404);
   });

@@ -51,7 +51,7 @@ export interface Position {
   source: PositionSource;
   latitude: number;
   longitude: number;
-  /** ISO-8601 date-time of the position. */
+  /** ISO-8601 date-time of the position, in UTC as toISOString writes it, so that texts compare as times. */
   recordedAt: string;
 }
 
@@ -107,7 +107,7 @@ export interface EventStore {
   /** Adds passings or replaces those of the same participant and point. */
   savePassings(eventCode: string, passings: Passing[]): void;
   passings(eventCode: string, racenumber: string): Passing[];
-  /** Replaces each participant's latest position. */
+  /** Keeps each participant's newest position: one older than the stored one (a late upload) is dropped. */
   savePositions(eventCode: string, positions: Position[]): void;
   /** Latest positions of those race numbers that have one, in the order asked. */
   positions(eventCode: string, racenumbers: string[]): Position[];
