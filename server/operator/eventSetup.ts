@@ -1,3 +1,4 @@
+import { eventCode } from "../routes/schemas.ts";
 import type { EventStore, SubeventRecord, TimingPoint } from "../store/EventStore.ts";
 import { OperatorError } from "./OperatorError.ts";
 
@@ -27,6 +28,16 @@ const asText = (value: unknown, what: string): string => {
   return value;
 };
 
+// Codes become parts of the app's addresses: content folder, course files, back-end queries.
+const CODE = new RegExp(eventCode.pattern);
+
+const asCode = (value: unknown, what: string): string => {
+  const code = asText(value, what);
+  if (code.length > eventCode.maxLength || !CODE.test(code))
+    throw new OperatorError(`${what} must be at most 50 letters, digits, "-" or "_", not "${code}"`);
+  return code;
+};
+
 function checkTimingPoints(code: string, points: TimingPoint[]): void {
   if (!Array.isArray(points) || points.length < 2)
     throw new OperatorError(`Course ${code} needs a start and a finish`);
@@ -46,8 +57,8 @@ function checkTimingPoints(code: string, points: TimingPoint[]): void {
 /** Creates or updates the event of the configuration document; every subevent of it needs a course. */
 export function saveEventSetup(store: EventStore, setup: EventSetup): string {
   const config = asObject(setup.config, "config");
-  const code = asText(asObject(config.settings, "config.settings").baseeventcode, "settings.baseeventcode");
-  const mainCode = asText(asObject(config.mainevent, "config.mainevent").code, "mainevent.code");
+  const code = asCode(asObject(config.settings, "config.settings").baseeventcode, "settings.baseeventcode");
+  const mainCode = asCode(asObject(config.mainevent, "config.mainevent").code, "mainevent.code");
   const versionData = asText(config.versionData, "versionData");
   if (Number.isNaN(Date.parse(versionData)))
     throw new OperatorError("versionData must be an ISO-8601 date-time");
@@ -56,9 +67,12 @@ export function saveEventSetup(store: EventStore, setup: EventSetup): string {
     throw new OperatorError(`mainevent.code ${mainCode} belongs to event ${taken.code}`);
   if (!Array.isArray(config.subevents)) throw new OperatorError("config.subevents must be a list");
   const courses = new Map((setup.courses ?? []).map((course) => [course.code, course]));
+  const seen = new Set<string>();
   const subevents: SubeventRecord[] = config.subevents.map((entry, index) => {
     const subevent = asObject(entry, `subevents[${index}]`);
-    const subeventCode = asText(subevent.code, `subevents[${index}].code`);
+    const subeventCode = asCode(subevent.code, `subevents[${index}].code`);
+    if (seen.has(subeventCode)) throw new OperatorError(`Subevent ${subeventCode} is listed twice`);
+    seen.add(subeventCode);
     const course = courses.get(subeventCode);
     if (!course) throw new OperatorError(`No course given for subevent ${subeventCode}`);
     checkTimingPoints(subeventCode, course.timingpoints);

@@ -140,15 +140,40 @@ describe("admin API", () => {
     expect(server.store.subevents("GCR2026").map((s) => s.code)).toEqual(["GCR5K"]);
   });
 
-  it("refuses an event whose subevent has no course", async () => {
+  it.each([
+    ["a subevent without a course", {}, [], "No course given for subevent GCR5K"],
+    [
+      "a subevent listed twice",
+      { subevents: [{ code: "GCR5K" }, { code: "GCR5K" }] },
+      ["GCR5K"],
+      "Subevent GCR5K is listed twice",
+    ],
+    [
+      "a folder code that cannot be part of an address",
+      { settings: { baseeventcode: "../GCR" } },
+      [],
+      'settings.baseeventcode must be at most 50 letters, digits, "-" or "_", not "../GCR"',
+    ],
+    [
+      "a subevent code that cannot be a course file's name",
+      { subevents: [{ code: "GCR 5K" }] },
+      [],
+      'subevents[0].code must be at most 50 letters, digits, "-" or "_", not "GCR 5K"',
+    ],
+  ])("refuses an event with %s and keeps the stored one", async (_, change, courseCodes, error) => {
     server = await freshServer({ adminToken: TOKEN });
     const config = {
       ...server.store.eventByCode("GCR2026")?.config,
       versionData: "2026-06-01T00:00:00+00:00",
+      ...change,
     };
-    const answer = await admin("PUT", "/admin/events", { config, courses: [] });
+    const courses = courseCodes.map((code) => {
+      const course = server.store.subevent("GCR2026", code);
+      return { code, kml: course?.kml, timingpoints: course?.timingPoints };
+    });
+    const answer = await admin("PUT", "/admin/events", { config, courses });
     expect(answer.statusCode).toBe(400);
-    expect(answer.json().error).toBe("No course given for subevent GCR5K");
+    expect(answer.json().error).toBe(error);
     expect(server.store.eventByCode("GCR2026")?.versionData).toBe("2026-05-01T08:00:00+00:00");
   });
 });
