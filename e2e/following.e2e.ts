@@ -78,7 +78,7 @@ describe("following participants", () => {
     expect(rows[0]).toEqual(["Punt", "Afstand", "Start", "Netto"]);
     expect(rows[3]?.[3]).toBe(location?.slice(-9, -1));
     expect(rows[4]?.slice(2)).toEqual(["", ""]);
-    expect(await details.getByRole("link", { name: "Photo" }).getAttribute("href")).toBe(
+    expect(await details.getByRole("link", { name: "Foto" }).getAttribute("href")).toBe(
       `${server.address}/events/gcr2026/redirect.asp?r=5001&mt=photo`,
     );
     await page.screenshot({ path: "e2e/artifacts/details.png" });
@@ -87,7 +87,7 @@ describe("following participants", () => {
     await follow(page, tracker, lukas.fullname, lukas.racenumber);
     await expect.poll(() => entry(tracker, lukas.racenumber).locator(".follow-line").count()).toBe(2);
     const removed = page.waitForResponse((response) => response.url().endsWith("/api/Tracker/Remove"));
-    await sanneEntry.getByRole("button", { name: /^Stop following/ }).click();
+    await sanneEntry.getByRole("button", { name: /^Niet meer volgen/ }).click();
     expect((await removed).status()).toBe(200);
     expect(await tracker.locator(".follow-name").allInnerTexts()).toEqual([
       `${lukas.racenumber}. ${lukas.fullname}`,

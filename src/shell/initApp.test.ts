@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
-import { startTestApp } from "../testing/startTestApp.ts";
+import { packagedFile, startTestApp } from "../testing/startTestApp.ts";
 import { osVersionNumber } from "./initApp.ts";
 
 describe("start-up", () => {
@@ -53,12 +53,16 @@ describe("start-up", () => {
     expect(banner?.hidden).toBe(true);
   });
 
-  it("says so clearly when no configuration can be had", async () => {
+  it.each([
+    ["in the culture's words", true, "De gegevens van het evenement konden niet worden geladen."],
+    ["in English without the resource file", false, "The event information could not be loaded."],
+  ])("says clearly, %s, when no configuration can be had", async (_case, withTexts, message) => {
     const http = new FakeHttp().on("http://app.test/config.json", { error: "status", status: 404 });
+    if (withTexts) http.on("http://app.test/l/", { text: packagedFile("l/resources.json") });
     const app = await startTestApp({ http });
     const failure = app.root.querySelector<HTMLElement>("[data-role='start-failure']");
     expect(failure?.hidden).toBe(false);
-    expect(failure?.textContent).toContain("could not be loaded");
+    expect(failure?.textContent).toContain(message);
     expect(app.store.get("_localConfiguration")).toBe("null");
     expect(app.bridge.splashVisible).toBe(false);
   });

@@ -2,6 +2,8 @@ import { runConfigurationUpdate } from "./configurationUpdate.ts";
 import type { AppContext } from "./context.ts";
 
 const STATUS_BAR_MARGIN_PX = 20;
+const START_FAILED_WITHOUT_TEXTS =
+  "The event information could not be loaded. Please check your connection and open the app again.";
 
 /** The OS version as a number from the start of its text ("7.1.2" reads as 7.1), or NaN. */
 export function osVersionNumber(text: string): number {
@@ -40,7 +42,7 @@ export function initApp(ctx: AppContext): void {
 function showStartFailure(ctx: AppContext): void {
   const failure = ctx.app.root.querySelector<HTMLElement>("[data-role='start-failure']");
   if (!failure) return;
-  failure.textContent =
-    "The event information could not be loaded. Please check your connection and open the app again.";
+  // without the resource file either, English is the best guess
+  failure.textContent = ctx.resx ? ctx.sb.getResx("general.startFailed") : START_FAILED_WITHOUT_TEXTS;
   failure.hidden = false;
 }

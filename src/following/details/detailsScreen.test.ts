@@ -117,7 +117,7 @@ describe("participant details", () => {
         ]),
       ).toEqual([
         ["Video", "images/vidcamx48.png"],
-        ["Photo", "images/photocamx48.png"],
+        ["Foto", "images/photocamx48.png"],
       ]);
       for (const link of links) link.click();
       expect(app.bridge.opened).toEqual([video, `${video}&mt=photo`]);
@@ -149,7 +149,7 @@ describe("waiting for the live result", () => {
     app.http.on(LIVE, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     show(app, jan);
     await settle();
-    expect(content(app).querySelector("[role='progressbar']")?.getAttribute("aria-label")).toBe("Loading");
+    expect(content(app).querySelector("[role='progressbar']")?.getAttribute("aria-label")).toBe("Laden…");
     expect(headings(app)).toEqual([]);
     answer(readyAnswer);
     await settle();
@@ -162,7 +162,7 @@ describe("waiting for the live result", () => {
     async (error) => {
       const app = await openDetails({ answer: { error } });
       expect(texts(content(app).children)).toEqual([
-        "The results could not be loaded. Please try again later.",
+        "De resultaten konden niet worden geladen. Probeer het later opnieuw.",
       ]);
     },
   );
@@ -191,7 +191,7 @@ describe("waiting for the live result", () => {
     const back = app.ctx.app
       .viewElement("tracker-data")
       ?.querySelector<HTMLButtonElement>("[data-role='back']");
-    expect(back?.getAttribute("aria-label")).toBe("Back");
+    expect(back?.getAttribute("aria-label")).toBe("Terug");
     back?.click();
     expect(app.ctx.app.currentView()).toBe("tracker");
   });

@@ -8,10 +8,9 @@ import { splitTable } from "./splitTable.ts";
 import "./details.css";
 
 const LOADING_PICTURE = "images/3.gif";
-const FAILURE_MESSAGE = "The results could not be loaded. Please try again later.";
 const MEDIA_LINKS = [
-  { name: "Video", picture: "images/vidcamx48.png", photo: false },
-  { name: "Photo", picture: "images/photocamx48.png", photo: true },
+  { nameKey: "tracker.video", picture: "images/vidcamx48.png", photo: false },
+  { nameKey: "tracker.photo", picture: "images/photocamx48.png", photo: true },
 ] as const;
 
 /** The details of the followed participant last tapped: split table and media links. */
@@ -27,12 +26,12 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
       content.replaceChildren();
       return;
     }
-    content.replaceChildren(loadingIndicator(content.ownerDocument));
+    content.replaceChildren(loadingIndicator(ctx, content.ownerDocument));
     requestLiveResult(ctx, competitor.racenumber).then(
       (answer) => thisShowing === showing && content.replaceChildren(...detailsOf(ctx, competitor, answer)),
       (error) => {
         ctx.platform.log(`Live result of ${raceNumberText(competitor.racenumber)} failed`, error);
-        if (thisShowing === showing) content.replaceChildren(failureMessage(content.ownerDocument));
+        if (thisShowing === showing) content.replaceChildren(failureMessage(ctx, content.ownerDocument));
       },
     );
   }
@@ -91,7 +90,7 @@ function mediaLinks(ctx: AppContext, competitor: Competitor): HTMLElement {
   const document = ctx.app.root.ownerDocument;
   const panel = document.createElement("div");
   panel.className = "media-links";
-  for (const { name, picture, photo } of MEDIA_LINKS) {
+  for (const { nameKey, picture, photo } of MEDIA_LINKS) {
     const address = mediaAddress(
       ctx.addresses.siteAddress,
       ctx.settings.mainevent.code,
@@ -99,7 +98,7 @@ function mediaLinks(ctx: AppContext, competitor: Competitor): HTMLElement {
       photo,
     );
     const link = Object.assign(document.createElement("a"), { href: address, className: "media-link" });
-    link.setAttribute("aria-label", name);
+    link.setAttribute("aria-label", ctx.sb.getResx(nameKey));
     link.append(Object.assign(document.createElement("img"), { src: picture, alt: "" }));
     link.addEventListener("click", (click) => {
       click.preventDefault();
@@ -110,18 +109,18 @@ function mediaLinks(ctx: AppContext, competitor: Competitor): HTMLElement {
   return panel;
 }
 
-function loadingIndicator(document: Document): HTMLElement {
+function loadingIndicator(ctx: AppContext, document: Document): HTMLElement {
   const indicator = Object.assign(document.createElement("div"), { className: "details-loading" });
   indicator.setAttribute("role", "progressbar");
-  indicator.setAttribute("aria-label", "Loading");
+  indicator.setAttribute("aria-label", ctx.sb.getResx("general.loading"));
   indicator.append(Object.assign(document.createElement("img"), { src: LOADING_PICTURE, alt: "" }));
   return indicator;
 }
 
-function failureMessage(document: Document): HTMLElement {
+function failureMessage(ctx: AppContext, document: Document): HTMLElement {
   const message = Object.assign(document.createElement("p"), {
     className: "details-failure",
-    textContent: FAILURE_MESSAGE,
+    textContent: ctx.sb.getResx("tracker.loadFailed"),
   });
   message.setAttribute("role", "alert");
   return message;

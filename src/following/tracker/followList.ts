@@ -38,7 +38,11 @@ function followRow({ ctx, open, remove }: FollowListView, entry: Competitor) {
   details.className = "follow-details";
   details.append(participantLine(document, entry, "follow-name"));
 
-  const removeButton = pictureButton(document, REMOVE_PICTURE, `Stop following ${label}`);
+  const removeButton = pictureButton(
+    document,
+    REMOVE_PICTURE,
+    `${ctx.sb.getResx("tracker.stopFollowing")}: ${label}`,
+  );
   removeButton.classList.add("follow-remove");
   removeButton.addEventListener("click", (event) => {
     event.stopPropagation();

@@ -274,7 +274,7 @@ describe("unfollow", () => {
     const labels = [...view(app).querySelectorAll(".follow-actions button")].map((b) =>
       b.getAttribute("aria-label"),
     );
-    expect(labels).toEqual(["Stop following 12. Jan Jansen", "Details: 12. Jan Jansen"]);
+    expect(labels).toEqual(["Niet meer volgen: 12. Jan Jansen", "Details: 12. Jan Jansen"]);
   });
 });
 
