@@ -3,7 +3,7 @@ import { DEMO_RACE_IN_PROGRESS, knownParticipants } from "../demo/knownParticipa
 import type { EventStore } from "../store/EventStore.ts";
 import { freshServer } from "../testing/testServer.ts";
 import { kmlCourseLine, type LatLon, metresBetween } from "./courseLine.ts";
-import { createRaceSimulator } from "./raceSimulator.ts";
+import { createRaceSimulator, runRace } from "./raceSimulator.ts";
 
 // 08:00 UTC, 10:00 in Geleen in summer: the first start.
 const ORIGIN = Date.UTC(2026, 5, 14, 8, 0, 0);
@@ -110,5 +110,23 @@ describe("race simulator", () => {
     );
     expect(server.store.positions("GCR2026", ["5001"])).toEqual([]);
     expect(server.store.passings("GCR2026", "5001")).toHaveLength(3);
+  });
+
+  it("takes the race up afresh but keeps what paired phones uploaded", async () => {
+    const server = await freshServer();
+    servers.push(server);
+    server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    const upload = {
+      racenumber: "5001",
+      source: "GPS",
+      latitude: 50.95,
+      longitude: 5.8,
+      recordedAt: "2026-06-14T09:00:00.000Z",
+    } as const;
+    const earlierRun = { ...upload, racenumber: "1", recordedAt: "2030-01-01T00:00:00.000Z" };
+    server.store.savePositions("GCR2026", [upload, earlierRun]);
+    runRace({ store: server.store, eventCode: "GCR2026", seed: 1, speedup: 1, startAt: 60 }).stop();
+    expect(server.store.positions("GCR2026", ["5001"])).toEqual([upload]);
+    expect(server.store.positions("GCR2026", ["1"])).not.toContainEqual(earlierRun);
   });
 });

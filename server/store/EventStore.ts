@@ -111,7 +111,7 @@ export interface EventStore {
   savePositions(eventCode: string, positions: Position[]): void;
   /** Latest positions of those race numbers that have one, in the order asked. */
   positions(eventCode: string, racenumbers: string[]): Position[];
-  /** Forgets every passing and position of the event, for a race that starts again. */
+  /** Forgets the event's passings and positions for a race that starts again; paired phones keep their uploads. */
   clearRace(eventCode: string): void;
 
   saveDevice(device: Device): void;

@@ -114,7 +114,9 @@ export function openSqliteStore(file: string): EventStore {
        WHERE event_code = ? AND racenumber IN (SELECT value FROM json_each(?))`,
     ),
     clearPassings: db.prepare("DELETE FROM passings WHERE event_code = ?"),
-    clearPositions: db.prepare("DELETE FROM positions WHERE event_code = ?"),
+    clearPositions: db.prepare(
+      "DELETE FROM positions WHERE event_code = ? AND racenumber NOT IN (SELECT racenumber FROM pairings)",
+    ),
     upsertDevice: db.prepare(
       `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
        VALUES (@udid, @eventCode, @appId, @pushToken, @platform, @name, @now)
