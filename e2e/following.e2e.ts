@@ -82,7 +82,7 @@ describe("following participants", () => {
       `${server.address}/events/gcr2026/redirect.asp?r=5001&mt=photo`,
     );
     await page.screenshot({ path: "e2e/artifacts/details.png" });
-    await details.getByRole("button", { name: "Back" }).click();
+    await details.getByRole("button", { name: "Terug" }).click();
 
     await follow(page, tracker, lukas.fullname, lukas.racenumber);
     await expect.poll(() => entry(tracker, lukas.racenumber).locator(".follow-line").count()).toBe(2);
