@@ -22,6 +22,11 @@ export function tagKey(tag: string): string {
 
 function migrate(db: Database.Database): void {
   const version = db.pragma("user_version", { simple: true }) as number;
+  // Going on would set the version back and let a later start migrate an already migrated file.
+  if (version > migrations.length)
+    throw new Error(
+      `The database was written by a newer server (schema ${version}, this one knows ${migrations.length})`,
+    );
   db.transaction(() => {
     for (let step = version; step < migrations.length; step++) db.exec(migrations[step] as string);
     db.pragma(`user_version = ${migrations.length}`);
@@ -53,7 +58,12 @@ export function openSqliteStore(file: string): EventStore {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("synchronous = NORMAL");
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   const statements = {
     eventByCode: db.prepare("SELECT * FROM events WHERE code = ?"),
