@@ -287,6 +287,20 @@ describe("My tracker buttons", () => {
     expect(app.reloads).toBe(1);
   });
 
+  it("stays in search mode when unpaired before the profile was due", async () => {
+    const app = await openMyTracker();
+    app.http.on(SEARCH, { json: { count: 1, status: "ok", competitors: [anna] } });
+    byId<HTMLInputElement>(app, "local-entry").value = "Anna";
+    byId(app, "local-searchbutton").click();
+    await settle();
+    results(app).querySelector<HTMLElement>("#addSubscriptionButton")?.click();
+    app.ctx.app.navigate("tracker");
+    app.ctx.app.navigate("settings");
+    byId(app, "unpair-btn").click();
+    await app.clock.advance(750);
+    expect(mode(app)).toEqual(SEARCH_MODE);
+  });
+
   it("'not correct' unpairs the phone and returns to the search, while the watch goes on", async () => {
     const app = await openMyTracker({ paired: anna });
     expect(app.bridge.activeWatches()).toHaveLength(1);

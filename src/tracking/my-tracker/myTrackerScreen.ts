@@ -20,6 +20,7 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
   let settingsInitiated = false;
   let localCompetitor_Settings: Competitor | null = null;
   let gpsIntervalChecker: TimerHandle | null = null;
+  let profileSwitch: TimerHandle | null = null;
   const searchParticipants = createParticipantSearch(ctx);
   let view: HTMLElement;
   const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
@@ -90,12 +91,15 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     platform.store.set(StoreKeys.localCompetitor, JSON.stringify(competitor));
     localCompetitor_Settings = competitor;
     report(BackEndPaths.pairDevice, competitor.racenumber);
-    platform.clock.after(PROFILE_DELAY_MS, () => switchView("profile"));
+    profileSwitch?.cancel();
+    profileSwitch = platform.clock.after(PROFILE_DELAY_MS, () => switchView("profile"));
   }
 
   function resetLocalCompetitor(): void {
     platform.store.remove(StoreKeys.localCompetitor);
     localCompetitor_Settings = null;
+    // unpaired before the profile showed: it must not show the old participant after all
+    profileSwitch?.cancel();
     report(BackEndPaths.unpairDevice, "");
     switchView("search");
   }
