@@ -18,10 +18,15 @@ const FIELDS: Record<string, { size: number; firstNumber: number }> = {
 
 const GPS_SHARE = 0.12;
 
+/** Draws of a name before one already given is taken again. */
+const FRESH_NAME_TRIES = 40;
+
 function nameSource(random: () => number): () => string {
   const countries = Object.values(NAMES_BY_COUNTRY);
   const total = countries.reduce((sum, country) => sum + country.weight, 0);
-  return () => {
+  // A field full of namesakes looks made up: names repeat only once they run out.
+  const given = new Set(knownParticipants.map((p) => p.fullname));
+  const draw = () => {
     let roll = random() * total;
     let country = countries[0];
     for (const candidate of countries) {
@@ -30,6 +35,12 @@ function nameSource(random: () => number): () => string {
       if (roll < 0) break;
     }
     return `${pick(random, country?.first ?? [])} ${pick(random, country?.last ?? [])}`;
+  };
+  return () => {
+    let name = draw();
+    for (let tries = 1; given.has(name) && tries < FRESH_NAME_TRIES; tries++) name = draw();
+    given.add(name);
+    return name;
   };
 }
 
