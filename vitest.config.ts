@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    reporters: ["default", "./scripts/summaryReporter.ts"],
     projects: [
       { test: { name: "app", include: ["src/**/*.test.ts"], environment: "jsdom" } },
       { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", pool: "forks" } },
