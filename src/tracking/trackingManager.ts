@@ -1,9 +1,9 @@
 import type { Competitor } from "../core/competitor.ts";
+import { requestLiveResult } from "../following/liveResult.ts";
 import { checkFinishSplitpoint } from "../following/splitPoints.ts";
 import type { TimerHandle } from "../platform/clock/Clock.ts";
 import type { Position, PositionError, PositionWatch } from "../platform/phone-bridge/PhoneBridge.ts";
 import { positionUploadAddress } from "../remote/backEnd.ts";
-import { liveResultAddress } from "../remote/contentServer.ts";
 import type { LiveResult } from "../remote/contentTypes.ts";
 import type { AppContext } from "../shell/context.ts";
 import { isPlaceholder } from "./pairedParticipant.ts";
@@ -161,14 +161,12 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
   function checkIfLocalCompetitorReachedFinish(): void {
     const participant = pairedParticipant();
     if (!participant || isPlaceholder(participant)) return;
-    const { platform, settings } = ctx;
-    const url = liveResultAddress(settings, participant.racenumber, platform.pageBase);
-    platform.http.getJson(url).then(
+    requestLiveResult(ctx, participant.racenumber).then(
       (answer) => {
         const points = (answer as LiveResult | null)?.splitpoints;
         if (Array.isArray(points) && checkFinishSplitpoint(points)) stopTracker();
       },
-      (error) => platform.log("The finish poll failed", error),
+      (error) => ctx.platform.log("The finish poll failed", error),
     );
   }
 
