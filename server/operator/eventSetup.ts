@@ -83,6 +83,25 @@ export function saveEventSetup(store: EventStore, setup: EventSetup): string {
       timingPoints: course.timingpoints,
     };
   });
+  keepTimedCourses(store, code, subevents);
   store.saveEvent({ code, mainCode, config, versionData }, subevents);
   return code;
+}
+
+const sameCourse = (stored: TimingPoint[], next: TimingPoint[] | undefined) =>
+  next !== undefined &&
+  stored.length === next.length &&
+  stored.every((point, index) => point.name === next[index]?.name);
+
+/** Passings belong to a timing point by its place on the course: a course that has them keeps its points. */
+function keepTimedCourses(store: EventStore, code: string, subevents: SubeventRecord[]): void {
+  if (!store.eventByCode(code)) return;
+  for (const stored of store.subevents(code)) {
+    const next = subevents.find((subevent) => subevent.code === stored.code);
+    if (!sameCourse(stored.timingPoints, next?.timingPoints) && store.hasPassings(code, stored.code)) {
+      throw new OperatorError(
+        `Subevent ${stored.code} has passings already: its timing points cannot change or go`,
+      );
+    }
+  }
 }

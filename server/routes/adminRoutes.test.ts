@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { TimingPoint } from "../store/EventStore.ts";
 import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
@@ -138,6 +139,46 @@ describe("admin API", () => {
     const version = (await server.app.inject({ url: "/content/GCR2026/JsonVersionGCR2026.json" })).json();
     expect(version).toEqual({ datecreated: "2026-06-01T00:00:00+00:00" });
     expect(server.store.subevents("GCR2026").map((s) => s.code)).toEqual(["GCR5K"]);
+  });
+
+  it.each([
+    [
+      "a timing point added",
+      (points: TimingPoint[]) => [
+        points[0],
+        { ...points[0], name: "1 km", distance: 1000 },
+        ...points.slice(1),
+      ],
+    ],
+    [
+      "a timing point renamed",
+      (points: TimingPoint[]) => points.map((p, i) => (i === 1 ? { ...p, name: "2,5 km" } : p)),
+    ],
+  ])("keeps a timed course: refuses %s once passings exist", async (_, change) => {
+    server = await freshServer({ adminToken: TOKEN });
+    const course = server.store.subevent("GCR2026", "GCR5K");
+    const points = course?.timingPoints ?? [];
+    await admin("POST", "/admin/events/GCR2026/passings", [
+      { racenumber: "1", timingpoint: "Start", arrivaltime: "10:00:00", nettime: "00:00:00" },
+    ]);
+    const config = {
+      ...server.store.eventByCode("GCR2026")?.config,
+      versionData: "2026-06-01T00:00:00+00:00",
+    };
+    const courses = server.store.subevents("GCR2026").map((s) => ({
+      code: s.code,
+      kml: s.kml,
+      timingpoints: s.code === "GCR5K" ? change(points) : s.timingPoints,
+    }));
+    const answer = await admin("PUT", "/admin/events", { config, courses });
+    expect([answer.statusCode, answer.json().error]).toEqual([
+      400,
+      "Subevent GCR5K has passings already: its timing points cannot change or go",
+    ]);
+    expect(server.store.subevent("GCR2026", "GCR5K")?.timingPoints).toEqual(points);
+    const unchanged = courses.map((c) => (c.code === "GCR5K" ? { ...c, timingpoints: points } : c));
+    expect((await admin("PUT", "/admin/events", { config, courses: unchanged })).statusCode).toBe(200);
+    expect(server.store.passings("GCR2026", "1")).toHaveLength(1);
   });
 
   it.each([

@@ -107,6 +107,8 @@ export interface EventStore {
   /** Adds passings or replaces those of the same participant and point. */
   savePassings(eventCode: string, passings: Passing[]): void;
   passings(eventCode: string, racenumber: string): Passing[];
+  /** True once a participant of the subevent has passed one of its timing points. */
+  hasPassings(eventCode: string, subeventCode: string): boolean;
   /** Keeps each participant's newest position: one older than the stored one (a late upload) is dropped. */
   savePositions(eventCode: string, positions: Position[]): void;
   /** Latest positions of those race numbers that have one, in the order asked. */

@@ -78,6 +78,11 @@ export function openSqliteStore(file: string): EventStore {
     insertTimingPoint: db.prepare(
       "INSERT INTO timing_points (event_code, subevent_code, position, name, distance, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)",
     ),
+    hasPassings: db.prepare(
+      `SELECT EXISTS (SELECT 1 FROM passings pa JOIN participants p
+         ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+         WHERE pa.event_code = ? AND p.subevent_code = ?) AS found`,
+    ),
     deleteLostPassings: db.prepare(
       `DELETE FROM passings WHERE event_code = ? AND NOT EXISTS (SELECT 1 FROM participants p JOIN timing_points t
          ON t.event_code = p.event_code AND t.subevent_code = p.subevent_code
@@ -239,6 +244,8 @@ export function openSqliteStore(file: string): EventStore {
       }
     }),
     passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
+    hasPassings: (eventCode, subeventCode) =>
+      (statements.hasPassings.get(eventCode, subeventCode) as { found: number }).found === 1,
     savePositions: db.transaction((eventCode: string, positions: Position[]) => {
       for (const p of positions) {
         statements.upsertPosition.run(
