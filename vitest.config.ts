@@ -13,6 +13,8 @@ export default defineConfig({
           environment: "node",
           globalSetup: ["e2e/globalSetup.ts"],
           testTimeout: 60_000,
+          // a shared CI machine may be slow; a journey waits for what a person would wait for
+          expect: { poll: { timeout: 10_000 } },
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
