@@ -22,7 +22,7 @@ const admin = (...args: string[]) => {
 };
 
 describe("operator CLI", () => {
-  it("creates the demo event and posts a notification into the database file", () => {
+  it("creates the demo event and posts a notification into the database file", async () => {
     expect(admin("demo")).toEqual({ status: 0, out: "Created the demo event GCR2026" });
     expect(admin("notification", "GCR2026", "en-EN", "Start", "The 5 km starts at 10:00")).toEqual({
       status: 0,
@@ -30,12 +30,12 @@ describe("operator CLI", () => {
     });
     const store = openSqliteStore(join(folder, "data", "event.db"));
     try {
-      expect(store.notifications("GCR2026", "en-EN")[0]).toMatchObject({
+      expect((await store.notifications("GCR2026", "en-EN"))[0]).toMatchObject({
         title: "Start",
         text: "The 5 km starts at 10:00",
       });
     } finally {
-      store.close();
+      await store.close();
     }
   });
 

@@ -1,5 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
-import { dirname } from "node:path";
+import { readFileSync } from "node:fs";
 import { DEMO_EVENT } from "./demo/knownParticipants.ts";
 import { seedDemo } from "./demo/seedDemo.ts";
 import { saveEventSetup } from "./operator/eventSetup.ts";
@@ -9,9 +8,9 @@ import { postPassings } from "./operator/passings.ts";
 import * as paths from "./paths.ts";
 import { readSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
-import { openSqliteStore } from "./store/sqliteStore.ts";
+import { openStore } from "./store/openStore.ts";
 
-const USAGE = `Operator actions on the database file (DB_FILE, default data/event.db):
+const USAGE = `Operator actions on the database (DATABASE_URL, or the file DB_FILE, default data/event.db):
   npm run admin -- event <setup.json>                         create or update an event ({ config, courses })
   npm run admin -- participants <eventcode> <file.csv>        import participants
   npm run admin -- passings <eventcode> <passings.json>       post passings
@@ -21,22 +20,22 @@ const USAGE = `Operator actions on the database file (DB_FILE, default data/even
 
 const read = (file: string) => readFileSync(file, "utf8");
 
-const commands: Record<string, (store: EventStore, args: string[]) => string> = {
-  event: (store, [file = ""]) => `Saved event ${saveEventSetup(store, JSON.parse(read(file)))}`,
-  participants: (store, [code = "", file = ""]) =>
-    `Imported ${importParticipants(store, code, read(file))} participants`,
-  passings: (store, [code = "", file = ""]) =>
-    `Stored ${postPassings(store, code, JSON.parse(read(file)))} passings`,
-  notification: (store, [code = "", culture = "", title = "", text = ""]) => {
-    postNotification(store, code, { culture, title, text });
+const commands: Record<string, (store: EventStore, args: string[]) => Promise<string>> = {
+  event: async (store, [file = ""]) => `Saved event ${await saveEventSetup(store, JSON.parse(read(file)))}`,
+  participants: async (store, [code = "", file = ""]) =>
+    `Imported ${await importParticipants(store, code, read(file))} participants`,
+  passings: async (store, [code = "", file = ""]) =>
+    `Stored ${await postPassings(store, code, JSON.parse(read(file)))} passings`,
+  notification: async (store, [code = "", culture = "", title = "", text = ""]) => {
+    await postNotification(store, code, { culture, title, text });
     return "Notification posted";
   },
-  tweet: (store, [tag = "", name = "", text = "", img = ""]) => {
-    postTweet(store, { tag, name, text, img });
+  tweet: async (store, [tag = "", name = "", text = "", img = ""]) => {
+    await postTweet(store, { tag, name, text, img });
     return "Tweet posted";
   },
-  demo: (store) => {
-    seedDemo(store, { seed: readSettings().simSeed, packagedConfigPath: paths.packagedConfigPath });
+  demo: async (store) => {
+    await seedDemo(store, { seed: readSettings().simSeed, packagedConfigPath: paths.packagedConfigPath });
     return `Created the demo event ${DEMO_EVENT.code}`;
   },
 };
@@ -47,14 +46,12 @@ if (!command) {
   console.log(USAGE);
   process.exit(name ? 1 : 0);
 }
-const { dbFile } = readSettings();
-mkdirSync(dirname(dbFile), { recursive: true });
-const store = openSqliteStore(dbFile);
+const store = await openStore(readSettings());
 try {
-  console.log(command(store, args));
+  console.log(await command(store, args));
 } catch (error) {
   console.error(`Failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 } finally {
-  store.close();
+  await store.close();
 }

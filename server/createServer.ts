@@ -5,7 +5,8 @@ import { seedDemo } from "./demo/seedDemo.ts";
 import * as paths from "./paths.ts";
 import { type RunningServer, serve } from "./serve.ts";
 import { defaultSettings, type ServerSettings } from "./settings.ts";
-import { openSqliteStore } from "./store/sqliteStore.ts";
+import { openStore } from "./store/openStore.ts";
+import { freshPostgresDatabase } from "./testing/postgres.ts";
 
 export { DEMO_EVENT, DEMO_RACE_IN_PROGRESS, knownParticipants } from "./demo/knownParticipants.ts";
 
@@ -23,26 +24,35 @@ export interface CreateServerOptions {
   packagedConfigPath?: string;
   /** The built app served at "/"; default dist/. */
   appRoot?: string | null;
+  /** Runs on a fresh database of the test PostgreSQL cluster (TEST_DATABASE_URL) instead of SQLite. */
+  postgres?: boolean;
   /** Any other setting, such as `adminToken` or `mediaSite`. */
   settings?: Partial<ServerSettings>;
   logger?: boolean;
 }
 
-/** A server over a fresh demo database in a temporary folder; close() stops it and removes the folder. */
+/** A server over a fresh demo database; close() stops it and removes the database. */
 export async function createServer(options: CreateServerOptions = {}): Promise<RunningServer> {
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
+  const database = options.postgres ? await freshPostgresDatabase() : null;
   const settings: ServerSettings = {
     ...defaultSettings,
     ...options.settings,
     port: options.port ?? 0,
     dbFile: join(folder, "event.db"),
+    databaseUrl: database?.url ?? null,
     simSeed: options.seed ?? defaultSettings.simSeed,
     simSpeedup: options.speedup ?? defaultSettings.simSpeedup,
     simStartAt: options.startAt ?? defaultSettings.simStartAt,
   };
-  const store = openSqliteStore(settings.dbFile);
+  const store = await openStore(settings);
+  const removeDatabase = async () => {
+    await store.close();
+    await database?.drop();
+    rmSync(folder, { recursive: true, force: true });
+  };
   try {
-    seedDemo(store, {
+    await seedDemo(store, {
       seed: settings.simSeed,
       packagedConfigPath: options.packagedConfigPath ?? paths.packagedConfigPath,
     });
@@ -58,13 +68,11 @@ export async function createServer(options: CreateServerOptions = {}): Promise<R
       ...running,
       close: async () => {
         await running.close();
-        store.close();
-        rmSync(folder, { recursive: true, force: true });
+        await removeDatabase();
       },
     };
   } catch (error) {
-    store.close();
-    rmSync(folder, { recursive: true, force: true });
+    await removeDatabase();
     throw error;
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { DEMO_EVENT } from "./demo/knownParticipants.ts";
 import type { ServerSettings } from "./settings.ts";
-import { type RunningRace, runRace } from "./sim/raceSimulator.ts";
+import { claimedRace } from "./sim/claimedRace.ts";
 import type { EventStore } from "./store/EventStore.ts";
 
 export interface ServeOptions {
@@ -19,7 +19,6 @@ export interface RunningServer {
   app: FastifyInstance;
   /** The address to open, such as http://127.0.0.1:8080. */
   address: string;
-  race: RunningRace | null;
   close(): Promise<void>;
 }
 
@@ -35,8 +34,7 @@ export async function serve({
   const { port } = app.server.address() as { port: number };
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   const race = simulate
-    ? runRace({
-        store,
+    ? claimedRace(store, {
         eventCode: DEMO_EVENT.code,
         seed: settings.simSeed,
         speedup: settings.simSpeedup,
@@ -46,9 +44,8 @@ export async function serve({
   return {
     app,
     address: `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`,
-    race,
     close: async () => {
-      race?.stop();
+      await race?.stop();
       await app.close();
     },
   };

@@ -5,8 +5,18 @@ export interface ServerSettings {
   /** Interface to listen on; 127.0.0.1 keeps the server private to this machine. */
   host: string;
   port: number;
-  /** The SQLite database file. */
+  /** The SQLite database file, when no PostgreSQL database is set. */
   dbFile: string;
+  /** A PostgreSQL connection address (postgres://user:password@host:port/database); none keeps SQLite. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections of each server process. */
+  databasePool: number;
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
+  /** One log line per request. */
+  logRequests: boolean;
+  /** Seconds a cache in front may answer a live result or a positions read without asking again. */
+  hotReadMaxAge: number;
   /** Bearer token of the admin API; the admin API is off when none is set. */
   adminToken: string | null;
   /** How many times faster than real time the race simulator runs. */
@@ -35,6 +45,11 @@ export const defaultSettings: ServerSettings = {
   host: "127.0.0.1",
   port: 8080,
   dbFile: "data/event.db",
+  databaseUrl: null,
+  databasePool: 10,
+  workers: 1,
+  logRequests: true,
+  hotReadMaxAge: 2,
   adminToken: null,
   simSpeedup: 10,
   simSeed: 2026,
@@ -70,6 +85,14 @@ function whole(env: Env, key: string, fallback: number, min: number): number {
   return number;
 }
 
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = text(env, key)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (["1", "true", "on", "yes"].includes(value)) return true;
+  if (["0", "false", "off", "no"].includes(value)) return false;
+  throw new Error(`${key} must be on or off`);
+}
+
 function positive(env: Env, key: string, fallback: number): number {
   const value = text(env, key);
   if (value === null) return fallback;
@@ -80,11 +103,25 @@ function positive(env: Env, key: string, fallback: number): number {
 
 /** Reads the settings from environment variables (names in server/README.md). */
 export function readSettings(env: Env = process.env): ServerSettings {
+  const settings = settingsOf(env);
+  if (settings.workers > 1 && !settings.databaseUrl)
+    throw new Error(
+      "WORKERS above 1 needs DATABASE_URL: processes share one PostgreSQL database, not a file",
+    );
+  return settings;
+}
+
+function settingsOf(env: Env): ServerSettings {
   const d = defaultSettings;
   return {
     host: text(env, "HOST") ?? d.host,
     port: whole(env, "PORT", d.port, 0),
     dbFile: text(env, "DB_FILE") ?? d.dbFile,
+    databaseUrl: text(env, "DATABASE_URL"),
+    databasePool: whole(env, "DATABASE_POOL", d.databasePool, 1),
+    workers: whole(env, "WORKERS", d.workers, 1),
+    logRequests: flag(env, "LOG_REQUESTS", d.logRequests),
+    hotReadMaxAge: whole(env, "HOT_READ_MAX_AGE", d.hotReadMaxAge, 0),
     adminToken: text(env, "ADMIN_TOKEN"),
     simSpeedup: positive(env, "SIM_SPEEDUP", d.simSpeedup),
     simSeed: whole(env, "SIM_SEED", d.simSeed, 0),

@@ -1,38 +1,51 @@
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
+import cluster from "node:cluster";
 import { buildAppWhenStale } from "./appBuild.ts";
 import { DEMO_EVENT } from "./demo/knownParticipants.ts";
 import { seedDemo } from "./demo/seedDemo.ts";
 import * as paths from "./paths.ts";
 import { serve } from "./serve.ts";
 import { readSettings } from "./settings.ts";
-import { openSqliteStore } from "./store/sqliteStore.ts";
+import { openStore } from "./store/openStore.ts";
+import { startWorkers } from "./workers.ts";
 
 const settings = readSettings();
-buildAppWhenStale();
-mkdirSync(dirname(settings.dbFile), { recursive: true });
-const store = openSqliteStore(settings.dbFile);
-if (!store.eventByCode(DEMO_EVENT.code)) {
-  console.log(`Creating the demo event ${DEMO_EVENT.name} in ${settings.dbFile} ...`);
-  seedDemo(store, { seed: settings.simSeed, packagedConfigPath: paths.packagedConfigPath });
-}
-const server = await serve({
-  store,
-  settings,
-  appRoot: paths.appRoot,
-  packagedDataRoot: paths.packagedDataRoot,
-  logger: true,
-  simulate: true,
-});
-console.log(
-  `\n${DEMO_EVENT.name} is running at ${server.address}/ (race simulated ${settings.simSpeedup}x faster)` +
-    `${settings.adminToken ? "" : "; the admin API is off (no ADMIN_TOKEN)"}\n`,
-);
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, async () => {
-    await server.close();
-    store.close();
-    process.exit(0);
+if (cluster.isPrimary) {
+  buildAppWhenStale();
+  const store = await openStore(settings);
+  if (!(await store.eventByCode(DEMO_EVENT.code))) {
+    console.log(
+      `Creating the demo event ${DEMO_EVENT.name} in ${settings.databaseUrl ? "the database" : settings.dbFile} ...`,
+    );
+    await seedDemo(store, { seed: settings.simSeed, packagedConfigPath: paths.packagedConfigPath });
+  }
+  if (settings.workers > 1) {
+    await store.close();
+    startWorkers(settings.workers);
+  } else await serveHere(store);
+} else await serveHere(await openStore(settings));
+
+async function serveHere(store: Awaited<ReturnType<typeof openStore>>) {
+  const server = await serve({
+    store,
+    settings,
+    appRoot: paths.appRoot,
+    packagedDataRoot: paths.packagedDataRoot,
+    logger: settings.logRequests,
+    simulate: true,
   });
+  if (cluster.isPrimary || cluster.worker?.id === 1) {
+    const processes = settings.workers > 1 ? ` in ${settings.workers} processes` : "";
+    console.log(
+      `\n${DEMO_EVENT.name} is running at ${server.address}/${processes} (race simulated ${settings.simSpeedup}x faster)` +
+        `${settings.adminToken ? "" : "; the admin API is off (no ADMIN_TOKEN)"}\n`,
+    );
+  }
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, async () => {
+      await server.close();
+      await store.close();
+      process.exit(0);
+    });
+  }
 }

@@ -19,12 +19,19 @@ export type LiveResult =
   | { status: string };
 
 /** A participant's live result: every timing point of their course in course order, timed once passed. */
-export function liveResult(store: EventStore, eventCode: string, racenumber: string): LiveResult {
-  const participant = store.participant(eventCode, racenumber);
+export async function liveResult(
+  store: EventStore,
+  eventCode: string,
+  racenumber: string,
+): Promise<LiveResult> {
+  const [participant, passings] = await Promise.all([
+    store.participant(eventCode, racenumber),
+    store.passings(eventCode, racenumber),
+  ]);
   if (!participant) return { status: "unknown racenumber" };
-  const subevent = store.subevent(eventCode, participant.subeventcode);
+  const subevent = await store.subevent(eventCode, participant.subeventcode);
   if (!subevent) return { status: "unknown subevent" };
-  const passed = new Map(store.passings(eventCode, racenumber).map((passing) => [passing.point, passing]));
+  const passed = new Map(passings.map((passing) => [passing.point, passing]));
   return {
     status: "ready",
     racenumber: participant.racenumber,

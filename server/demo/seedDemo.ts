@@ -62,11 +62,14 @@ export function demoParticipants(seed: number): Participant[] {
 }
 
 /** Creates the demo event from the app's packaged configuration: courses, participants, notifications, tweets. */
-export function seedDemo(store: EventStore, options: { seed: number; packagedConfigPath: string }): void {
+export async function seedDemo(
+  store: EventStore,
+  options: { seed: number; packagedConfigPath: string },
+): Promise<void> {
   const packaged = JSON.parse(readFileSync(options.packagedConfigPath, "utf8"));
   const config = demoConfig(packaged);
-  store.transaction(() => {
-    saveEventSetup(store, {
+  await store.transaction(async (tx) => {
+    await saveEventSetup(tx, {
       config,
       courses: COURSE_SHAPES.map((shape) => {
         const points = coursePoints(shape);
@@ -74,13 +77,13 @@ export function seedDemo(store: EventStore, options: { seed: number; packagedCon
         return { code: shape.code, kml: courseKml(shape, points, timing), timingpoints: timing };
       }),
     });
-    store.saveParticipants(DEMO_EVENT.code, demoParticipants(options.seed));
+    await tx.saveParticipants(DEMO_EVENT.code, demoParticipants(options.seed));
     for (const { at, posts } of DEMO_NOTIFICATIONS) {
-      for (const post of posts) postNotification(store, DEMO_EVENT.code, post, new Date(at));
+      for (const post of posts) await postNotification(tx, DEMO_EVENT.code, post, new Date(at));
     }
     const tag = tweetsTag(config);
-    DEMO_TWEETS.forEach((tweet, index) => {
-      postTweet(store, { tag, ...tweet }, new Date(Date.UTC(2026, 5, 13, 18) + index * 1_800_000));
-    });
+    for (const [index, tweet] of DEMO_TWEETS.entries()) {
+      await postTweet(tx, { tag, ...tweet }, new Date(Date.UTC(2026, 5, 13, 18) + index * 1_800_000));
+    }
   });
 }

@@ -4,7 +4,10 @@ export class OperatorError extends Error {
 }
 
 /** The event's code, once it is known to exist. */
-export function knownEvent(store: { eventByCode(code: string): unknown }, eventCode: string): string {
-  if (!store.eventByCode(eventCode)) throw new OperatorError(`Unknown event: ${eventCode}`);
+export async function knownEvent(
+  store: { eventByCode(code: string): Promise<unknown> },
+  eventCode: string,
+): Promise<string> {
+  if (!(await store.eventByCode(eventCode))) throw new OperatorError(`Unknown event: ${eventCode}`);
   return eventCode;
 }

@@ -55,14 +55,14 @@ function checkTimingPoints(code: string, points: TimingPoint[]): void {
 }
 
 /** Creates or updates the event of the configuration document; every subevent of it needs a course. */
-export function saveEventSetup(store: EventStore, setup: EventSetup): string {
+export async function saveEventSetup(store: EventStore, setup: EventSetup): Promise<string> {
   const config = asObject(setup.config, "config");
   const code = asCode(asObject(config.settings, "config.settings").baseeventcode, "settings.baseeventcode");
   const mainCode = asCode(asObject(config.mainevent, "config.mainevent").code, "mainevent.code");
   const versionData = asText(config.versionData, "versionData");
   if (Number.isNaN(Date.parse(versionData)))
     throw new OperatorError("versionData must be an ISO-8601 date-time");
-  const taken = store.eventByMainCode(mainCode);
+  const taken = await store.eventByMainCode(mainCode);
   if (taken && taken.code !== code)
     throw new OperatorError(`mainevent.code ${mainCode} belongs to event ${taken.code}`);
   if (!Array.isArray(config.subevents)) throw new OperatorError("config.subevents must be a list");
@@ -83,8 +83,8 @@ export function saveEventSetup(store: EventStore, setup: EventSetup): string {
       timingPoints: course.timingpoints,
     };
   });
-  keepTimedCourses(store, code, subevents);
-  store.saveEvent({ code, mainCode, config, versionData }, subevents);
+  await keepTimedCourses(store, code, subevents);
+  await store.saveEvent({ code, mainCode, config, versionData }, subevents);
   return code;
 }
 
@@ -94,11 +94,14 @@ const sameCourse = (stored: TimingPoint[], next: TimingPoint[] | undefined) =>
   stored.every((point, index) => point.name === next[index]?.name);
 
 /** Passings belong to a timing point by its place on the course: a course that has them keeps its points. */
-function keepTimedCourses(store: EventStore, code: string, subevents: SubeventRecord[]): void {
-  if (!store.eventByCode(code)) return;
-  for (const stored of store.subevents(code)) {
+async function keepTimedCourses(store: EventStore, code: string, subevents: SubeventRecord[]): Promise<void> {
+  if (!(await store.eventByCode(code))) return;
+  for (const stored of await store.subevents(code)) {
     const next = subevents.find((subevent) => subevent.code === stored.code);
-    if (!sameCourse(stored.timingPoints, next?.timingPoints) && store.hasPassings(code, stored.code)) {
+    if (
+      !sameCourse(stored.timingPoints, next?.timingPoints) &&
+      (await store.hasPassings(code, stored.code))
+    ) {
       throw new OperatorError(
         `Subevent ${stored.code} has passings already: its timing points cannot change or go`,
       );

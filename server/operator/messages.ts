@@ -23,18 +23,18 @@ const required = (value: unknown, what: string) => {
 };
 
 /** Adds a message to the event's notifications page of one culture. */
-export function postNotification(
+export async function postNotification(
   store: EventStore,
   eventCode: string,
   post: NotificationPost,
   at = new Date(),
-): void {
-  knownEvent(store, eventCode);
+): Promise<void> {
+  await knownEvent(store, eventCode);
   if (!CULTURES.includes(post.culture))
     throw new OperatorError(`culture must be one of ${CULTURES.join(", ")}`);
   required(post.title, "title");
   required(post.text, "text");
-  store.addNotification(eventCode, {
+  await store.addNotification(eventCode, {
     culture: post.culture,
     title: post.title,
     text: post.text,
@@ -43,11 +43,11 @@ export function postNotification(
 }
 
 /** Adds a tweet under a tag. */
-export function postTweet(store: EventStore, post: TweetPost, at = new Date()): void {
+export async function postTweet(store: EventStore, post: TweetPost, at = new Date()): Promise<void> {
   required(post.tag, "tag");
   required(post.name, "name");
   required(post.text, "text");
-  store.addTweet({
+  await store.addTweet({
     tag: post.tag,
     userName: post.name,
     userImg: post.img ?? "",

@@ -39,14 +39,15 @@ export function parseParticipantsCsv(csv: string): Participant[] {
 }
 
 /** Imports participants into an event; nothing is stored when one line is wrong. */
-export function importParticipants(store: EventStore, eventCode: string, csv: string): number {
-  const subevents = new Set(store.subevents(knownEvent(store, eventCode)).map((subevent) => subevent.code));
+export async function importParticipants(store: EventStore, eventCode: string, csv: string): Promise<number> {
+  const known = await store.subevents(await knownEvent(store, eventCode));
+  const subevents = new Set(known.map((subevent) => subevent.code));
   const participants = parseParticipantsCsv(csv);
   for (const p of participants) {
     if (!subevents.has(p.subeventcode)) {
       throw new OperatorError(`Race number ${p.racenumber}: unknown subevent "${p.subeventcode}"`);
     }
   }
-  store.saveParticipants(eventCode, participants);
+  await store.saveParticipants(eventCode, participants);
   return participants.length;
 }

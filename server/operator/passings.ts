@@ -20,24 +20,30 @@ function clock(text: string, what: string): number {
 }
 
 /** Stores passings; nothing is stored when one names an unknown participant or timing point. */
-export function postPassings(store: EventStore, eventCode: string, reports: PassingReport[]): number {
-  knownEvent(store, eventCode);
-  const passings: Passing[] = reports.map((report) => {
-    const participant = store.participant(eventCode, report.racenumber);
+export async function postPassings(
+  store: EventStore,
+  eventCode: string,
+  reports: PassingReport[],
+): Promise<number> {
+  await knownEvent(store, eventCode);
+  const courses = new Map((await store.subevents(eventCode)).map((s) => [s.code, s.timingPoints]));
+  const passings: Passing[] = [];
+  for (const report of reports) {
+    const participant = await store.participant(eventCode, report.racenumber);
     if (!participant) throw new OperatorError(`Unknown race number: ${report.racenumber}`);
-    const points = store.subevent(eventCode, participant.subeventcode)?.timingPoints ?? [];
+    const points = courses.get(participant.subeventcode) ?? [];
     const point = points.findIndex((candidate) => candidate.name === report.timingpoint);
     if (point < 0)
       throw new OperatorError(
         `No timing point "${report.timingpoint}" on the course of ${report.racenumber}`,
       );
-    return {
+    passings.push({
       racenumber: report.racenumber,
       point,
       arrivalSeconds: clock(report.arrivaltime, "arrivaltime"),
       netSeconds: clock(report.nettime, "nettime"),
-    };
-  });
-  store.savePassings(eventCode, passings);
+    });
+  }
+  await store.savePassings(eventCode, passings);
   return passings.length;
 }

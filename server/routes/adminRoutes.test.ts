@@ -39,7 +39,7 @@ describe("admin API", () => {
       "guess",
     );
     expect(answer.statusCode).toBe(401);
-    expect(server.store.tweets(["x"])).toEqual([]);
+    expect(await server.store.tweets(["x"])).toEqual([]);
   });
 
   it("imports participants from CSV, quoted names included", async () => {
@@ -48,7 +48,7 @@ describe("admin API", () => {
       'racenumber,fullname,chipcode,subeventcode,gpstype\n9001,"Jansen, Piet",CH9001,GCR5K,GPS\n9002,Anna Bos,CH9002,GCR10K,\n';
     const answer = await admin("POST", "/admin/events/GCR2026/participants", csv, "text/csv");
     expect(answer.json()).toEqual({ imported: 2 });
-    expect(server.store.participant("GCR2026", "9001")).toEqual({
+    expect(await server.store.participant("GCR2026", "9001")).toEqual({
       racenumber: "9001",
       fullname: "Jansen, Piet",
       chipcode: "CH9001",
@@ -64,7 +64,7 @@ describe("admin API", () => {
     const answer = await admin("POST", "/admin/events/GCR2026/participants", csv, "text/csv");
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe('Race number 9002: unknown subevent "GCR99K"');
-    expect(server.store.participant("GCR2026", "9001")).toBeNull();
+    expect(await server.store.participant("GCR2026", "9001")).toBeNull();
   });
 
   it("posts passings by timing point name, shown in the live result", async () => {
@@ -101,7 +101,7 @@ describe("admin API", () => {
   ])("refuses passings with %s", async (_, passing, status) => {
     server = await freshServer({ adminToken: TOKEN });
     expect((await admin("POST", "/admin/events/GCR2026/passings", [passing])).statusCode).toBe(status);
-    expect(server.store.passings("GCR2026", passing.racenumber)).toEqual([]);
+    expect(await server.store.passings("GCR2026", passing.racenumber)).toEqual([]);
   });
 
   it("posts a notification and a tweet", async () => {
@@ -112,11 +112,11 @@ describe("admin API", () => {
       text: "Traguardo spostato",
     });
     await admin("POST", "/admin/tweets", { tag: "#GCR2026", name: "Geleen City Run", text: "Finish!" });
-    expect(server.store.notifications("GCR2026", "it-IT")[0]).toMatchObject({
+    expect((await server.store.notifications("GCR2026", "it-IT"))[0]).toMatchObject({
       title: "Arrivo",
       text: "Traguardo spostato",
     });
-    expect(server.store.tweets(["gcr2026"])[0]).toMatchObject({
+    expect((await server.store.tweets(["gcr2026"]))[0]).toMatchObject({
       userName: "Geleen City Run",
       text: "Finish!",
     });
@@ -124,13 +124,13 @@ describe("admin API", () => {
 
   it("updates an event from a configuration document and its course files", async () => {
     server = await freshServer({ adminToken: TOKEN });
-    const event = server.store.eventByCode("GCR2026");
+    const event = await server.store.eventByCode("GCR2026");
     const config = {
       ...event?.config,
       versionData: "2026-06-01T00:00:00+00:00",
       subevents: [{ code: "GCR5K", description: "5 km" }],
     };
-    const course = server.store.subevent("GCR2026", "GCR5K");
+    const course = await server.store.subevent("GCR2026", "GCR5K");
     const answer = await admin("PUT", "/admin/events", {
       config,
       courses: [{ code: "GCR5K", kml: course?.kml, timingpoints: course?.timingPoints }],
@@ -138,7 +138,7 @@ describe("admin API", () => {
     expect(answer.json()).toEqual({ code: "GCR2026" });
     const version = (await server.app.inject({ url: "/content/GCR2026/JsonVersionGCR2026.json" })).json();
     expect(version).toEqual({ datecreated: "2026-06-01T00:00:00+00:00" });
-    expect(server.store.subevents("GCR2026").map((s) => s.code)).toEqual(["GCR5K"]);
+    expect((await server.store.subevents("GCR2026")).map((s) => s.code)).toEqual(["GCR5K"]);
   });
 
   it.each([
@@ -156,16 +156,16 @@ describe("admin API", () => {
     ],
   ])("keeps a timed course: refuses %s once passings exist", async (_, change) => {
     server = await freshServer({ adminToken: TOKEN });
-    const course = server.store.subevent("GCR2026", "GCR5K");
+    const course = await server.store.subevent("GCR2026", "GCR5K");
     const points = course?.timingPoints ?? [];
     await admin("POST", "/admin/events/GCR2026/passings", [
       { racenumber: "1", timingpoint: "Start", arrivaltime: "10:00:00", nettime: "00:00:00" },
     ]);
     const config = {
-      ...server.store.eventByCode("GCR2026")?.config,
+      ...(await server.store.eventByCode("GCR2026"))?.config,
       versionData: "2026-06-01T00:00:00+00:00",
     };
-    const courses = server.store.subevents("GCR2026").map((s) => ({
+    const courses = (await server.store.subevents("GCR2026")).map((s) => ({
       code: s.code,
       kml: s.kml,
       timingpoints: s.code === "GCR5K" ? change(points) : s.timingPoints,
@@ -175,10 +175,10 @@ describe("admin API", () => {
       400,
       "Subevent GCR5K has passings already: its timing points cannot change or go",
     ]);
-    expect(server.store.subevent("GCR2026", "GCR5K")?.timingPoints).toEqual(points);
+    expect((await server.store.subevent("GCR2026", "GCR5K"))?.timingPoints).toEqual(points);
     const unchanged = courses.map((c) => (c.code === "GCR5K" ? { ...c, timingpoints: points } : c));
     expect((await admin("PUT", "/admin/events", { config, courses: unchanged })).statusCode).toBe(200);
-    expect(server.store.passings("GCR2026", "1")).toHaveLength(1);
+    expect(await server.store.passings("GCR2026", "1")).toHaveLength(1);
   });
 
   it.each([
@@ -204,17 +204,19 @@ describe("admin API", () => {
   ])("refuses an event with %s and keeps the stored one", async (_, change, courseCodes, error) => {
     server = await freshServer({ adminToken: TOKEN });
     const config = {
-      ...server.store.eventByCode("GCR2026")?.config,
+      ...(await server.store.eventByCode("GCR2026"))?.config,
       versionData: "2026-06-01T00:00:00+00:00",
       ...change,
     };
-    const courses = courseCodes.map((code) => {
-      const course = server.store.subevent("GCR2026", code);
-      return { code, kml: course?.kml, timingpoints: course?.timingPoints };
-    });
+    const courses = await Promise.all(
+      courseCodes.map(async (code) => {
+        const course = await server.store.subevent("GCR2026", code);
+        return { code, kml: course?.kml, timingpoints: course?.timingPoints };
+      }),
+    );
     const answer = await admin("PUT", "/admin/events", { config, courses });
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe(error);
-    expect(server.store.eventByCode("GCR2026")?.versionData).toBe("2026-05-01T08:00:00+00:00");
+    expect((await server.store.eventByCode("GCR2026"))?.versionData).toBe("2026-05-01T08:00:00+00:00");
   });
 });

@@ -69,33 +69,33 @@ export function adminRoutes(app: FastifyInstance, { store, settings }: RouteCont
       "/admin/events",
       { schema: { body: eventBody }, bodyLimit: 50_000_000 },
       async (request) => ({
-        code: saveEventSetup(store, request.body),
+        code: await saveEventSetup(store, request.body),
       }),
     );
 
     admin.post<{ Params: { code: string }; Body: string }>(
       "/admin/events/:code/participants",
       { schema: { params: codeParams, body: text(20_000_000, 1) }, bodyLimit: 20_000_000 },
-      async (request) => ({ imported: importParticipants(store, request.params.code, request.body) }),
+      async (request) => ({ imported: await importParticipants(store, request.params.code, request.body) }),
     );
 
     admin.post<{ Params: { code: string }; Body: PassingReport[] }>(
       "/admin/events/:code/passings",
       { schema: { params: codeParams, body: passingsBody }, bodyLimit: 5_000_000 },
-      async (request) => ({ stored: postPassings(store, request.params.code, request.body) }),
+      async (request) => ({ stored: await postPassings(store, request.params.code, request.body) }),
     );
 
     admin.post<{ Params: { code: string }; Body: NotificationPost }>(
       "/admin/events/:code/notifications",
       { schema: { params: codeParams, body: notificationBody } },
       async (request) => {
-        postNotification(store, request.params.code, request.body);
+        await postNotification(store, request.params.code, request.body);
         return { status: "ok" };
       },
     );
 
     admin.post<{ Body: TweetPost }>("/admin/tweets", { schema: { body: tweetBody } }, async (request) => {
-      postTweet(store, request.body);
+      await postTweet(store, request.body);
       return { status: "ok" };
     });
   });

@@ -24,10 +24,10 @@ describe("the app's own files", () => {
   it("points the packaged configuration at this server once its event is stored here", async () => {
     const before = (await server.app.inject({ url: "/config.json" })).json();
     expect(before.services.baseurl).toBe("https://events.example.org/OLDRUN/");
-    const config = server.store.eventByCode("GCR2026")?.config ?? {};
-    server.store.saveEvent(
+    const config = (await server.store.eventByCode("GCR2026"))?.config ?? {};
+    await server.store.saveEvent(
       { code: "OLDRUN", mainCode: "oldrun", config, versionData: "2015-08-27T14:37:07+00:00" },
-      server.store.subevents("GCR2026"),
+      await server.store.subevents("GCR2026"),
     );
     const after = (
       await server.app.inject({ url: "/config.json", headers: { host: "localhost:8080" } })

@@ -53,7 +53,7 @@ export async function appFileRoutes(
     const packaged = readJson(folders, "config.json");
     if (!packaged) throw new HttpError(404, "The app has no packaged configuration");
     const settingsPart = (packaged.settings ?? {}) as Record<string, unknown>;
-    const served = store.eventByCode(String(settingsPart.baseeventcode ?? ""))
+    const served = (await store.eventByCode(String(settingsPart.baseeventcode ?? "")))
       ? configOnThisServer(packaged)
       : packaged;
     return configWithOrigin(served, publicOrigin(request, settings.publicOrigin));

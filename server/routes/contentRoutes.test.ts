@@ -139,7 +139,7 @@ describe("live result", () => {
   });
 
   it("gives arrival and net times as HH:mm:ss once passed", async () => {
-    server.store.savePassings("GCR2026", [
+    await server.store.savePassings("GCR2026", [
       { racenumber: "2001", point: 0, arrivalSeconds: 36900, netSeconds: 0 },
       { racenumber: "2001", point: 1, arrivalSeconds: 37655, netSeconds: 755 },
     ]);

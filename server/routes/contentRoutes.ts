@@ -20,7 +20,7 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
     "/content/:code/search.asp",
     { schema: { params: folderParams, querystring: query({ search: text(100, 1) }) } },
     async (request) => {
-      const event = eventByCode(store, request.params.code);
+      const event = await eventByCode(store, request.params.code);
       return searchAnswer(store, event.code, request.query.search, settings.searchLimit);
     },
   );
@@ -28,20 +28,21 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
   app.get<{ Params: { code: string }; Querystring: { r: string } }>(
     "/content/:code/livetracker.asp",
     { schema: { params: folderParams, querystring: query({ r: racenumber }) } },
-    async (request) => liveResult(store, eventByCode(store, request.params.code).code, request.query.r),
+    async (request) =>
+      liveResult(store, (await eventByCode(store, request.params.code)).code, request.query.r),
   );
 
   app.get<{ Params: { code: string; file: string } }>(
     "/content/:code/:file",
     { schema: { params: fileParams } },
     async (request, reply) => {
-      const event = eventByCode(store, request.params.code);
+      const event = await eventByCode(store, request.params.code);
       const { file } = request.params;
       if (file === `JsonVersion${event.code}.json`) return { datecreated: event.versionData };
       if (file === `JsonConfig${event.code}.json`) {
         return configWithOrigin(event.config, publicOrigin(request, settings.publicOrigin));
       }
-      const subevent = file.endsWith(".kml") ? store.subevent(event.code, file.slice(0, -4)) : null;
+      const subevent = file.endsWith(".kml") ? await store.subevent(event.code, file.slice(0, -4)) : null;
       if (!subevent) throw new HttpError(404, `No such file in the event's folder: ${file}`);
       return reply.type("application/vnd.google-earth.kml+xml; charset=utf-8").send(subevent.kml);
     },

@@ -8,14 +8,14 @@ export interface RouteContext {
   settings: ServerSettings;
 }
 
-export function eventByCode(store: EventStore, code: string): EventRecord {
-  const event = store.eventByCode(code);
+export async function eventByCode(store: EventStore, code: string): Promise<EventRecord> {
+  const event = await store.eventByCode(code);
   if (!event) throw new HttpError(404, `Unknown event: ${code}`);
   return event;
 }
 
-export function eventByMainCode(store: EventStore, mainCode: string): EventRecord {
-  const event = store.eventByMainCode(mainCode);
+export async function eventByMainCode(store: EventStore, mainCode: string): Promise<EventRecord> {
+  const event = await store.eventByMainCode(mainCode);
   if (!event) throw new HttpError(404, `Unknown event: ${mainCode}`);
   return event;
 }

@@ -4,7 +4,7 @@ import { freshServer } from "../testing/testServer.ts";
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeEach(async () => {
   server = await freshServer({ rateLimitUploads: 3, positionsLimit: 50 });
-  server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "nl.example.cityrun" });
+  await server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "nl.example.cityrun" });
 });
 afterEach(() => server.close());
 
@@ -32,7 +32,7 @@ describe("position upload", () => {
     const answer = await upload();
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: "ok" });
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       {
         racenumber: "5001",
         source: "GPS",
@@ -50,7 +50,7 @@ describe("position upload", () => {
     const answer = await upload(values);
     expect(answer.statusCode).toBe(403);
     expect(answer.json().error).toEqual(expect.any(String));
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it.each([
@@ -62,14 +62,16 @@ describe("position upload", () => {
     ["a race number with markup", { r: "<5001>" }],
   ])("refuses %s with 400 and stores nothing", async (_, values) => {
     expect((await upload(values)).statusCode).toBe(400);
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it("keeps the newer position when an older upload arrives late", async () => {
     await upload({ timestamp: TIME + 20_000, lat: 50.94 });
     const late = await upload({ timestamp: TIME, lat: 50.93 });
     expect(late.json()).toEqual({ status: "ok" });
-    expect(stored().map((p) => [p.recordedAt, p.latitude])).toEqual([["2026-06-14T08:30:35.000Z", 50.94]]);
+    expect((await stored()).map((p) => [p.recordedAt, p.latitude])).toEqual([
+      ["2026-06-14T08:30:35.000Z", 50.94],
+    ]);
   });
 
   it("answers 404 for an unknown event", async () => {
@@ -80,13 +82,13 @@ describe("position upload", () => {
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await upload({ timestamp: TIME + i })).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
-    expect(stored()[0]?.recordedAt).toBe("2026-06-14T08:30:15.002Z");
+    expect((await stored())[0]?.recordedAt).toBe("2026-06-14T08:30:15.002Z");
   });
 });
 
 describe("positions read", () => {
-  beforeEach(() => {
-    server.store.savePositions("GCR2026", [
+  beforeEach(async () => {
+    await server.store.savePositions("GCR2026", [
       {
         racenumber: "2001",
         source: "RFID",

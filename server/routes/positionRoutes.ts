@@ -49,13 +49,13 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     async (request) => {
       const upload = request.query;
       if (upload.timestamp > Date.now() + DAY_MS) throw new HttpError(400, "timestamp lies in the future");
-      const event = eventByMainCode(store, upload.e);
-      if (store.pairedRacenumber(upload.deviceid) !== upload.r) {
+      const event = await eventByMainCode(store, upload.e);
+      if ((await store.pairedRacenumber(upload.deviceid)) !== upload.r) {
         throw new HttpError(403, `This device is not paired with race number ${upload.r}`);
       }
-      if (!store.participant(event.code, upload.r))
+      if (!(await store.participant(event.code, upload.r)))
         throw new HttpError(404, `Unknown race number: ${upload.r}`);
-      store.savePositions(event.code, [
+      await store.savePositions(event.code, [
         {
           racenumber: upload.r,
           source: "GPS",
@@ -72,12 +72,12 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     "/app_json/getGpsData.asp",
     { schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) } },
     async (request) => {
-      const event = eventByMainCode(store, request.query.e);
+      const event = await eventByMainCode(store, request.query.e);
       const racenumbers = [...new Set(request.query.r.split(";").filter((entry) => entry !== ""))];
       if (racenumbers.length > settings.positionsLimit) {
         throw new HttpError(400, `At most ${settings.positionsLimit} race numbers in one read`);
       }
-      return { trackerdata: store.positions(event.code, racenumbers).map(trackerEntry) };
+      return { trackerdata: (await store.positions(event.code, racenumbers)).map(trackerEntry) };
     },
   );
 }

@@ -50,8 +50,8 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
     { schema: { body: deviceBody }, config: limited },
     async (request) => {
       const body = request.body;
-      const event = eventByMainCode(store, body.EventCode);
-      store.saveDevice({
+      const event = await eventByMainCode(store, body.EventCode);
+      await store.saveDevice({
         udid: body.UDID,
         eventCode: event.mainCode,
         appId: body.AppId,
@@ -67,7 +67,7 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
     "/api/Tracker/PairDevice",
     { schema: { body: linkBody }, config: limited },
     async (request) => {
-      store.pair(link(request.body));
+      await store.pair(link(request.body));
       return ok;
     },
   );
@@ -76,7 +76,7 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
     "/api/Tracker/UnpairDevice",
     { schema: { body: unpairBody }, config: limited },
     async (request) => {
-      store.unpair(request.body.TrackingDeviceUDID);
+      await store.unpair(request.body.TrackingDeviceUDID);
       return ok;
     },
   );
@@ -85,7 +85,7 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
     "/api/Tracker/Add",
     { schema: { body: linkBody }, config: limited },
     async (request) => {
-      store.follow(link(request.body));
+      await store.follow(link(request.body));
       return ok;
     },
   );
@@ -94,7 +94,7 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
     "/api/Tracker/Remove",
     { schema: { body: linkBody }, config: limited },
     async (request) => {
-      store.unfollow(link(request.body));
+      await store.unfollow(link(request.body));
       return ok;
     },
   );

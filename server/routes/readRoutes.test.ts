@@ -9,7 +9,7 @@ const get = (url: string) => server.app.inject({ method: "GET", url, headers: { 
 describe("notifications page", () => {
   it("gives the culture's messages as HTML, newest first, the operator's text as text", async () => {
     server = await freshServer();
-    server.store.addNotification("GCR2026", {
+    await server.store.addNotification("GCR2026", {
       culture: "en-EN",
       title: "<script>alert(1)</script>",
       text: "Finish moved\nto the Markt",

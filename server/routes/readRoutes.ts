@@ -20,10 +20,10 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
       schema: { querystring: query({ e: eventCode, culture: { type: "string", enum: [...cultureCodes] } }) },
     },
     async (request, reply) => {
-      const event = eventByMainCode(store, request.query.e);
+      const event = await eventByMainCode(store, request.query.e);
       const page = notificationsPage(
         request.query.culture,
-        store.notifications(event.code, request.query.culture),
+        await store.notifications(event.code, request.query.culture),
       );
       return reply.type(html).send(page);
     },
@@ -35,7 +35,7 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
     async (request) => {
       const tags = (request.query.tags ?? "").split(/[\s,]+/).filter(Boolean);
       const origin = publicOrigin(request, settings.publicOrigin);
-      return store.tweets(tags).map((tweet) => ({
+      return (await store.tweets(tags)).map((tweet) => ({
         User: {
           Img: absoluteAddress(tweet.userImg || avatarPath(tweet.userName), origin),
           Name: tweet.userName,
@@ -71,7 +71,7 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
       },
     },
     async (request, reply) => {
-      const event = eventByMainCode(store, request.params.code);
+      const event = await eventByMainCode(store, request.params.code);
       const kind = request.query.mt === "photo" ? "photos" : "videos";
       const { r } = request.query;
       if (settings.mediaSite) {

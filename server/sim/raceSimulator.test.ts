@@ -12,8 +12,13 @@ let servers: Array<Awaited<ReturnType<typeof freshServer>>> = [];
 async function simulatedStore(seed: number, raceSeconds: number[]): Promise<EventStore> {
   const server = await freshServer();
   servers.push(server);
-  const simulator = createRaceSimulator({ store: server.store, eventCode: "GCR2026", seed, origin: ORIGIN });
-  for (const second of raceSeconds) simulator.advanceTo(second);
+  const simulator = await createRaceSimulator({
+    store: server.store,
+    eventCode: "GCR2026",
+    seed,
+    origin: ORIGIN,
+  });
+  for (const second of raceSeconds) await simulator.advanceTo(second);
   return server.store;
 }
 beforeEach(() => {
@@ -45,8 +50,8 @@ describe("race simulator", () => {
   it("writes passings in course order with rising net and arrival times", async () => {
     const store = await simulatedStore(11, [600, 1800, 3600, 5400]);
     let checked = 0;
-    for (const participant of store.participants("GCR2026")) {
-      const passings = store.passings("GCR2026", participant.racenumber);
+    for (const participant of await store.participants("GCR2026")) {
+      const passings = await store.passings("GCR2026", participant.racenumber);
       expect(passings.map((p) => p.point)).toEqual(passings.map((_, index) => index));
       expect(passings[0]?.netSeconds ?? 0).toBe(0);
       for (let i = 1; i < passings.length; i++) {
@@ -60,12 +65,12 @@ describe("race simulator", () => {
 
   it("puts phone positions on the course and chip positions at timing points", async () => {
     const store = await simulatedStore(11, [2400]);
-    const participants = store.participants("GCR2026");
-    const positions = store.positions(
+    const participants = await store.participants("GCR2026");
+    const positions = await store.positions(
       "GCR2026",
       participants.map((p) => p.racenumber),
     );
-    const bySubevent = new Map(store.subevents("GCR2026").map((s) => [s.code, s]));
+    const bySubevent = new Map((await store.subevents("GCR2026")).map((s) => [s.code, s]));
     expect(positions.filter((p) => p.source === "GPS").length).toBeGreaterThan(100);
     for (const position of positions) {
       const participant = participants.find((p) => p.racenumber === position.racenumber);
@@ -83,7 +88,7 @@ describe("race simulator", () => {
 
   it("runs the same race for the same seed and another for another seed", async () => {
     const sample = (store: EventStore) =>
-      ["10", "2100", "5100", "5300"].map((r) => store.passings("GCR2026", r));
+      Promise.all(["10", "2100", "5100", "5300"].map((r) => store.passings("GCR2026", r)));
     const [first, again, other] = await Promise.all([
       simulatedStore(5, [4000]).then(sample),
       simulatedStore(5, [4000]).then(sample),
@@ -97,25 +102,29 @@ describe("race simulator", () => {
     "has known participant %s (%s) past the start when taken up in progress",
     async (racenumber) => {
       const store = await simulatedStore(2026, [DEMO_RACE_IN_PROGRESS]);
-      expect(store.passings("GCR2026", racenumber).length).toBeGreaterThanOrEqual(2);
+      expect((await store.passings("GCR2026", racenumber)).length).toBeGreaterThanOrEqual(2);
     },
   );
 
   it("leaves positions of a participant paired with a real phone to that phone", async () => {
     const server = await freshServer();
     servers.push(server);
-    server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
-    createRaceSimulator({ store: server.store, eventCode: "GCR2026", seed: 1, origin: ORIGIN }).advanceTo(
-      3000,
-    );
-    expect(server.store.positions("GCR2026", ["5001"])).toEqual([]);
-    expect(server.store.passings("GCR2026", "5001")).toHaveLength(3);
+    await server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    const simulator = await createRaceSimulator({
+      store: server.store,
+      eventCode: "GCR2026",
+      seed: 1,
+      origin: ORIGIN,
+    });
+    await simulator.advanceTo(3000);
+    expect(await server.store.positions("GCR2026", ["5001"])).toEqual([]);
+    expect(await server.store.passings("GCR2026", "5001")).toHaveLength(3);
   });
 
   it("takes the race up afresh but keeps what paired phones uploaded", async () => {
     const server = await freshServer();
     servers.push(server);
-    server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    await server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
     const upload = {
       racenumber: "5001",
       source: "GPS",
@@ -124,9 +133,16 @@ describe("race simulator", () => {
       recordedAt: "2026-06-14T09:00:00.000Z",
     } as const;
     const earlierRun = { ...upload, racenumber: "1", recordedAt: "2030-01-01T00:00:00.000Z" };
-    server.store.savePositions("GCR2026", [upload, earlierRun]);
-    runRace({ store: server.store, eventCode: "GCR2026", seed: 1, speedup: 1, startAt: 60 }).stop();
-    expect(server.store.positions("GCR2026", ["5001"])).toEqual([upload]);
-    expect(server.store.positions("GCR2026", ["1"])).not.toContainEqual(earlierRun);
+    await server.store.savePositions("GCR2026", [upload, earlierRun]);
+    const race = await runRace({
+      store: server.store,
+      eventCode: "GCR2026",
+      seed: 1,
+      speedup: 1,
+      startAt: 60,
+    });
+    await race.stop();
+    expect(await server.store.positions("GCR2026", ["5001"])).toEqual([upload]);
+    expect(await server.store.positions("GCR2026", ["1"])).not.toContainEqual(earlierRun);
   });
 });

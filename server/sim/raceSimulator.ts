@@ -47,16 +47,28 @@ export interface SimulatorOptions {
   origin: number;
 }
 
+/** Rows written in one go, so that the server answers requests between them. */
+const BATCH = 250;
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+async function saveInBatches<T>(rows: T[], save: (batch: T[]) => Promise<void>): Promise<void> {
+  for (let start = 0; start < rows.length; start += BATCH) {
+    await save(rows.slice(start, start + BATCH));
+    await nextTurn();
+  }
+}
+
 /** Moves an event's participants along their courses, writing passings and positions as race time goes by. */
-export function createRaceSimulator({ store, eventCode, seed, origin }: SimulatorOptions) {
-  const event = store.eventByCode(eventCode);
+export async function createRaceSimulator({ store, eventCode, seed, origin }: SimulatorOptions) {
+  const event = await store.eventByCode(eventCode);
   if (!event) throw new Error(`Unknown event: ${eventCode}`);
   const guns = startSeconds(event.config);
   const courses = new Map(
-    store.subevents(eventCode).map((s) => [s.code, { course: s, line: kmlCourseLine(s.kml) }]),
+    (await store.subevents(eventCode)).map((s) => [s.code, { course: s, line: kmlCourseLine(s.kml) }]),
   );
   const fixedPaces = new Map(knownParticipants.map((p) => [p.racenumber, p.paceSecondsPerKm]));
-  const runners: Runner[] = store.participants(eventCode).flatMap((p) => {
+  const runners: Runner[] = (await store.participants(eventCode)).flatMap((p) => {
     const found = courses.get(p.subeventcode);
     if (!found) return [];
     const plan = runnerPlan(seed, p.racenumber, p.subeventcode, fixedPaces.get(p.racenumber));
@@ -120,15 +132,13 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
 
   return {
     /** Writes everything that happened up to this race second; earlier moments are not written again. */
-    advanceTo(raceSeconds: number): void {
+    async advanceTo(raceSeconds: number): Promise<void> {
       const passings: Passing[] = [];
       const positions: Position[] = [];
-      const paired = store.pairedRacenumbers();
+      const paired = await store.pairedRacenumbers();
       for (const runner of runners) step(runner, raceSeconds, passings, positions, paired);
-      store.transaction(() => {
-        store.savePassings(eventCode, passings);
-        store.savePositions(eventCode, positions);
-      });
+      await saveInBatches(passings, (batch) => store.savePassings(eventCode, batch));
+      await saveInBatches(positions, (batch) => store.savePositions(eventCode, batch));
     },
     /** True once every participant has finished. */
     finished: () => runners.every((runner) => runner.next >= runner.course.timingPoints.length),
@@ -138,23 +148,37 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
 export interface RunningRace {
   /** The race second the simulator has reached. */
   raceSeconds(): number;
-  stop(): void;
+  /** Stops the race once the moment under way is written. */
+  stop(): Promise<void>;
 }
 
 /** Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time. */
-export function runRace(
+export async function runRace(
   options: Omit<SimulatorOptions, "origin"> & { speedup: number; startAt: number },
-): RunningRace {
+): Promise<RunningRace> {
   const realStart = Date.now();
   const origin = realStart - options.startAt * 1000;
-  options.store.clearRace(options.eventCode);
-  const simulator = createRaceSimulator({ ...options, origin });
+  await options.store.clearRace(options.eventCode);
+  const simulator = await createRaceSimulator({ ...options, origin });
   const raceSeconds = () => options.startAt + ((Date.now() - realStart) / 1000) * options.speedup;
-  simulator.advanceTo(options.startAt);
-  const timer = setInterval(() => {
-    simulator.advanceTo(raceSeconds());
-    if (simulator.finished()) clearInterval(timer);
-  }, 1000);
-  timer.unref();
-  return { raceSeconds, stop: () => clearInterval(timer) };
+  await simulator.advanceTo(options.startAt);
+  let stopped = false;
+  let ticking: Promise<void> = Promise.resolve();
+  // A tick that takes longer than the period lets the next one wait rather than pile up.
+  const tick = async () => {
+    await simulator.advanceTo(raceSeconds());
+    if (!stopped && !simulator.finished()) timer = setTimeout(run, 1000).unref();
+  };
+  const run = () => {
+    ticking = tick().catch((error) => console.error("The race simulator stopped:", error));
+  };
+  let timer = setTimeout(run, 1000).unref();
+  return {
+    raceSeconds,
+    stop: async () => {
+      stopped = true;
+      clearTimeout(timer);
+      await ticking;
+    },
+  };
 }

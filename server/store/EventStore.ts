@@ -86,56 +86,67 @@ export interface Tweet {
   postedAt: string;
 }
 
-/** Everything the server keeps; one implementation per storage kind. */
+/** Everything the server keeps; one implementation per storage kind, all of them asynchronous. */
 export interface EventStore {
   /** Creates or replaces an event with its subevents and timing points; passings of removed points go too. */
-  saveEvent(event: EventRecord, subevents: SubeventRecord[]): void;
+  saveEvent(event: EventRecord, subevents: SubeventRecord[]): Promise<void>;
   /** The event by its content folder code. */
-  eventByCode(code: string): EventRecord | null;
+  eventByCode(code: string): Promise<EventRecord | null>;
   /** The event by the code the app sends to the back end. */
-  eventByMainCode(mainCode: string): EventRecord | null;
-  subevent(eventCode: string, subeventCode: string): SubeventRecord | null;
-  subevents(eventCode: string): SubeventRecord[];
+  eventByMainCode(mainCode: string): Promise<EventRecord | null>;
+  subevent(eventCode: string, subeventCode: string): Promise<SubeventRecord | null>;
+  subevents(eventCode: string): Promise<SubeventRecord[]>;
+  /** Calls the listener with an event's code when it changes, in this process or another; null when any may have. */
+  onEventChange(listener: (eventCode: string | null) => void): { remove(): void };
 
   /** Adds participants or replaces those with the same race number. */
-  saveParticipants(eventCode: string, participants: Participant[]): void;
-  participant(eventCode: string, racenumber: string): Participant | null;
-  participants(eventCode: string): Participant[];
-  /** Participants whose race number is the text or whose name holds it, ignoring case and accents; at most `limit`. */
-  searchParticipants(eventCode: string, text: string, limit: number): Participant[];
+  saveParticipants(eventCode: string, participants: Participant[]): Promise<void>;
+  participant(eventCode: string, racenumber: string): Promise<Participant | null>;
+  participants(eventCode: string): Promise<Participant[]>;
+  /**
+   * The participant whose race number is the text first, then those whose name holds it, ignoring case and
+   * accents, by name; at most `limit`, and which ones is left open when more match.
+   */
+  searchParticipants(eventCode: string, text: string, limit: number): Promise<Participant[]>;
 
   /** Adds passings or replaces those of the same participant and point. */
-  savePassings(eventCode: string, passings: Passing[]): void;
-  passings(eventCode: string, racenumber: string): Passing[];
+  savePassings(eventCode: string, passings: Passing[]): Promise<void>;
+  passings(eventCode: string, racenumber: string): Promise<Passing[]>;
   /** True once a participant of the subevent has passed one of its timing points. */
-  hasPassings(eventCode: string, subeventCode: string): boolean;
+  hasPassings(eventCode: string, subeventCode: string): Promise<boolean>;
   /** Keeps each participant's newest position: one older than the stored one (a late upload) is dropped. */
-  savePositions(eventCode: string, positions: Position[]): void;
+  savePositions(eventCode: string, positions: Position[]): Promise<void>;
   /** Latest positions of those race numbers that have one, in the order asked. */
-  positions(eventCode: string, racenumbers: string[]): Position[];
+  positions(eventCode: string, racenumbers: string[]): Promise<Position[]>;
   /** Forgets the event's passings and positions for a race that starts again; paired phones keep their uploads. */
-  clearRace(eventCode: string): void;
+  clearRace(eventCode: string): Promise<void>;
 
-  saveDevice(device: Device): void;
-  device(udid: string): Device | null;
+  saveDevice(device: Device): Promise<void>;
+  device(udid: string): Promise<Device | null>;
   /** Pairs a device with one race number, replacing an earlier pairing. */
-  pair(link: DeviceLink): void;
-  unpair(udid: string): void;
-  pairedRacenumber(udid: string): string | null;
-  pairedRacenumbers(): Set<string>;
-  follow(link: DeviceLink): void;
-  unfollow(link: DeviceLink): void;
+  pair(link: DeviceLink): Promise<void>;
+  unpair(udid: string): Promise<void>;
+  pairedRacenumber(udid: string): Promise<string | null>;
+  pairedRacenumbers(): Promise<Set<string>>;
+  follow(link: DeviceLink): Promise<void>;
+  unfollow(link: DeviceLink): Promise<void>;
   /** Race numbers the device follows, in the order followed. */
-  followedBy(udid: string): string[];
+  followedBy(udid: string): Promise<string[]>;
 
-  addNotification(eventCode: string, notification: Notification): void;
+  addNotification(eventCode: string, notification: Notification): Promise<void>;
   /** Newest first. */
-  notifications(eventCode: string, culture: string): Notification[];
-  addTweet(tweet: Tweet): void;
+  notifications(eventCode: string, culture: string): Promise<Notification[]>;
+  addTweet(tweet: Tweet): Promise<void>;
   /** Newest first; tweets of any of the tags, or every tweet for no tags. */
-  tweets(tags: string[]): Tweet[];
+  tweets(tags: string[]): Promise<Tweet[]>;
 
-  /** Runs the function in one transaction. */
-  transaction<T>(work: () => T): T;
-  close(): void;
+  /**
+   * Claims the right to run the event's race simulator among every process on this store, until it closes;
+   * false while another process holds it.
+   */
+  claimRace(eventCode: string): Promise<boolean>;
+
+  /** Runs the work in one transaction over the store it is given; a failure undoes all of it. */
+  transaction<T>(work: (store: EventStore) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
 }

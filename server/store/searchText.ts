@@ -1,3 +1,5 @@
+import type { Participant } from "./EventStore.ts";
+
 // Letters that carry no combining mark in Unicode, so NFD alone leaves them as they are.
 const PLAIN_LETTERS: Record<string, string> = { ł: "l", ß: "ss", ø: "o", æ: "ae", œ: "oe", đ: "d", ı: "i" };
 
@@ -14,3 +16,21 @@ export function searchText(text: string): string {
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
+
+/** Name indexes over three-letter pieces find nothing for shorter texts; those are looked for row by row. */
+export const indexedSearch = (text: string) => [...text].length >= 3;
+
+/** The search's answer from the exact race number and the name matches: the race number first, then by name. */
+export function searchResult(
+  exact: Participant | null,
+  byName: Array<Participant & { search_name: string }>,
+  limit: number,
+): Participant[] {
+  const names = byName
+    .filter((p) => p.racenumber !== exact?.racenumber)
+    .sort((a, b) => compare(a.search_name, b.search_name) || compare(a.racenumber, b.racenumber))
+    .map(({ search_name: _, ...participant }) => participant);
+  return (exact ? [exact, ...names] : names).slice(0, limit);
+}
+
+const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

@@ -1,56 +1,42 @@
 import Database from "better-sqlite3";
-import type {
-  Device,
-  DeviceLink,
-  EventRecord,
-  EventStore,
-  Notification,
-  Participant,
-  Passing,
-  Position,
-  SubeventRecord,
-  TimingPoint,
-  Tweet,
-} from "./EventStore.ts";
-import { migrations } from "./schema.ts";
-import { containsPattern, searchText } from "./searchText.ts";
-
-/** A tag as tweets are filed under it: "#GCR2026" and "gcr2026" are the same tag. */
-export function tagKey(tag: string): string {
-  return tag.trim().replace(/^#+/, "").toLowerCase();
-}
+import type { EventStore } from "./EventStore.ts";
+import { eventChangeListeners } from "./eventChanges.ts";
+import { checkSchemaVersion, migrations } from "./migrations.ts";
+import { type SqliteQueries, sqliteQueries } from "./sqliteQueries.ts";
 
 function migrate(db: Database.Database): void {
   const version = db.pragma("user_version", { simple: true }) as number;
-  // Going on would set the version back and let a later start migrate an already migrated file.
-  if (version > migrations.length)
-    throw new Error(
-      `The database was written by a newer server (schema ${version}, this one knows ${migrations.length})`,
-    );
+  checkSchemaVersion(version);
+  if (version === migrations.length) return;
+  // A step may rebuild a table; with foreign keys on, dropping the old one would delete what refers to it.
+  db.pragma("foreign_keys = OFF");
   db.transaction(() => {
-    for (let step = version; step < migrations.length; step++) db.exec(migrations[step] as string);
+    for (let step = version; step < migrations.length; step++) db.exec(migrations[step]?.sqlite as string);
+    if ((db.pragma("foreign_key_check") as unknown[]).length > 0)
+      throw new Error("A migration broke a foreign key");
     db.pragma(`user_version = ${migrations.length}`);
   })();
+  db.pragma("foreign_keys = ON");
 }
 
-interface EventRow {
-  code: string;
-  main_code: string;
-  config: string;
-  version_data: string;
+/** How often the file is checked for changes that another process (the operator CLI) committed. */
+const OUTSIDE_CHANGES_MS = 1000;
+
+type Operation = (...args: unknown[]) => unknown;
+
+/** The queries as the asynchronous store, each call run once `ready` lets it. */
+function asStore(queries: SqliteQueries, ready: () => Promise<void> | null) {
+  return Object.fromEntries(
+    Object.entries(queries).map(([name, query]) => [
+      name,
+      async (...args: unknown[]) => {
+        const waiting = ready();
+        if (waiting) await waiting;
+        return (query as Operation)(...args);
+      },
+    ]),
+  ) as unknown as Omit<EventStore, "transaction" | "close" | "onEventChange" | "claimRace">;
 }
-
-const toEvent = (row: EventRow | undefined): EventRecord | null =>
-  row
-    ? {
-        code: row.code,
-        mainCode: row.main_code,
-        config: JSON.parse(row.config),
-        versionData: row.version_data,
-      }
-    : null;
-
-const PARTICIPANT_COLUMNS = "racenumber, fullname, chipcode, subevent_code AS subeventcode, gpstype";
 
 /** The store in one SQLite file, in WAL mode, its schema brought up to date on opening. */
 export function openSqliteStore(file: string): EventStore {
@@ -64,243 +50,63 @@ export function openSqliteStore(file: string): EventStore {
     db.close();
     throw error;
   }
+  const changes = eventChangeListeners();
+  const queries = sqliteQueries(db);
+  const saveEvent: SqliteQueries["saveEvent"] = (event, subevents) => {
+    queries.saveEvent(event, subevents);
+    changes.emit(event.code);
+  };
+  const observed = { ...queries, saveEvent };
 
-  const statements = {
-    eventByCode: db.prepare("SELECT * FROM events WHERE code = ?"),
-    eventByMainCode: db.prepare("SELECT * FROM events WHERE main_code = ?"),
-    upsertEvent: db.prepare(
-      `INSERT INTO events (code, main_code, config, version_data) VALUES (@code, @mainCode, @config, @versionData)
-       ON CONFLICT (code) DO UPDATE SET main_code = excluded.main_code, config = excluded.config, version_data = excluded.version_data`,
-    ),
-    deleteSubevents: db.prepare("DELETE FROM subevents WHERE event_code = ?"),
-    deleteTimingPoints: db.prepare("DELETE FROM timing_points WHERE event_code = ?"),
-    insertSubevent: db.prepare("INSERT INTO subevents (event_code, code, title, kml) VALUES (?, ?, ?, ?)"),
-    insertTimingPoint: db.prepare(
-      "INSERT INTO timing_points (event_code, subevent_code, position, name, distance, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ),
-    hasPassings: db.prepare(
-      `SELECT EXISTS (SELECT 1 FROM passings pa JOIN participants p
-         ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
-         WHERE pa.event_code = ? AND p.subevent_code = ?) AS found`,
-    ),
-    deleteLostPassings: db.prepare(
-      `DELETE FROM passings WHERE event_code = ? AND NOT EXISTS (SELECT 1 FROM participants p JOIN timing_points t
-         ON t.event_code = p.event_code AND t.subevent_code = p.subevent_code
-         WHERE p.event_code = passings.event_code AND p.racenumber = passings.racenumber AND t.position = passings.point)`,
-    ),
-    subevent: db.prepare("SELECT code, title, kml FROM subevents WHERE event_code = ? AND code = ?"),
-    subevents: db.prepare("SELECT code, title, kml FROM subevents WHERE event_code = ? ORDER BY rowid"),
-    timingPoints: db.prepare(
-      "SELECT name, distance, latitude, longitude FROM timing_points WHERE event_code = ? AND subevent_code = ? ORDER BY position",
-    ),
-    upsertParticipant: db.prepare(
-      `INSERT INTO participants (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype)
-       VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (event_code, racenumber) DO UPDATE SET fullname = excluded.fullname, search_name = excluded.search_name,
-         chipcode = excluded.chipcode, subevent_code = excluded.subevent_code, gpstype = excluded.gpstype`,
-    ),
-    participant: db.prepare(
-      `SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? AND racenumber = ?`,
-    ),
-    participants: db.prepare(
-      `SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? ORDER BY rowid`,
-    ),
-    search: db.prepare(
-      `SELECT ${PARTICIPANT_COLUMNS} FROM participants
-       WHERE event_code = @eventCode AND (racenumber = @text OR search_name LIKE @pattern ESCAPE '\\')
-       ORDER BY racenumber <> @text, search_name LIMIT @limit`,
-    ),
-    upsertPassing: db.prepare(
-      `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (event_code, racenumber, point) DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds`,
-    ),
-    passings: db.prepare(
-      `SELECT racenumber, point, arrival_seconds AS arrivalSeconds, net_seconds AS netSeconds
-       FROM passings WHERE event_code = ? AND racenumber = ? ORDER BY point`,
-    ),
-    upsertPosition: db.prepare(
-      `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source, latitude = excluded.latitude,
-         longitude = excluded.longitude, recorded_at = excluded.recorded_at
-       WHERE excluded.recorded_at >= positions.recorded_at`,
-    ),
-    positions: db.prepare(
-      `SELECT racenumber, source, latitude, longitude, recorded_at AS recordedAt FROM positions
-       WHERE event_code = ? AND racenumber IN (SELECT value FROM json_each(?))`,
-    ),
-    clearPassings: db.prepare("DELETE FROM passings WHERE event_code = ?"),
-    clearPositions: db.prepare(
-      "DELETE FROM positions WHERE event_code = ? AND racenumber NOT IN (SELECT racenumber FROM pairings)",
-    ),
-    upsertDevice: db.prepare(
-      `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
-       VALUES (@udid, @eventCode, @appId, @pushToken, @platform, @name, @now)
-       ON CONFLICT (udid) DO UPDATE SET event_code = excluded.event_code, app_id = excluded.app_id,
-         push_token = excluded.push_token, platform = excluded.platform, name = excluded.name, updated_at = excluded.updated_at`,
-    ),
-    device: db.prepare(
-      `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
-       FROM devices WHERE udid = ?`,
-    ),
-    followedBy: db.prepare("SELECT racenumber FROM follows WHERE udid = ? ORDER BY followed_at, rowid"),
-    pair: db.prepare(
-      `INSERT INTO pairings (udid, racenumber, app_id, paired_at) VALUES (@udid, @racenumber, @appId, @now)
-       ON CONFLICT (udid) DO UPDATE SET racenumber = excluded.racenumber, app_id = excluded.app_id, paired_at = excluded.paired_at`,
-    ),
-    unpair: db.prepare("DELETE FROM pairings WHERE udid = ?"),
-    paired: db.prepare("SELECT racenumber FROM pairings WHERE udid = ?"),
-    pairedAll: db.prepare("SELECT DISTINCT racenumber FROM pairings"),
-    follow: db.prepare(
-      `INSERT INTO follows (udid, racenumber, app_id, followed_at) VALUES (@udid, @racenumber, @appId, @now)
-       ON CONFLICT (udid, racenumber) DO UPDATE SET app_id = excluded.app_id`,
-    ),
-    unfollow: db.prepare("DELETE FROM follows WHERE udid = @udid AND racenumber = @racenumber"),
-    addNotification: db.prepare(
-      "INSERT INTO notifications (event_code, culture, title, text, posted_at) VALUES (?, ?, ?, ?, ?)",
-    ),
-    notifications: db.prepare(
-      `SELECT culture, title, text, posted_at AS postedAt FROM notifications
-       WHERE event_code = ? AND culture = ? ORDER BY posted_at DESC, id DESC`,
-    ),
-    addTweet: db.prepare(
-      "INSERT INTO tweets (tag, user_name, user_img, text, posted_at) VALUES (?, ?, ?, ?, ?)",
-    ),
-    tweetsAll: db.prepare(
-      "SELECT tag, user_name AS userName, user_img AS userImg, text, posted_at AS postedAt FROM tweets ORDER BY posted_at DESC, id DESC",
-    ),
-    tweetsTagged: db.prepare(
-      `SELECT tag, user_name AS userName, user_img AS userImg, text, posted_at AS postedAt FROM tweets
-       WHERE tag IN (SELECT value FROM json_each(?)) ORDER BY posted_at DESC, id DESC`,
-    ),
+  // One connection: while a transaction is open, every other caller waits for its end.
+  let open: Promise<void> | null = null;
+  const untilClosed = async () => {
+    while (open) await open;
+  };
+  const inside: EventStore = {
+    ...asStore(observed, () => null),
+    onEventChange: changes.on,
+    claimRace: async () => true,
+    transaction: (work) => work(inside),
+    close: async () => {},
   };
 
-  const timingPoints = (eventCode: string, code: string) =>
-    statements.timingPoints.all(eventCode, code) as TimingPoint[];
-  const withPoints = (eventCode: string, row: Omit<SubeventRecord, "timingPoints">): SubeventRecord => ({
-    ...row,
-    timingPoints: timingPoints(eventCode, row.code),
-  });
-  const now = () => new Date().toISOString();
+  let dataVersion = db.pragma("data_version", { simple: true });
+  const watch = setInterval(() => {
+    const now = db.pragma("data_version", { simple: true });
+    if (now !== dataVersion) changes.emit(null);
+    dataVersion = now;
+  }, OUTSIDE_CHANGES_MS);
+  watch.unref();
 
   return {
-    saveEvent: db.transaction((event: EventRecord, subevents: SubeventRecord[]) => {
-      statements.upsertEvent.run({ ...event, config: JSON.stringify(event.config) });
-      statements.deleteTimingPoints.run(event.code);
-      statements.deleteSubevents.run(event.code);
-      for (const subevent of subevents) {
-        statements.insertSubevent.run(event.code, subevent.code, subevent.title, subevent.kml);
-        subevent.timingPoints.forEach((point, position) => {
-          statements.insertTimingPoint.run(
-            event.code,
-            subevent.code,
-            position,
-            point.name,
-            point.distance,
-            point.latitude,
-            point.longitude,
-          );
-        });
+    ...asStore(observed, () => (open ? untilClosed() : null)),
+    onEventChange: changes.on,
+    // One file, one server process.
+    claimRace: async () => true,
+    transaction: async (work) => {
+      await untilClosed();
+      let done = () => {};
+      open = new Promise((resolve) => {
+        done = resolve;
+      });
+      db.exec("BEGIN");
+      try {
+        const result = await work(inside);
+        db.exec("COMMIT");
+        return result;
+      } catch (error) {
+        if (db.inTransaction) db.exec("ROLLBACK");
+        throw error;
+      } finally {
+        open = null;
+        done();
       }
-      statements.deleteLostPassings.run(event.code);
-    }),
-    eventByCode: (code) => toEvent(statements.eventByCode.get(code) as EventRow | undefined),
-    eventByMainCode: (mainCode) => toEvent(statements.eventByMainCode.get(mainCode) as EventRow | undefined),
-    subevent: (eventCode, code) => {
-      const row = statements.subevent.get(eventCode, code) as
-        | Omit<SubeventRecord, "timingPoints">
-        | undefined;
-      return row ? withPoints(eventCode, row) : null;
     },
-    subevents: (eventCode) =>
-      (statements.subevents.all(eventCode) as Omit<SubeventRecord, "timingPoints">[]).map((row) =>
-        withPoints(eventCode, row),
-      ),
-    saveParticipants: db.transaction((eventCode: string, participants: Participant[]) => {
-      for (const p of participants) {
-        statements.upsertParticipant.run(
-          eventCode,
-          p.racenumber,
-          p.fullname,
-          searchText(p.fullname),
-          p.chipcode,
-          p.subeventcode,
-          p.gpstype,
-        );
-      }
-    }),
-    participant: (eventCode, racenumber) =>
-      (statements.participant.get(eventCode, racenumber) as Participant | undefined) ?? null,
-    participants: (eventCode) => statements.participants.all(eventCode) as Participant[],
-    searchParticipants: (eventCode, text, limit) =>
-      statements.search.all({
-        eventCode,
-        text,
-        pattern: containsPattern(searchText(text)),
-        limit,
-      }) as Participant[],
-    savePassings: db.transaction((eventCode: string, passings: Passing[]) => {
-      for (const p of passings) {
-        statements.upsertPassing.run(eventCode, p.racenumber, p.point, p.arrivalSeconds, p.netSeconds);
-      }
-    }),
-    passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
-    hasPassings: (eventCode, subeventCode) =>
-      (statements.hasPassings.get(eventCode, subeventCode) as { found: number }).found === 1,
-    savePositions: db.transaction((eventCode: string, positions: Position[]) => {
-      for (const p of positions) {
-        statements.upsertPosition.run(
-          eventCode,
-          p.racenumber,
-          p.source,
-          p.latitude,
-          p.longitude,
-          p.recordedAt,
-        );
-      }
-    }),
-    positions: (eventCode, racenumbers) => {
-      const found = statements.positions.all(eventCode, JSON.stringify(racenumbers)) as Position[];
-      const byRacenumber = new Map(found.map((position) => [position.racenumber, position]));
-      return racenumbers.flatMap((racenumber) => byRacenumber.get(racenumber) ?? []);
+    close: async () => {
+      clearInterval(watch);
+      await untilClosed();
+      db.close();
     },
-    clearRace: db.transaction((eventCode: string) => {
-      statements.clearPassings.run(eventCode);
-      statements.clearPositions.run(eventCode);
-    }),
-    saveDevice: (device: Device) => {
-      statements.upsertDevice.run({ ...device, now: now() });
-    },
-    device: (udid) => (statements.device.get(udid) as Device | undefined) ?? null,
-    pair: (link: DeviceLink) => {
-      statements.pair.run({ ...link, now: now() });
-    },
-    unpair: (udid) => {
-      statements.unpair.run(udid);
-    },
-    pairedRacenumber: (udid) =>
-      (statements.paired.get(udid) as { racenumber: string } | undefined)?.racenumber ?? null,
-    pairedRacenumbers: () =>
-      new Set((statements.pairedAll.all() as { racenumber: string }[]).map((row) => row.racenumber)),
-    follow: (link) => {
-      statements.follow.run({ ...link, now: now() });
-    },
-    unfollow: (link) => {
-      statements.unfollow.run({ udid: link.udid, racenumber: link.racenumber });
-    },
-    followedBy: (udid) =>
-      (statements.followedBy.all(udid) as { racenumber: string }[]).map((row) => row.racenumber),
-    addNotification: (eventCode, n: Notification) => {
-      statements.addNotification.run(eventCode, n.culture, n.title, n.text, n.postedAt);
-    },
-    notifications: (eventCode, culture) => statements.notifications.all(eventCode, culture) as Notification[],
-    addTweet: (t: Tweet) => {
-      statements.addTweet.run(tagKey(t.tag), t.userName, t.userImg, t.text, t.postedAt);
-    },
-    tweets: (tags) =>
-      (tags.length === 0
-        ? statements.tweetsAll.all()
-        : statements.tweetsTagged.all(JSON.stringify(tags.map(tagKey)))) as Tweet[],
-    transaction: (work) => db.transaction(work)(),
-    close: () => db.close(),
   };
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "../app.ts";
 import { seedDemo } from "../demo/seedDemo.ts";
 import { defaultSettings, type ServerSettings } from "../settings.ts";
-import { openSqliteStore } from "../store/sqliteStore.ts";
+import { openStore } from "../store/openStore.ts";
 
 /** A small packaged app folder: config.json and addresses.json in the packaged form. */
 export const packagedFixture = fileURLToPath(new URL("./packaged/", import.meta.url));
@@ -13,8 +13,8 @@ export const packagedFixture = fileURLToPath(new URL("./packaged/", import.meta.
 /** The server over a fresh, seeded database file, without listening; close() removes the file. */
 export async function freshServer(settings: Partial<ServerSettings> = {}) {
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
-  const store = openSqliteStore(join(folder, "event.db"));
-  seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
+  const store = await openStore({ ...defaultSettings, dbFile: join(folder, "event.db") });
+  await seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
   const app = await buildApp({
     store,
     settings: { ...defaultSettings, ...settings },
@@ -27,7 +27,7 @@ export async function freshServer(settings: Partial<ServerSettings> = {}) {
     store,
     close: async () => {
       await app.close();
-      store.close();
+      await store.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,48 @@
+import type { EventRecord, EventStore, SubeventRecord } from "./EventStore.ts";
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/**
+ * The store with events, subevents and timing points kept in memory until the store reports a change,
+ * so that hot reads neither query nor parse the configuration. What it hands out is frozen: it is shared.
+ */
+export function withEventCache(store: EventStore): EventStore {
+  let entries = new Map<string, Promise<unknown>>();
+  store.onEventChange(() => {
+    entries = new Map();
+  });
+
+  // A load that a change overtakes lands in the map that was dropped, never in the fresh one.
+  function cached<T>(key: string, load: () => Promise<T>): Promise<T> {
+    const map = entries;
+    const found = map.get(key) as Promise<T> | undefined;
+    if (found) return found;
+    const loading = load().then((value) => {
+      // Unknown codes stay out, or anyone could fill the memory with them.
+      if (value === null) map.delete(key);
+      return deepFreeze(value);
+    });
+    map.set(key, loading);
+    loading.catch(() => map.delete(key));
+    return loading;
+  }
+
+  const subevents = (eventCode: string) =>
+    cached<SubeventRecord[]>(`subevents ${eventCode}`, () => store.subevents(eventCode));
+
+  return {
+    ...store,
+    eventByCode: (code) => cached<EventRecord | null>(`code ${code}`, () => store.eventByCode(code)),
+    eventByMainCode: (mainCode) =>
+      cached<EventRecord | null>(`main ${mainCode}`, () => store.eventByMainCode(mainCode)),
+    subevents,
+    subevent: async (eventCode, code) =>
+      (await subevents(eventCode)).find((subevent) => subevent.code === code) ?? null,
+  };
+}

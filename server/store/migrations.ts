@@ -1,0 +1,168 @@
+/** One step of the schema, written for each kind of database. */
+export interface Migration {
+  sqlite: string;
+  postgres: string;
+}
+
+interface Dialect {
+  real: string;
+  /** A generated whole-number key column. */
+  serialKey: string;
+  /** A column that keeps the order rows came in, where the database has no rowid for it. */
+  arrivalOrder: string;
+}
+
+const initialSchema = ({ real, serialKey, arrivalOrder }: Dialect) => `
+  CREATE TABLE events (
+    code TEXT PRIMARY KEY,
+    main_code TEXT NOT NULL UNIQUE,
+    config TEXT NOT NULL,
+    version_data TEXT NOT NULL
+  );
+  CREATE TABLE subevents (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    kml TEXT NOT NULL,${arrivalOrder}
+    PRIMARY KEY (event_code, code)
+  );
+  CREATE TABLE timing_points (
+    event_code TEXT NOT NULL,
+    subevent_code TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    distance ${real} NOT NULL,
+    latitude ${real} NOT NULL,
+    longitude ${real} NOT NULL,
+    PRIMARY KEY (event_code, subevent_code, position),
+    FOREIGN KEY (event_code, subevent_code) REFERENCES subevents(event_code, code) ON DELETE CASCADE
+  );
+  CREATE TABLE participants (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    racenumber TEXT NOT NULL,
+    fullname TEXT NOT NULL,
+    search_name TEXT NOT NULL,
+    chipcode TEXT NOT NULL,
+    subevent_code TEXT NOT NULL,
+    gpstype TEXT NOT NULL,${arrivalOrder}
+    PRIMARY KEY (event_code, racenumber)
+  );
+  CREATE TABLE passings (
+    event_code TEXT NOT NULL,
+    racenumber TEXT NOT NULL,
+    point INTEGER NOT NULL,
+    arrival_seconds INTEGER NOT NULL,
+    net_seconds INTEGER NOT NULL,
+    PRIMARY KEY (event_code, racenumber, point),
+    FOREIGN KEY (event_code, racenumber) REFERENCES participants(event_code, racenumber) ON DELETE CASCADE
+  );
+  CREATE TABLE positions (
+    event_code TEXT NOT NULL,
+    racenumber TEXT NOT NULL,
+    source TEXT NOT NULL CHECK (source IN ('GPS', 'RFID')),
+    latitude ${real} NOT NULL,
+    longitude ${real} NOT NULL,
+    recorded_at TEXT NOT NULL,
+    PRIMARY KEY (event_code, racenumber),
+    FOREIGN KEY (event_code, racenumber) REFERENCES participants(event_code, racenumber) ON DELETE CASCADE
+  );
+  CREATE TABLE devices (
+    udid TEXT PRIMARY KEY,
+    event_code TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    push_token TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    name TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE pairings (
+    udid TEXT PRIMARY KEY,
+    racenumber TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    paired_at TEXT NOT NULL
+  );
+  CREATE TABLE follows (
+    udid TEXT NOT NULL,
+    racenumber TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    followed_at TEXT NOT NULL,${arrivalOrder}
+    PRIMARY KEY (udid, racenumber)
+  );
+  CREATE TABLE notifications (
+    id ${serialKey},
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    culture TEXT NOT NULL,
+    title TEXT NOT NULL,
+    text TEXT NOT NULL,
+    posted_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_by_culture ON notifications (event_code, culture, posted_at);
+  CREATE TABLE tweets (
+    id ${serialKey},
+    tag TEXT NOT NULL,
+    user_name TEXT NOT NULL,
+    user_img TEXT NOT NULL,
+    text TEXT NOT NULL,
+    posted_at TEXT NOT NULL
+  );
+  CREATE INDEX tweets_by_tag ON tweets (tag, posted_at);
+`;
+
+// SQLite's full-text index needs a key that VACUUM keeps: the participants get one of their own.
+const sqliteNameIndex = `
+  CREATE TABLE participants_keyed (
+    id INTEGER PRIMARY KEY,
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    racenumber TEXT NOT NULL,
+    fullname TEXT NOT NULL,
+    search_name TEXT NOT NULL,
+    chipcode TEXT NOT NULL,
+    subevent_code TEXT NOT NULL,
+    gpstype TEXT NOT NULL,
+    UNIQUE (event_code, racenumber)
+  );
+  INSERT INTO participants_keyed (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype)
+    SELECT event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype FROM participants ORDER BY rowid;
+  DROP TABLE participants;
+  ALTER TABLE participants_keyed RENAME TO participants;
+  CREATE VIRTUAL TABLE participant_names USING fts5(
+    search_name, content = 'participants', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO participant_names (participant_names) VALUES ('rebuild');
+  CREATE TRIGGER participant_names_insert AFTER INSERT ON participants BEGIN
+    INSERT INTO participant_names (rowid, search_name) VALUES (new.id, new.search_name);
+  END;
+  CREATE TRIGGER participant_names_delete AFTER DELETE ON participants BEGIN
+    INSERT INTO participant_names (participant_names, rowid, search_name) VALUES ('delete', old.id, old.search_name);
+  END;
+  CREATE TRIGGER participant_names_update AFTER UPDATE OF search_name ON participants BEGIN
+    INSERT INTO participant_names (participant_names, rowid, search_name) VALUES ('delete', old.id, old.search_name);
+    INSERT INTO participant_names (rowid, search_name) VALUES (new.id, new.search_name);
+  END;
+`;
+
+const postgresNameIndex = `
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX participants_by_name ON participants USING gin (search_name gin_trgm_ops);
+`;
+
+/** Each entry brings the database from the version of its index to the next one. */
+export const migrations: Migration[] = [
+  {
+    sqlite: initialSchema({ real: "REAL", serialKey: "INTEGER PRIMARY KEY", arrivalOrder: "" }),
+    postgres: initialSchema({
+      real: "DOUBLE PRECISION",
+      serialKey: "BIGSERIAL PRIMARY KEY",
+      arrivalOrder: "\n    seq BIGSERIAL,",
+    }),
+  },
+  { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
+];
+
+/** Going on with a newer schema would set its version back and let a later start migrate it again. */
+export function checkSchemaVersion(version: number): void {
+  if (version > migrations.length)
+    throw new Error(
+      `The database was written by a newer server (schema ${version}, this one knows ${migrations.length})`,
+    );
+}

@@ -1,0 +1,18 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import type { ServerSettings } from "../settings.ts";
+import type { EventStore } from "./EventStore.ts";
+import { withEventCache } from "./eventCache.ts";
+import { openPostgresStore } from "./postgresStore.ts";
+import { openSqliteStore } from "./sqliteStore.ts";
+
+/** The store the settings name: PostgreSQL with a database address, otherwise the SQLite file. */
+export async function openStore(
+  settings: Pick<ServerSettings, "databaseUrl" | "databasePool" | "dbFile">,
+): Promise<EventStore> {
+  if (settings.databaseUrl) {
+    return withEventCache(await openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePool }));
+  }
+  mkdirSync(dirname(settings.dbFile), { recursive: true });
+  return withEventCache(openSqliteStore(settings.dbFile));
+}

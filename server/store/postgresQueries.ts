@@ -1,0 +1,350 @@
+import type pg from "pg";
+import type {
+  EventRecord,
+  EventStore,
+  Participant,
+  Passing,
+  Position,
+  SubeventRecord,
+  TimingPoint,
+} from "./EventStore.ts";
+import { containsPattern, searchResult, searchText } from "./searchText.ts";
+import { tagKey } from "./tagKey.ts";
+
+/** A pool or one client: where the queries go. */
+export interface Queryable {
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+}
+
+/** What the operations run on: a connection, and whether it is inside a transaction already. */
+export interface Connection {
+  db: Queryable;
+  /** Runs the work atomically, in a transaction of its own or in the one already open; `changed` notes an event. */
+  atomic<T>(work: (db: Queryable, changed: (eventCode: string) => void) => Promise<T>): Promise<T>;
+}
+
+export type PostgresQueries = Omit<EventStore, "transaction" | "close" | "onEventChange" | "claimRace">;
+
+const PARTICIPANT = "racenumber, fullname, chipcode, subevent_code AS subeventcode, gpstype";
+const TWEET = `tag, user_name AS "userName", user_img AS "userImg", text, posted_at AS "postedAt"`;
+
+/** Named statements are prepared once per connection. */
+function statement(name: string, text: string) {
+  return async (db: Queryable, values: unknown[]) => (await db.query({ name, text, values })).rows;
+}
+
+const sql = {
+  event: statement("event", "SELECT code, main_code, config, version_data FROM events WHERE code = $1"),
+  eventByMain: statement(
+    "event_by_main",
+    "SELECT code, main_code, config, version_data FROM events WHERE main_code = $1",
+  ),
+  subevents: statement(
+    "subevents",
+    `SELECT s.code, s.title, s.kml, COALESCE(json_agg(json_build_object('name', t.name, 'distance', t.distance,
+       'latitude', t.latitude, 'longitude', t.longitude) ORDER BY t.position) FILTER (WHERE t.name IS NOT NULL), '[]')
+       AS "timingPoints"
+     FROM subevents s LEFT JOIN timing_points t ON t.event_code = s.event_code AND t.subevent_code = s.code
+     WHERE s.event_code = $1 AND ($2::text IS NULL OR s.code = $2) GROUP BY s.event_code, s.code ORDER BY s.seq`,
+  ),
+  participant: statement(
+    "participant",
+    `SELECT ${PARTICIPANT} FROM participants WHERE event_code = $1 AND racenumber = $2`,
+  ),
+  participants: statement(
+    "participants",
+    `SELECT ${PARTICIPANT} FROM participants WHERE event_code = $1 ORDER BY seq`,
+  ),
+  names: statement(
+    "names",
+    `SELECT ${PARTICIPANT}, search_name FROM participants WHERE event_code = $1 AND search_name LIKE $2 LIMIT $3`,
+  ),
+  passings: statement(
+    "passings",
+    `SELECT racenumber, point, arrival_seconds AS "arrivalSeconds", net_seconds AS "netSeconds"
+     FROM passings WHERE event_code = $1 AND racenumber = $2 ORDER BY point`,
+  ),
+  positions: statement(
+    "positions",
+    `SELECT racenumber, source, latitude, longitude, recorded_at AS "recordedAt" FROM positions
+     WHERE event_code = $1 AND racenumber = ANY($2::text[])`,
+  ),
+  paired: statement("paired", "SELECT racenumber FROM pairings WHERE udid = $1"),
+};
+
+interface EventRow {
+  code: string;
+  main_code: string;
+  config: string;
+  version_data: string;
+}
+
+const toEvent = (row: EventRow | undefined): EventRecord | null =>
+  row
+    ? {
+        code: row.code,
+        mainCode: row.main_code,
+        config: JSON.parse(row.config),
+        versionData: row.version_data,
+      }
+    : null;
+
+/** The last of each key: PostgreSQL refuses to change one row twice in one statement. */
+function lastOfEach<T>(rows: T[], key: (row: T) => string): T[] {
+  return [...new Map(rows.map((row) => [key(row), row])).values()];
+}
+
+/** Of each participant's positions in one batch, the newest. */
+const newestOfEach = (positions: Position[]) =>
+  lastOfEach(
+    [...positions].sort((a, b) => (a.recordedAt < b.recordedAt ? -1 : a.recordedAt > b.recordedAt ? 1 : 0)),
+    (p) => p.racenumber,
+  );
+
+const now = () => new Date().toISOString();
+
+async function saveSubevents(
+  db: Queryable,
+  event: EventRecord,
+  subevents: Parameters<EventStore["saveEvent"]>[1],
+) {
+  await db.query({ text: "DELETE FROM timing_points WHERE event_code = $1", values: [event.code] });
+  await db.query({ text: "DELETE FROM subevents WHERE event_code = $1", values: [event.code] });
+  for (const subevent of subevents) {
+    await db.query({
+      text: "INSERT INTO subevents (event_code, code, title, kml) VALUES ($1, $2, $3, $4)",
+      values: [event.code, subevent.code, subevent.title, subevent.kml],
+    });
+    const points: TimingPoint[] = subevent.timingPoints;
+    await db.query({
+      text: `INSERT INTO timing_points (event_code, subevent_code, position, name, distance, latitude, longitude)
+             SELECT $1, $2, position - 1, name, distance, latitude, longitude
+             FROM unnest($3::text[], $4::float8[], $5::float8[], $6::float8[])
+               WITH ORDINALITY AS t(name, distance, latitude, longitude, position)`,
+      values: [
+        event.code,
+        subevent.code,
+        points.map((p) => p.name),
+        points.map((p) => p.distance),
+        points.map((p) => p.latitude),
+        points.map((p) => p.longitude),
+      ],
+    });
+  }
+}
+
+/** Every operation of the store as PostgreSQL statements with bound parameters. */
+export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
+  const subevents = async (eventCode: string, code: string | null) =>
+    (await sql.subevents(db, [eventCode, code])) as SubeventRecord[];
+  const participant = async (eventCode: string, racenumber: string) =>
+    ((await sql.participant(db, [eventCode, racenumber]))[0] as Participant | undefined) ?? null;
+
+  return {
+    saveEvent: (event, list) =>
+      atomic(async (tx, changed) => {
+        await tx.query({
+          text: `INSERT INTO events (code, main_code, config, version_data) VALUES ($1, $2, $3, $4)
+                 ON CONFLICT (code) DO UPDATE SET main_code = excluded.main_code, config = excluded.config,
+                   version_data = excluded.version_data`,
+          values: [event.code, event.mainCode, JSON.stringify(event.config), event.versionData],
+        });
+        await saveSubevents(tx, event, list);
+        await tx.query({
+          text: `DELETE FROM passings pa WHERE pa.event_code = $1 AND NOT EXISTS (SELECT 1 FROM participants p
+                   JOIN timing_points t ON t.event_code = p.event_code AND t.subevent_code = p.subevent_code
+                   WHERE p.event_code = pa.event_code AND p.racenumber = pa.racenumber AND t.position = pa.point)`,
+          values: [event.code],
+        });
+        await tx.query({ text: "SELECT pg_notify('event_changes', $1)", values: [event.code] });
+        changed(event.code);
+      }),
+    eventByCode: async (code) => toEvent((await sql.event(db, [code]))[0] as EventRow | undefined),
+    eventByMainCode: async (mainCode) =>
+      toEvent((await sql.eventByMain(db, [mainCode]))[0] as EventRow | undefined),
+    subevent: async (eventCode, code) => (await subevents(eventCode, code))[0] ?? null,
+    subevents: (eventCode) => subevents(eventCode, null),
+
+    saveParticipants: async (eventCode, participants) => {
+      const rows = lastOfEach(participants, (p) => p.racenumber);
+      await db.query({
+        text: `INSERT INTO participants (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype)
+               SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
+               ON CONFLICT (event_code, racenumber) DO UPDATE SET fullname = excluded.fullname,
+                 search_name = excluded.search_name, chipcode = excluded.chipcode,
+                 subevent_code = excluded.subevent_code, gpstype = excluded.gpstype`,
+        values: [
+          eventCode,
+          rows.map((p) => p.racenumber),
+          rows.map((p) => p.fullname),
+          rows.map((p) => searchText(p.fullname)),
+          rows.map((p) => p.chipcode),
+          rows.map((p) => p.subeventcode),
+          rows.map((p) => p.gpstype),
+        ],
+      });
+    },
+    participant,
+    participants: async (eventCode) => (await sql.participants(db, [eventCode])) as Participant[],
+    searchParticipants: async (eventCode, text, limit) => {
+      const [exact, byName] = await Promise.all([
+        participant(eventCode, text),
+        sql.names(db, [eventCode, containsPattern(searchText(text)), limit]),
+      ]);
+      return searchResult(exact, byName as Array<Participant & { search_name: string }>, limit);
+    },
+
+    savePassings: async (eventCode, passings) => {
+      const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
+      await db.query({
+        text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
+               SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
+               ON CONFLICT (event_code, racenumber, point) DO UPDATE SET arrival_seconds = excluded.arrival_seconds,
+                 net_seconds = excluded.net_seconds`,
+        values: [
+          eventCode,
+          rows.map((p) => p.racenumber),
+          rows.map((p) => p.point),
+          rows.map((p) => p.arrivalSeconds),
+          rows.map((p) => p.netSeconds),
+        ],
+      });
+    },
+    passings: async (eventCode, racenumber) => (await sql.passings(db, [eventCode, racenumber])) as Passing[],
+    hasPassings: async (eventCode, subeventCode) => {
+      const { rows } = await db.query({
+        text: `SELECT EXISTS (SELECT 1 FROM passings pa JOIN participants p
+                 ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+                 WHERE pa.event_code = $1 AND p.subevent_code = $2) AS found`,
+        values: [eventCode, subeventCode],
+      });
+      return rows[0]?.found === true;
+    },
+    savePositions: async (eventCode, positions) => {
+      const rows = newestOfEach(positions);
+      await db.query({
+        text: `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at)
+               SELECT $1, * FROM unnest($2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[])
+               ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source,
+                 latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at
+               WHERE excluded.recorded_at >= positions.recorded_at`,
+        values: [
+          eventCode,
+          rows.map((p) => p.racenumber),
+          rows.map((p) => p.source),
+          rows.map((p) => p.latitude),
+          rows.map((p) => p.longitude),
+          rows.map((p) => p.recordedAt),
+        ],
+      });
+    },
+    positions: async (eventCode, racenumbers) => {
+      const found = (await sql.positions(db, [eventCode, racenumbers])) as Position[];
+      const byRacenumber = new Map(found.map((position) => [position.racenumber, position]));
+      return racenumbers.flatMap((racenumber) => byRacenumber.get(racenumber) ?? []);
+    },
+    clearRace: (eventCode) =>
+      atomic(async (tx) => {
+        await tx.query({ text: "DELETE FROM passings WHERE event_code = $1", values: [eventCode] });
+        await tx.query({
+          text: "DELETE FROM positions WHERE event_code = $1 AND racenumber NOT IN (SELECT racenumber FROM pairings)",
+          values: [eventCode],
+        });
+      }),
+
+    saveDevice: async (device) => {
+      await db.query({
+        text: `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
+               VALUES ($1, $2, $3, $4, $5, $6, $7)
+               ON CONFLICT (udid) DO UPDATE SET event_code = excluded.event_code, app_id = excluded.app_id,
+                 push_token = excluded.push_token, platform = excluded.platform, name = excluded.name,
+                 updated_at = excluded.updated_at`,
+        values: [
+          device.udid,
+          device.eventCode,
+          device.appId,
+          device.pushToken,
+          device.platform,
+          device.name,
+          now(),
+        ],
+      });
+    },
+    device: async (udid) => {
+      const { rows } = await db.query({
+        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
+               FROM devices WHERE udid = $1`,
+        values: [udid],
+      });
+      return rows[0] ?? null;
+    },
+    pair: async (link) => {
+      await db.query({
+        text: `INSERT INTO pairings (udid, racenumber, app_id, paired_at) VALUES ($1, $2, $3, $4)
+               ON CONFLICT (udid) DO UPDATE SET racenumber = excluded.racenumber, app_id = excluded.app_id,
+                 paired_at = excluded.paired_at`,
+        values: [link.udid, link.racenumber, link.appId, now()],
+      });
+    },
+    unpair: async (udid) => {
+      await db.query({ text: "DELETE FROM pairings WHERE udid = $1", values: [udid] });
+    },
+    pairedRacenumber: async (udid) =>
+      ((await sql.paired(db, [udid]))[0]?.racenumber as string | undefined) ?? null,
+    pairedRacenumbers: async () => {
+      const { rows } = await db.query({ text: "SELECT DISTINCT racenumber FROM pairings" });
+      return new Set(rows.map((row) => row.racenumber as string));
+    },
+    follow: async (link) => {
+      await db.query({
+        text: `INSERT INTO follows (udid, racenumber, app_id, followed_at) VALUES ($1, $2, $3, $4)
+               ON CONFLICT (udid, racenumber) DO UPDATE SET app_id = excluded.app_id`,
+        values: [link.udid, link.racenumber, link.appId, now()],
+      });
+    },
+    unfollow: async (link) => {
+      await db.query({
+        text: "DELETE FROM follows WHERE udid = $1 AND racenumber = $2",
+        values: [link.udid, link.racenumber],
+      });
+    },
+    followedBy: async (udid) => {
+      const { rows } = await db.query({
+        text: "SELECT racenumber FROM follows WHERE udid = $1 ORDER BY followed_at, seq",
+        values: [udid],
+      });
+      return rows.map((row) => row.racenumber as string);
+    },
+
+    addNotification: async (eventCode, n) => {
+      await db.query({
+        text: "INSERT INTO notifications (event_code, culture, title, text, posted_at) VALUES ($1, $2, $3, $4, $5)",
+        values: [eventCode, n.culture, n.title, n.text, n.postedAt],
+      });
+    },
+    notifications: async (eventCode, culture) => {
+      const { rows } = await db.query({
+        text: `SELECT culture, title, text, posted_at AS "postedAt" FROM notifications
+               WHERE event_code = $1 AND culture = $2 ORDER BY posted_at DESC, id DESC`,
+        values: [eventCode, culture],
+      });
+      return rows;
+    },
+    addTweet: async (t) => {
+      await db.query({
+        text: "INSERT INTO tweets (tag, user_name, user_img, text, posted_at) VALUES ($1, $2, $3, $4, $5)",
+        values: [tagKey(t.tag), t.userName, t.userImg, t.text, t.postedAt],
+      });
+    },
+    tweets: async (tags) => {
+      const { rows } =
+        tags.length === 0
+          ? await db.query({ text: `SELECT ${TWEET} FROM tweets ORDER BY posted_at DESC, id DESC` })
+          : await db.query({
+              text: `SELECT ${TWEET} FROM tweets WHERE tag = ANY($1::text[]) ORDER BY posted_at DESC, id DESC`,
+              values: [tags.map(tagKey)],
+            });
+      return rows;
+    },
+  };
+}

@@ -1,0 +1,288 @@
+import type Database from "better-sqlite3";
+import type {
+  Device,
+  DeviceLink,
+  EventRecord,
+  EventStore,
+  Notification,
+  Participant,
+  Passing,
+  Position,
+  SubeventRecord,
+  TimingPoint,
+  Tweet,
+} from "./EventStore.ts";
+import { containsPattern, indexedSearch, searchResult, searchText } from "./searchText.ts";
+import { tagKey } from "./tagKey.ts";
+
+interface EventRow {
+  code: string;
+  main_code: string;
+  config: string;
+  version_data: string;
+}
+
+const toEvent = (row: EventRow | undefined): EventRecord | null =>
+  row
+    ? {
+        code: row.code,
+        mainCode: row.main_code,
+        config: JSON.parse(row.config),
+        versionData: row.version_data,
+      }
+    : null;
+
+const PARTICIPANT_COLUMNS = "racenumber, fullname, chipcode, subevent_code AS subeventcode, gpstype";
+
+/** The store's operations as synchronous calls on one open database. */
+export type SqliteQueries = {
+  [K in Exclude<keyof EventStore, "transaction" | "close" | "onEventChange" | "claimRace">]: (
+    ...args: Parameters<EventStore[K]>
+  ) => Awaited<ReturnType<EventStore[K]>>;
+};
+
+/** Prepares every statement of the store on an open, migrated database. */
+export function sqliteQueries(db: Database.Database): SqliteQueries {
+  const statements = {
+    eventByCode: db.prepare("SELECT * FROM events WHERE code = ?"),
+    eventByMainCode: db.prepare("SELECT * FROM events WHERE main_code = ?"),
+    upsertEvent: db.prepare(
+      `INSERT INTO events (code, main_code, config, version_data) VALUES (@code, @mainCode, @config, @versionData)
+       ON CONFLICT (code) DO UPDATE SET main_code = excluded.main_code, config = excluded.config, version_data = excluded.version_data`,
+    ),
+    deleteSubevents: db.prepare("DELETE FROM subevents WHERE event_code = ?"),
+    deleteTimingPoints: db.prepare("DELETE FROM timing_points WHERE event_code = ?"),
+    insertSubevent: db.prepare("INSERT INTO subevents (event_code, code, title, kml) VALUES (?, ?, ?, ?)"),
+    insertTimingPoint: db.prepare(
+      "INSERT INTO timing_points (event_code, subevent_code, position, name, distance, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ),
+    hasPassings: db.prepare(
+      `SELECT EXISTS (SELECT 1 FROM passings pa JOIN participants p
+         ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+         WHERE pa.event_code = ? AND p.subevent_code = ?) AS found`,
+    ),
+    deleteLostPassings: db.prepare(
+      `DELETE FROM passings WHERE event_code = ? AND NOT EXISTS (SELECT 1 FROM participants p JOIN timing_points t
+         ON t.event_code = p.event_code AND t.subevent_code = p.subevent_code
+         WHERE p.event_code = passings.event_code AND p.racenumber = passings.racenumber AND t.position = passings.point)`,
+    ),
+    subevent: db.prepare("SELECT code, title, kml FROM subevents WHERE event_code = ? AND code = ?"),
+    subevents: db.prepare("SELECT code, title, kml FROM subevents WHERE event_code = ? ORDER BY rowid"),
+    timingPoints: db.prepare(
+      "SELECT name, distance, latitude, longitude FROM timing_points WHERE event_code = ? AND subevent_code = ? ORDER BY position",
+    ),
+    upsertParticipant: db.prepare(
+      `INSERT INTO participants (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (event_code, racenumber) DO UPDATE SET fullname = excluded.fullname, search_name = excluded.search_name,
+         chipcode = excluded.chipcode, subevent_code = excluded.subevent_code, gpstype = excluded.gpstype`,
+    ),
+    participant: db.prepare(
+      `SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? AND racenumber = ?`,
+    ),
+    participants: db.prepare(
+      `SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? ORDER BY id`,
+    ),
+    namesIndexed: db.prepare(
+      `SELECT ${PARTICIPANT_COLUMNS}, p.search_name FROM participant_names n JOIN participants p ON p.id = n.rowid
+       WHERE participant_names MATCH @phrase AND p.event_code = @eventCode LIMIT @limit`,
+    ),
+    namesScanned: db.prepare(
+      `SELECT ${PARTICIPANT_COLUMNS}, search_name FROM participants
+       WHERE event_code = @eventCode AND search_name LIKE @pattern ESCAPE '\\' LIMIT @limit`,
+    ),
+    upsertPassing: db.prepare(
+      `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (event_code, racenumber, point) DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds`,
+    ),
+    passings: db.prepare(
+      `SELECT racenumber, point, arrival_seconds AS arrivalSeconds, net_seconds AS netSeconds
+       FROM passings WHERE event_code = ? AND racenumber = ? ORDER BY point`,
+    ),
+    upsertPosition: db.prepare(
+      `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source, latitude = excluded.latitude,
+         longitude = excluded.longitude, recorded_at = excluded.recorded_at
+       WHERE excluded.recorded_at >= positions.recorded_at`,
+    ),
+    positions: db.prepare(
+      `SELECT racenumber, source, latitude, longitude, recorded_at AS recordedAt FROM positions
+       WHERE event_code = ? AND racenumber IN (SELECT value FROM json_each(?))`,
+    ),
+    clearPassings: db.prepare("DELETE FROM passings WHERE event_code = ?"),
+    clearPositions: db.prepare(
+      "DELETE FROM positions WHERE event_code = ? AND racenumber NOT IN (SELECT racenumber FROM pairings)",
+    ),
+    upsertDevice: db.prepare(
+      `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
+       VALUES (@udid, @eventCode, @appId, @pushToken, @platform, @name, @now)
+       ON CONFLICT (udid) DO UPDATE SET event_code = excluded.event_code, app_id = excluded.app_id,
+         push_token = excluded.push_token, platform = excluded.platform, name = excluded.name, updated_at = excluded.updated_at`,
+    ),
+    device: db.prepare(
+      `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
+       FROM devices WHERE udid = ?`,
+    ),
+    followedBy: db.prepare("SELECT racenumber FROM follows WHERE udid = ? ORDER BY followed_at, rowid"),
+    pair: db.prepare(
+      `INSERT INTO pairings (udid, racenumber, app_id, paired_at) VALUES (@udid, @racenumber, @appId, @now)
+       ON CONFLICT (udid) DO UPDATE SET racenumber = excluded.racenumber, app_id = excluded.app_id, paired_at = excluded.paired_at`,
+    ),
+    unpair: db.prepare("DELETE FROM pairings WHERE udid = ?"),
+    paired: db.prepare("SELECT racenumber FROM pairings WHERE udid = ?"),
+    pairedAll: db.prepare("SELECT DISTINCT racenumber FROM pairings"),
+    follow: db.prepare(
+      `INSERT INTO follows (udid, racenumber, app_id, followed_at) VALUES (@udid, @racenumber, @appId, @now)
+       ON CONFLICT (udid, racenumber) DO UPDATE SET app_id = excluded.app_id`,
+    ),
+    unfollow: db.prepare("DELETE FROM follows WHERE udid = @udid AND racenumber = @racenumber"),
+    addNotification: db.prepare(
+      "INSERT INTO notifications (event_code, culture, title, text, posted_at) VALUES (?, ?, ?, ?, ?)",
+    ),
+    notifications: db.prepare(
+      `SELECT culture, title, text, posted_at AS postedAt FROM notifications
+       WHERE event_code = ? AND culture = ? ORDER BY posted_at DESC, id DESC`,
+    ),
+    addTweet: db.prepare(
+      "INSERT INTO tweets (tag, user_name, user_img, text, posted_at) VALUES (?, ?, ?, ?, ?)",
+    ),
+    tweetsAll: db.prepare(
+      "SELECT tag, user_name AS userName, user_img AS userImg, text, posted_at AS postedAt FROM tweets ORDER BY posted_at DESC, id DESC",
+    ),
+    tweetsTagged: db.prepare(
+      `SELECT tag, user_name AS userName, user_img AS userImg, text, posted_at AS postedAt FROM tweets
+       WHERE tag IN (SELECT value FROM json_each(?)) ORDER BY posted_at DESC, id DESC`,
+    ),
+  };
+
+  const timingPoints = (eventCode: string, code: string) =>
+    statements.timingPoints.all(eventCode, code) as TimingPoint[];
+  const withPoints = (eventCode: string, row: Omit<SubeventRecord, "timingPoints">): SubeventRecord => ({
+    ...row,
+    timingPoints: timingPoints(eventCode, row.code),
+  });
+  const now = () => new Date().toISOString();
+
+  return {
+    saveEvent: db.transaction((event: EventRecord, subevents: SubeventRecord[]) => {
+      statements.upsertEvent.run({ ...event, config: JSON.stringify(event.config) });
+      statements.deleteTimingPoints.run(event.code);
+      statements.deleteSubevents.run(event.code);
+      for (const subevent of subevents) {
+        statements.insertSubevent.run(event.code, subevent.code, subevent.title, subevent.kml);
+        subevent.timingPoints.forEach((point, position) => {
+          statements.insertTimingPoint.run(
+            event.code,
+            subevent.code,
+            position,
+            point.name,
+            point.distance,
+            point.latitude,
+            point.longitude,
+          );
+        });
+      }
+      statements.deleteLostPassings.run(event.code);
+    }),
+    eventByCode: (code) => toEvent(statements.eventByCode.get(code) as EventRow | undefined),
+    eventByMainCode: (mainCode) => toEvent(statements.eventByMainCode.get(mainCode) as EventRow | undefined),
+    subevent: (eventCode, code) => {
+      const row = statements.subevent.get(eventCode, code) as
+        | Omit<SubeventRecord, "timingPoints">
+        | undefined;
+      return row ? withPoints(eventCode, row) : null;
+    },
+    subevents: (eventCode) =>
+      (statements.subevents.all(eventCode) as Omit<SubeventRecord, "timingPoints">[]).map((row) =>
+        withPoints(eventCode, row),
+      ),
+    saveParticipants: db.transaction((eventCode: string, participants: Participant[]) => {
+      for (const p of participants) {
+        statements.upsertParticipant.run(
+          eventCode,
+          p.racenumber,
+          p.fullname,
+          searchText(p.fullname),
+          p.chipcode,
+          p.subeventcode,
+          p.gpstype,
+        );
+      }
+    }),
+    participant: (eventCode, racenumber) =>
+      (statements.participant.get(eventCode, racenumber) as Participant | undefined) ?? null,
+    participants: (eventCode) => statements.participants.all(eventCode) as Participant[],
+    searchParticipants: (eventCode, text, limit) => {
+      const name = searchText(text);
+      const byName = (
+        indexedSearch(name)
+          ? statements.namesIndexed.all({ eventCode, phrase: `"${name.replace(/"/g, '""')}"`, limit })
+          : statements.namesScanned.all({ eventCode, pattern: containsPattern(name), limit })
+      ) as Array<Participant & { search_name: string }>;
+      const exact = (statements.participant.get(eventCode, text) as Participant | undefined) ?? null;
+      return searchResult(exact, byName, limit);
+    },
+    savePassings: db.transaction((eventCode: string, passings: Passing[]) => {
+      for (const p of passings) {
+        statements.upsertPassing.run(eventCode, p.racenumber, p.point, p.arrivalSeconds, p.netSeconds);
+      }
+    }),
+    passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
+    hasPassings: (eventCode, subeventCode) =>
+      (statements.hasPassings.get(eventCode, subeventCode) as { found: number }).found === 1,
+    savePositions: db.transaction((eventCode: string, positions: Position[]) => {
+      for (const p of positions) {
+        statements.upsertPosition.run(
+          eventCode,
+          p.racenumber,
+          p.source,
+          p.latitude,
+          p.longitude,
+          p.recordedAt,
+        );
+      }
+    }),
+    positions: (eventCode, racenumbers) => {
+      const found = statements.positions.all(eventCode, JSON.stringify(racenumbers)) as Position[];
+      const byRacenumber = new Map(found.map((position) => [position.racenumber, position]));
+      return racenumbers.flatMap((racenumber) => byRacenumber.get(racenumber) ?? []);
+    },
+    clearRace: db.transaction((eventCode: string) => {
+      statements.clearPassings.run(eventCode);
+      statements.clearPositions.run(eventCode);
+    }),
+    saveDevice: (device: Device) => {
+      statements.upsertDevice.run({ ...device, now: now() });
+    },
+    device: (udid) => (statements.device.get(udid) as Device | undefined) ?? null,
+    pair: (link: DeviceLink) => {
+      statements.pair.run({ ...link, now: now() });
+    },
+    unpair: (udid) => {
+      statements.unpair.run(udid);
+    },
+    pairedRacenumber: (udid) =>
+      (statements.paired.get(udid) as { racenumber: string } | undefined)?.racenumber ?? null,
+    pairedRacenumbers: () =>
+      new Set((statements.pairedAll.all() as { racenumber: string }[]).map((row) => row.racenumber)),
+    follow: (link) => {
+      statements.follow.run({ ...link, now: now() });
+    },
+    unfollow: (link) => {
+      statements.unfollow.run({ udid: link.udid, racenumber: link.racenumber });
+    },
+    followedBy: (udid) =>
+      (statements.followedBy.all(udid) as { racenumber: string }[]).map((row) => row.racenumber),
+    addNotification: (eventCode, n: Notification) => {
+      statements.addNotification.run(eventCode, n.culture, n.title, n.text, n.postedAt);
+    },
+    notifications: (eventCode, culture) => statements.notifications.all(eventCode, culture) as Notification[],
+    addTweet: (t: Tweet) => {
+      statements.addTweet.run(tagKey(t.tag), t.userName, t.userImg, t.text, t.postedAt);
+    },
+    tweets: (tags) =>
+      (tags.length === 0
+        ? statements.tweetsAll.all()
+        : statements.tweetsTagged.all(JSON.stringify(tags.map(tagKey)))) as Tweet[],
+  };
+}

@@ -1,0 +1,24 @@
+import cluster from "node:cluster";
+
+const RESTART_DELAY_MS = 1000;
+
+/** Forks the server processes, which share the port, and forks again for one that dies unasked. */
+export function startWorkers(count: number): void {
+  let stopping = false;
+  for (let i = 0; i < count; i++) cluster.fork();
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Server process ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    // A process that cannot start must not be forked again in a tight loop.
+    setTimeout(() => cluster.fork(), RESTART_DELAY_MS);
+  });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+      cluster.on("exit", () => {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      });
+    });
+  }
+}
