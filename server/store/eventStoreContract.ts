@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EventRecord, EventStore, Participant, Position, SubeventRecord } from "./EventStore.ts";
+
+/** Opens a store over a fresh database; `again` opens a second one over the same database, as another process. */
+export interface StoreUnderTest {
+  store: EventStore;
+  again(): Promise<EventStore>;
+  close(): Promise<void>;
+}
+
+const EVENT: EventRecord = {
+  code: "RUN",
+  mainCode: "run",
+  config: { settings: { baseeventcode: "RUN" }, nested: { list: [1, 2] } },
+  versionData: "2026-05-01T08:00:00+00:00",
+};
+
+const point = (name: string, distance: number) => ({ name, distance, latitude: 50.9, longitude: 5.8 });
+const COURSES: SubeventRecord[] = [
+  {
+    code: "TEN",
+    title: "10 km",
+    kml: "<kml/>",
+    timingPoints: [point("Start", 0), point("5K", 5000), point("Finish", 10000)],
+  },
+  {
+    code: "FIVE",
+    title: "5 km",
+    kml: "<kml>5</kml>",
+    timingPoints: [point("Start", 0), point("Finish", 5000)],
+  },
+];
+
+const runner = (racenumber: string, fullname: string, subeventcode = "TEN"): Participant => ({
+  racenumber,
+  fullname,
+  chipcode: `C${racenumber}`,
+  subeventcode,
+  gpstype: "",
+});
+const FIELD = [
+  runner("1", "Łukasz Kowalski"),
+  runner("2", "Anna MÜLLER"),
+  runner("12", "Jan de Vries", "FIVE"),
+  runner("100", "Zoë 1 Jansen", "FIVE"),
+  runner("21", "Mia 100% Peeters"),
+];
+
+const at = (minute: number) => `2026-06-14T08:${String(minute).padStart(2, "0")}:00.000Z`;
+const position = (racenumber: string, minute: number, latitude = 50.9): Position => ({
+  racenumber,
+  source: "GPS",
+  latitude,
+  longitude: 5.8,
+  recordedAt: at(minute),
+});
+const link = (udid: string, racenumber: string) => ({ udid, racenumber, appId: "app" });
+
+/** The behaviour every store must have, run against each implementation. */
+export function eventStoreContract(name: string, open: () => Promise<StoreUnderTest>): void {
+  describe(`${name} event store`, () => {
+    let subject: StoreUnderTest;
+    let store: EventStore;
+    beforeEach(async () => {
+      subject = await open();
+      store = subject.store;
+      await store.saveEvent(EVENT, COURSES);
+      await store.saveParticipants(EVENT.code, FIELD);
+    });
+    afterEach(() => subject.close());
+
+    it("keeps an event with its courses and timing points in order", async () => {
+      expect(await store.eventByCode("RUN")).toEqual(EVENT);
+      expect(await store.eventByMainCode("run")).toEqual(EVENT);
+      expect(await store.eventByCode("run")).toBeNull();
+      expect(await store.subevents("RUN")).toEqual(COURSES);
+      expect(await store.subevent("RUN", "FIVE")).toEqual(COURSES[1]);
+      expect(await store.subevent("RUN", "NONE")).toBeNull();
+    });
+
+    it("replaces participants of the same race number and lists them as they came", async () => {
+      await store.saveParticipants("RUN", [
+        runner("2", "Anna Schmidt"),
+        runner("3", "Noor Bakker"),
+        runner("3", "Noor Smit"),
+      ]);
+      expect(await store.participant("RUN", "2")).toEqual(runner("2", "Anna Schmidt"));
+      expect((await store.participants("RUN")).map((p) => p.fullname)).toEqual([
+        "Łukasz Kowalski",
+        "Anna Schmidt",
+        "Jan de Vries",
+        "Zoë 1 Jansen",
+        "Mia 100% Peeters",
+        "Noor Smit",
+      ]);
+      expect(await store.participant("OTHER", "1")).toBeNull();
+    });
+
+    it.each([
+      ["the race number first, then names holding it", "1", ["1", "21", "100"]],
+      ["names without regard to case or accents", "lukasz", ["1"]],
+      ["upper case for lower", "muller", ["2"]],
+      ["a name part of two letters", "de", ["12"]],
+      ["accents in the search text", "ZOË", ["100"]],
+      ["a percent sign as a sign", "100%", ["21"]],
+      ["an underscore as a sign", "_", []],
+      ["nothing for no match", "xyz", []],
+    ])("searches %s", async (_, text, racenumbers) => {
+      const found = await store.searchParticipants("RUN", text, 10);
+      expect(found.map((p) => p.racenumber)).toEqual(racenumbers);
+    });
+
+    it("searches no more than the limit, the race number among them", async () => {
+      const found = await store.searchParticipants("RUN", "1", 2);
+      expect(found.map((p) => p.racenumber)).toEqual(["1", expect.any(String)]);
+    });
+
+    it("finds a renamed participant by the new name only", async () => {
+      await store.saveParticipants("RUN", [runner("2", "Anna Schmidt")]);
+      expect(await store.searchParticipants("RUN", "müller", 10)).toEqual([]);
+      expect((await store.searchParticipants("RUN", "schmidt", 10)).map((p) => p.racenumber)).toEqual(["2"]);
+    });
+
+    it("keeps each participant's newest position, also within one batch, in the order asked", async () => {
+      await store.savePositions("RUN", [position("1", 10), position("2", 10)]);
+      await store.savePositions("RUN", [position("1", 5, 51), position("2", 20, 52), position("2", 15, 53)]);
+      expect(await store.positions("RUN", ["2", "12", "1"])).toEqual([
+        position("2", 20, 52),
+        position("1", 10),
+      ]);
+    });
+
+    it("keeps passings per participant and point, in course order, per course", async () => {
+      const passing = (racenumber: string, point: number, netSeconds: number) => ({
+        racenumber,
+        point,
+        arrivalSeconds: 36_000 + netSeconds,
+        netSeconds,
+      });
+      expect(await store.hasPassings("RUN", "TEN")).toBe(false);
+      await store.savePassings("RUN", [passing("1", 1, 1500), passing("1", 0, 0), passing("1", 1, 1490)]);
+      expect(await store.passings("RUN", "1")).toEqual([passing("1", 0, 0), passing("1", 1, 1490)]);
+      expect(await store.hasPassings("RUN", "TEN")).toBe(true);
+      expect(await store.hasPassings("RUN", "FIVE")).toBe(false);
+
+      // Passings of a point the course no longer has go with it.
+      const startOnly = { ...COURSES[0], timingPoints: [point("Start", 0)] } as SubeventRecord;
+      await store.saveEvent(EVENT, [startOnly, COURSES[1] as SubeventRecord]);
+      expect(await store.passings("RUN", "1")).toEqual([passing("1", 0, 0)]);
+    });
+
+    it("takes a race up afresh but keeps the positions of paired phones", async () => {
+      await store.pair(link("phone", "2"));
+      await store.savePositions("RUN", [position("1", 10), position("2", 10)]);
+      await store.savePassings("RUN", [{ racenumber: "1", point: 0, arrivalSeconds: 1, netSeconds: 0 }]);
+      await store.clearRace("RUN");
+      expect(await store.positions("RUN", ["1", "2"])).toEqual([position("2", 10)]);
+      expect(await store.passings("RUN", "1")).toEqual([]);
+    });
+
+    it("pairs a device with one race number at a time", async () => {
+      await store.pair(link("phone", "1"));
+      await store.pair(link("phone", "2"));
+      await store.pair(link("other", "2"));
+      expect(await store.pairedRacenumber("phone")).toBe("2");
+      expect(await store.pairedRacenumbers()).toEqual(new Set(["2"]));
+      await store.unpair("phone");
+      expect(await store.pairedRacenumber("phone")).toBeNull();
+      expect(await store.pairedRacenumber("unknown")).toBeNull();
+    });
+
+    it("keeps the follow list of each device in the order followed", async () => {
+      for (const racenumber of ["12", "1", "2"]) await store.follow(link("phone", racenumber));
+      await store.follow(link("phone", "12"));
+      await store.follow(link("other", "100"));
+      await store.unfollow(link("phone", "1"));
+      expect(await store.followedBy("phone")).toEqual(["12", "2"]);
+    });
+
+    it("keeps devices and gives notifications and tweets newest first", async () => {
+      const device = {
+        udid: "d",
+        eventCode: "run",
+        appId: "a",
+        pushToken: "t",
+        platform: "Android",
+        name: "P",
+      };
+      await store.saveDevice(device);
+      await store.saveDevice({ ...device, pushToken: "t2" });
+      expect(await store.device("d")).toEqual({ ...device, pushToken: "t2" });
+      const note = (title: string, postedAt: string) => ({ culture: "en-EN", title, text: "x", postedAt });
+      await store.addNotification("RUN", note("old", at(1)));
+      await store.addNotification("RUN", note("new", at(2)));
+      await store.addNotification("RUN", { ...note("Dutch", at(3)), culture: "nl-NL" });
+      expect((await store.notifications("RUN", "en-EN")).map((n) => n.title)).toEqual(["new", "old"]);
+      const tweet = (tag: string, text: string, minute: number) => ({
+        tag,
+        userName: "u",
+        userImg: "",
+        text,
+        postedAt: at(minute),
+      });
+      await store.addTweet(tweet("#Run", "one", 1));
+      await store.addTweet(tweet("other", "two", 2));
+      expect((await store.tweets(["run"])).map((t) => [t.tag, t.text])).toEqual([["run", "one"]]);
+      expect((await store.tweets([])).map((t) => t.text)).toEqual(["two", "one"]);
+    });
+
+    it("undoes all of a transaction that fails, and others wait for its end", async () => {
+      const failing = store.transaction(async (tx) => {
+        await tx.pair(link("phone", "1"));
+        await tx.saveParticipants("RUN", [runner("9", "Kees Visser")]);
+        throw new Error("stop");
+      });
+      const outside = store.pairedRacenumber("phone");
+      await expect(failing).rejects.toThrow("stop");
+      expect(await outside).toBeNull();
+      expect(await store.participant("RUN", "9")).toBeNull();
+      await store.transaction(async (tx) => tx.pair(link("phone", "1")));
+      expect(await store.pairedRacenumber("phone")).toBe("1");
+    });
+
+    it("tells of an event change made in this process and in another", async () => {
+      const heard: Array<string | null> = [];
+      store.onEventChange((code) => heard.push(code));
+      await store.saveEvent(EVENT, COURSES);
+      expect(heard).toContain("RUN");
+      heard.length = 0;
+      const other = await subject.again();
+      try {
+        await other.saveEvent({ ...EVENT, versionData: "2026-06-01T00:00:00+00:00" }, COURSES);
+        await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0), { timeout: 3000 });
+        expect(["RUN", null]).toContain(heard[0]);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+}
