@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, knownParticipants } from "../server/createServer.ts";
 import type { RunningServer } from "../server/serve.ts";
+import { testDatabaseUrl } from "../server/testing/postgres.ts";
 import { launchBrowser, openPhone } from "./browser.ts";
 
 // At real-time speed the race stays where it was taken up for the length of the test.
@@ -16,14 +17,20 @@ function known(racenumber: string) {
 const sanne = known("5001");
 const lukas = known("2001");
 
+// The journey runs on each store that a server can stand on here.
+const STORES = [
+  { store: "SQLite", postgres: false },
+  ...(testDatabaseUrl ? [{ store: "PostgreSQL", postgres: true }] : []),
+];
+
 let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), createServer(RACE)]);
+  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
+  await browser?.close();
 });
 
 async function trackerScreen(): Promise<{ page: Page; tracker: Locator }> {
@@ -47,7 +54,14 @@ async function follow(page: Page, tracker: Locator, name: string, racenumber: st
 const entry = (tracker: Locator, racenumber: string) =>
   tracker.locator(".follow-row", { hasText: `${racenumber}. ` });
 
-describe("following participants", () => {
+describe.each(STORES)("following participants on $store", ({ postgres }) => {
+  beforeAll(async () => {
+    server = await createServer({ ...RACE, postgres });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
   it("searches, follows, reads the split table, follows a second and unfollows the first", async () => {
     const { page, tracker } = await trackerScreen();
     await follow(page, tracker, sanne.fullname, sanne.racenumber);
