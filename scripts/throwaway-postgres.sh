@@ -4,8 +4,8 @@
 
 postgres_bin() {
   local initdb
-  initdb=$(ls -d /usr/lib/postgresql/*/bin/initdb 2>/dev/null | sort -V | tail -n 1)
-  [ -n "$initdb" ] && dirname "$initdb"
+  initdb=$( (ls -d /usr/lib/postgresql/*/bin/initdb 2>/dev/null || true) | sort -V | tail -n 1)
+  if [ -n "$initdb" ]; then dirname "$initdb"; fi
 }
 
 if [ -z "$(postgres_bin)" ]; then

@@ -49,7 +49,7 @@ export const defaultSettings: ServerSettings = {
   databasePool: 10,
   workers: 1,
   logRequests: true,
-  hotReadMaxAge: 2,
+  hotReadMaxAge: 5,
   adminToken: null,
   simSpeedup: 10,
   simSeed: 2026,

@@ -5,6 +5,7 @@ import { publicOrigin } from "../contract/origin.ts";
 import { searchAnswer } from "../contract/search.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
+import { hotRead } from "./hotReads.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
 const folderParams = { type: "object", required: ["code"], properties: { code: eventCode } } as const;
@@ -27,7 +28,10 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
 
   app.get<{ Params: { code: string }; Querystring: { r: string } }>(
     "/content/:code/livetracker.asp",
-    { schema: { params: folderParams, querystring: query({ r: racenumber }) } },
+    {
+      schema: { params: folderParams, querystring: query({ r: racenumber }) },
+      ...hotRead(settings.hotReadMaxAge),
+    },
     async (request) =>
       liveResult(store, (await eventByCode(store, request.params.code)).code, request.query.r),
   );

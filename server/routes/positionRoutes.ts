@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Position } from "../store/EventStore.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
+import { hotRead } from "./hotReads.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
 interface UploadQuery {
@@ -70,7 +71,10 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
 
   app.get<{ Querystring: { e: string; r: string } }>(
     "/app_json/getGpsData.asp",
-    { schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) } },
+    {
+      schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) },
+      ...hotRead(settings.hotReadMaxAge),
+    },
     async (request) => {
       const event = await eventByMainCode(store, request.query.e);
       const racenumbers = [...new Set(request.query.r.split(";").filter((entry) => entry !== ""))];
