@@ -1,0 +1,202 @@
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DEMO_EVENT } from "../demo/knownParticipants.ts";
+import { projectRoot } from "../paths.ts";
+import { BENCH_PHONES } from "./raceDayMix.ts";
+
+export interface BenchServer {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+const ADMIN_TOKEN = "bench-admin-token";
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once("exit", () => resolve());
+    child.kill("SIGTERM");
+  });
+}
+
+function untilRunning(child: ChildProcess): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let seen = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes(" is running at ")) resolve();
+    });
+    child.once("exit", (code) => reject(new Error(`The server ended (${code}) before it ran:\n${seen}`)));
+  });
+}
+
+async function post(origin: string, path: string, body: string, type: string) {
+  const answer = await fetch(`${origin}${path}`, {
+    method: "POST",
+    headers: { "content-type": type, authorization: `Bearer ${ADMIN_TOKEN}` },
+    body,
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+}
+
+/** Pairs the bench's phones, so that their uploads are taken. */
+async function pairPhones(origin: string): Promise<void> {
+  for (let phone = 1; phone <= BENCH_PHONES; phone++) {
+    const form = new URLSearchParams({
+      TrackingDeviceUDID: `bench-phone-${phone}`,
+      Racenumber: String(phone),
+      app_id: "bench",
+    });
+    await post(origin, "/api/Tracker/PairDevice", form.toString(), "application/x-www-form-urlencoded");
+  }
+}
+
+/** Adds participants to the demo event's 10 km until the field has `size`, through the admin API. */
+async function growField(origin: string, size: number): Promise<void> {
+  const lines = ["racenumber,fullname,chipcode,subeventcode,gpstype"];
+  const first = ["Anna", "Bram", "Chloé", "Dawid", "Eva", "Finn", "Greta", "Hugo", "Iris", "Jules"];
+  const last = ["Jansen", "Kowalczyk", "Müller", "Dubois", "Rossi", "García", "Peeters", "Nowak", "Bakker"];
+  for (let index = 0; index < size - 3400; index++) {
+    const racenumber = 10_001 + index;
+    const name = `${first[index % first.length]} ${last[Math.floor(index / 10) % last.length]}${index}`;
+    lines.push(`${racenumber},${name},C${racenumber},GCR10K,`);
+  }
+  await post(origin, `/admin/events/${DEMO_EVENT.code}/participants`, lines.join("\n"), "text/csv");
+}
+
+export interface ServerSetup {
+  /** A PostgreSQL database; none keeps SQLite in a temporary file. */
+  databaseUrl?: string;
+  workers?: number;
+  /** Participants in the demo event; default its own 3,400. */
+  fieldSize?: number;
+}
+
+/** `npm start` as an organiser runs it, without request logs and with limits raised for one bench client. */
+export async function startBenchServer(setup: ServerSetup): Promise<BenchServer> {
+  const folder = mkdtempSync(join(tmpdir(), "bench-server-"));
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
+    cwd: projectRoot,
+    stdio: ["ignore", "pipe", "inherit"],
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DB_FILE: join(folder, "event.db"),
+      DATABASE_URL: setup.databaseUrl ?? "",
+      WORKERS: String(setup.workers ?? 1),
+      LOG_REQUESTS: "off",
+      ADMIN_TOKEN,
+      RATE_LIMIT_UPLOADS: "100000000",
+      RATE_LIMIT_POSTS: "100000000",
+    },
+  });
+  const stop = async () => {
+    await stopped(child);
+    rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    await untilRunning(child);
+    const origin = `http://127.0.0.1:${port}`;
+    await pairPhones(origin);
+    if (setup.fieldSize && setup.fieldSize > 3400) await growField(origin, setup.fieldSize);
+    return { origin, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+export const nginxFound = () => spawnSync("nginx", ["-v"]).status === 0;
+
+/** nginx with one worker: a file of `bytes` at /file.json, and, given an upstream, a micro-cache of it. */
+export async function startNginx(options: { bytes: number; upstream?: string }): Promise<BenchServer> {
+  const folder = mkdtempSync(join(tmpdir(), "bench-nginx-"));
+  // nginx's worker drops root and must still read the folder.
+  chmodSync(folder, 0o755);
+  mkdirSync(join(folder, "www"));
+  mkdirSync(join(folder, "cache"));
+  writeFileSync(join(folder, "www", "file.json"), `${" ".repeat(Math.max(0, options.bytes - 2))}{}`);
+  const port = await freePort();
+  const config = join(folder, "nginx.conf");
+  writeFileSync(config, nginxConfig({ folder, port, upstream: options.upstream }));
+  const child = spawn("nginx", ["-p", folder, "-c", config], { stdio: "inherit" });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries < 50; tries++) {
+    if (
+      await fetch(`${origin}/file.json`).then(
+        (answer) => answer.ok,
+        () => false,
+      )
+    )
+      break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    origin,
+    stop: async () => {
+      await stopped(child);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The micro-cache configuration that the README shows, with the bench's folders and ports. */
+export function nginxConfig({ folder, port, upstream }: { folder: string; port: number; upstream?: string }) {
+  const temp = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
+    .map((kind) => `  ${kind}_temp_path ${folder}/cache/${kind};`)
+    .join("\n");
+  const proxied = upstream
+    ? `
+  upstream event_server {
+    server ${upstream.replace(/^http:\/\//, "")};
+    keepalive 64;
+  }
+  proxy_cache_path ${folder}/cache/hot levels=1:2 keys_zone=hot_reads:10m max_size=100m inactive=1m;
+  server {
+    listen 127.0.0.1:${port};
+    location = /file.json { root ${folder}/www; }
+    location / {
+      proxy_pass http://event_server;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host $host;
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_cache hot_reads;
+      proxy_cache_lock on;
+      proxy_cache_use_stale updating;
+      proxy_cache_background_update on;
+      proxy_cache_revalidate on;
+    }
+  }`
+    : `
+  server {
+    listen 127.0.0.1:${port};
+    root ${folder}/www;
+    default_type application/json;
+  }`;
+  return `worker_processes 1;
+daemon off;
+pid ${folder}/nginx.pid;
+error_log ${folder}/error.log;
+events { worker_connections 8192; }
+http {
+  access_log off;
+${temp}
+${proxied}
+}
+`;
+}

@@ -1,0 +1,88 @@
+import http from "node:http";
+import { parentPort, workerData } from "node:worker_threads";
+import { type Kind, mixOf } from "./raceDayMix.ts";
+
+export interface LoadPart {
+  origin: string;
+  /** Requests a second that this thread starts, whether or not earlier ones have been answered. */
+  rate: number;
+  seconds: number;
+  shares: Partial<Record<Kind, number>>;
+  seed: number;
+  /** One address for every request, in place of the mix. */
+  fixedPath?: string;
+  /** Requests waiting at once beyond which the server counts as overrun. */
+  maxWaiting: number;
+}
+
+export interface PartFigures {
+  /** Milliseconds from the moment each request was due to its answer's end. */
+  latencies: Float64Array;
+  errors: number;
+  firstError: string | null;
+  /** From the first request due to the last answer. */
+  seconds: number;
+}
+
+const part = workerData as LoadPart;
+const url = new URL(part.origin);
+const agent = new http.Agent({ keepAlive: true, maxSockets: part.maxWaiting });
+const next = mixOf(part.shares, part.seed);
+const total = Math.round(part.rate * part.seconds);
+const latencies = new Float64Array(total);
+let answered = 0;
+let errors = 0;
+let firstError: string | null = null;
+let waiting = 0;
+let started = 0;
+
+function done(index: number, due: number, error: string | null) {
+  waiting--;
+  latencies[index] = performance.now() - due;
+  if (error) {
+    errors++;
+    firstError ??= error;
+  }
+  if (++answered === total) finish();
+}
+
+function send(index: number, due: number) {
+  const path = part.fixedPath ?? next().path;
+  waiting++;
+  const request = http.get({ agent, hostname: url.hostname, port: url.port, path }, (response) => {
+    response.resume();
+    response.on("end", () =>
+      done(index, due, response.statusCode === 200 ? null : `${response.statusCode} ${path}`),
+    );
+  });
+  request.on("error", (error) => done(index, due, `${error.message} ${path}`));
+}
+
+// Open loop: requests start when they are due; a slow answer never holds the next one back.
+const begin = performance.now();
+const interval = 1000 / part.rate;
+const timer = setInterval(() => {
+  const now = performance.now();
+  while (started < total && begin + started * interval <= now) {
+    const due = begin + started * interval;
+    if (waiting >= part.maxWaiting) {
+      latencies[started] = Number.POSITIVE_INFINITY;
+      errors++;
+      firstError ??= "too many requests waiting";
+      answered++;
+    } else send(started, due);
+    started++;
+  }
+  if (started === total) clearInterval(timer);
+  if (answered === total) finish();
+}, 1);
+
+let finished = false;
+function finish() {
+  if (finished) return;
+  finished = true;
+  clearInterval(timer);
+  agent.destroy();
+  const figures: PartFigures = { latencies, errors, firstError, seconds: (performance.now() - begin) / 1000 };
+  parentPort?.postMessage(figures, [latencies.buffer]);
+}
