@@ -14,6 +14,21 @@ export interface BenchServer {
 
 const ADMIN_TOKEN = "bench-admin-token";
 
+// A bench stopped half-way stops what it started.
+const started = new Set<ChildProcess>();
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    for (const child of started) child.kill("SIGTERM");
+    process.exit(1);
+  });
+}
+
+function track(child: ChildProcess): ChildProcess {
+  started.add(child);
+  child.once("exit", () => started.delete(child));
+  return child;
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const probe = createServer().listen(0, "127.0.0.1", () => {
@@ -88,22 +103,24 @@ export interface ServerSetup {
 export async function startBenchServer(setup: ServerSetup): Promise<BenchServer> {
   const folder = mkdtempSync(join(tmpdir(), "bench-server-"));
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
-    cwd: projectRoot,
-    stdio: ["ignore", "pipe", "inherit"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DB_FILE: join(folder, "event.db"),
-      DATABASE_URL: setup.databaseUrl ?? "",
-      WORKERS: String(setup.workers ?? 1),
-      LOG_REQUESTS: "off",
-      ADMIN_TOKEN,
-      RATE_LIMIT_UPLOADS: "100000000",
-      RATE_LIMIT_POSTS: "100000000",
-    },
-  });
+  const child = track(
+    spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
+      cwd: projectRoot,
+      stdio: ["ignore", "pipe", "inherit"],
+      env: {
+        ...process.env,
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        DB_FILE: join(folder, "event.db"),
+        DATABASE_URL: setup.databaseUrl ?? "",
+        WORKERS: String(setup.workers ?? 1),
+        LOG_REQUESTS: "off",
+        ADMIN_TOKEN,
+        RATE_LIMIT_UPLOADS: "100000000",
+        RATE_LIMIT_POSTS: "100000000",
+      },
+    }),
+  );
   const stop = async () => {
     await stopped(child);
     rmSync(folder, { recursive: true, force: true });
@@ -133,7 +150,7 @@ export async function startNginx(options: { bytes: number; upstream?: string }):
   const port = await freePort();
   const config = join(folder, "nginx.conf");
   writeFileSync(config, nginxConfig({ folder, port, upstream: options.upstream }));
-  const child = spawn("nginx", ["-p", folder, "-c", config], { stdio: "inherit" });
+  const child = track(spawn("nginx", ["-p", folder, "-c", config], { stdio: "inherit" }));
   const origin = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 50; tries++) {
     if (

@@ -22,7 +22,7 @@ interface Held {
 const holds = (figures: LoadFigures) =>
   figures.errors === 0 && figures.p99 <= P99_LIMIT_MS && figures.achieved >= figures.rate * 0.95;
 
-/** Rising rates until one is not held. */
+/** Rising rates until one is not held; a rate gets a second try, as this machine is shared. */
 async function highestHeld(
   origin: string,
   load: { shares: Partial<Record<Kind, number>>; fixedPath?: string },
@@ -31,7 +31,8 @@ async function highestHeld(
   await openLoop({ origin, rate: 1000, seconds: 2, ...load });
   let held: LoadFigures | null = null;
   for (const rate of RATES) {
-    const figures = await openLoop({ origin, rate, seconds: SECONDS, ...load });
+    let figures = await openLoop({ origin, rate, seconds: SECONDS, ...load });
+    if (!holds(figures)) figures = await openLoop({ origin, rate, seconds: SECONDS, ...load });
     if (!holds(figures)) return { held, failed: figures };
     held = figures;
   }

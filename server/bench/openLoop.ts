@@ -13,8 +13,8 @@ export interface LoadFigures {
   firstError: string | null;
 }
 
-/** Threads that send; one Node thread alone cannot start much more than 10,000 requests a second. */
-const THREADS = 4;
+/** Threads that send, so that the client is not what limits the rate. */
+const THREADS = Number(process.env.BENCH_THREADS ?? 6);
 
 const percentile = (sorted: Float64Array, share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;

@@ -1,6 +1,6 @@
-import http from "node:http";
 import { parentPort, workerData } from "node:worker_threads";
 import { type Kind, mixOf } from "./raceDayMix.ts";
+import { connectionPool } from "./rawHttp.ts";
 
 export interface LoadPart {
   origin: string;
@@ -11,7 +11,7 @@ export interface LoadPart {
   seed: number;
   /** One address for every request, in place of the mix. */
   fixedPath?: string;
-  /** Requests waiting at once beyond which the server counts as overrun. */
+  /** Connections, and so requests under way at once, beyond which the server counts as overrun. */
   maxWaiting: number;
 }
 
@@ -25,19 +25,16 @@ export interface PartFigures {
 }
 
 const part = workerData as LoadPart;
-const url = new URL(part.origin);
-const agent = new http.Agent({ keepAlive: true, maxSockets: part.maxWaiting });
+const pool = connectionPool(part.origin, part.maxWaiting);
 const next = mixOf(part.shares, part.seed);
 const total = Math.round(part.rate * part.seconds);
 const latencies = new Float64Array(total);
 let answered = 0;
 let errors = 0;
 let firstError: string | null = null;
-let waiting = 0;
 let started = 0;
 
 function done(index: number, due: number, error: string | null) {
-  waiting--;
   latencies[index] = performance.now() - due;
   if (error) {
     errors++;
@@ -46,16 +43,11 @@ function done(index: number, due: number, error: string | null) {
   if (++answered === total) finish();
 }
 
-function send(index: number, due: number) {
+function send(index: number, due: number): boolean {
   const path = part.fixedPath ?? next().path;
-  waiting++;
-  const request = http.get({ agent, hostname: url.hostname, port: url.port, path }, (response) => {
-    response.resume();
-    response.on("end", () =>
-      done(index, due, response.statusCode === 200 ? null : `${response.statusCode} ${path}`),
-    );
-  });
-  request.on("error", (error) => done(index, due, `${error.message} ${path}`));
+  return pool.get(path, (status, error) =>
+    done(index, due, error ?? (status === 200 ? null : `${status} ${path}`)),
+  );
 }
 
 // Open loop: requests start when they are due; a slow answer never holds the next one back.
@@ -65,12 +57,12 @@ const timer = setInterval(() => {
   const now = performance.now();
   while (started < total && begin + started * interval <= now) {
     const due = begin + started * interval;
-    if (waiting >= part.maxWaiting) {
+    if (!send(started, due)) {
       latencies[started] = Number.POSITIVE_INFINITY;
       errors++;
       firstError ??= "too many requests waiting";
       answered++;
-    } else send(started, due);
+    }
     started++;
   }
   if (started === total) clearInterval(timer);
@@ -82,7 +74,7 @@ function finish() {
   if (finished) return;
   finished = true;
   clearInterval(timer);
-  agent.destroy();
+  pool.close();
   const figures: PartFigures = { latencies, errors, firstError, seconds: (performance.now() - begin) / 1000 };
   parentPort?.postMessage(figures, [latencies.buffer]);
 }
