@@ -4,6 +4,8 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO_EVENT } from "../demo/knownParticipants.ts";
+import { seededRandom } from "../demo/random.ts";
+import { nameSource } from "../demo/seedDemo.ts";
 import { projectRoot } from "../paths.ts";
 import { BENCH_PHONES } from "./raceDayMix.ts";
 
@@ -68,11 +70,12 @@ async function post(origin: string, path: string, body: string, type: string) {
 
 /** Pairs the bench's phones, so that their uploads are taken. */
 async function pairPhones(origin: string): Promise<void> {
+  const config = await (await fetch(`${origin}/config.json`)).json();
   for (let phone = 1; phone <= BENCH_PHONES; phone++) {
     const form = new URLSearchParams({
       TrackingDeviceUDID: `bench-phone-${phone}`,
       Racenumber: String(phone),
-      app_id: "bench",
+      app_id: String(config.settings.appid),
     });
     await post(origin, "/api/Tracker/PairDevice", form.toString(), "application/x-www-form-urlencoded");
   }
@@ -81,12 +84,10 @@ async function pairPhones(origin: string): Promise<void> {
 /** Adds participants to the demo event's 10 km until the field has `size`, through the admin API. */
 async function growField(origin: string, size: number): Promise<void> {
   const lines = ["racenumber,fullname,chipcode,subeventcode,gpstype"];
-  const first = ["Anna", "Bram", "Chloé", "Dawid", "Eva", "Finn", "Greta", "Hugo", "Iris", "Jules"];
-  const last = ["Jansen", "Kowalczyk", "Müller", "Dubois", "Rossi", "García", "Peeters", "Nowak", "Bakker"];
+  const name = nameSource(seededRandom(16));
   for (let index = 0; index < size - 3400; index++) {
     const racenumber = 10_001 + index;
-    const name = `${first[index % first.length]} ${last[Math.floor(index / 10) % last.length]}${index}`;
-    lines.push(`${racenumber},${name},C${racenumber},GCR10K,`);
+    lines.push(`${racenumber},"${name()}",C${racenumber},GCR10K,`);
   }
   await post(origin, `/admin/events/${DEMO_EVENT.code}/participants`, lines.join("\n"), "text/csv");
 }
@@ -139,7 +140,10 @@ export async function startBenchServer(setup: ServerSetup): Promise<BenchServer>
 
 export const nginxFound = () => spawnSync("nginx", ["-v"]).status === 0;
 
-/** nginx with one worker: a file of `bytes` at /file.json, and, given an upstream, a micro-cache of it. */
+/**
+ * nginx serving a file of `bytes` at /file.json with one worker, or, given an upstream, a micro-cache in
+ * front of it with a worker per processor.
+ */
 export async function startNginx(options: { bytes: number; upstream?: string }): Promise<BenchServer> {
   const folder = mkdtempSync(join(tmpdir(), "bench-nginx-"));
   // nginx's worker drops root and must still read the folder.
@@ -205,13 +209,14 @@ export function nginxConfig({ folder, port, upstream }: { folder: string; port: 
     root ${folder}/www;
     default_type application/json;
   }`;
-  return `worker_processes 1;
+  return `worker_processes ${upstream ? "auto" : 1};
 daemon off;
 pid ${folder}/nginx.pid;
 error_log ${folder}/error.log;
 events { worker_connections 8192; }
 http {
   access_log off;
+  keepalive_requests 1000000;
 ${temp}
 ${proxied}
 }

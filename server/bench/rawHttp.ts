@@ -55,7 +55,9 @@ class Connection {
     this.buffer = this.buffer.subarray(end + 4 + length);
     const waiting = this.waiting;
     this.waiting = null;
-    this.onIdle(this);
+    // A server that ends the connection says so in its last answer; nothing more may go over it.
+    if (/\r\nconnection:\s*close/i.test(head)) this.close();
+    else this.onIdle(this);
     waiting?.(status, null);
   }
 }

@@ -21,7 +21,8 @@ const GPS_SHARE = 0.12;
 /** Draws of a name before one already given is taken again. */
 const FRESH_NAME_TRIES = 40;
 
-function nameSource(random: () => number): () => string {
+/** Names drawn from the eight cultures' countries, each new until the lists run out. */
+export function nameSource(random: () => number): () => string {
   const countries = Object.values(NAMES_BY_COUNTRY);
   const total = countries.reduce((sum, country) => sum + country.weight, 0);
   // A field full of namesakes looks made up: names repeat only once they run out.

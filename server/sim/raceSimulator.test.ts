@@ -106,6 +106,22 @@ describe("race simulator", () => {
     },
   );
 
+  it("lets requests be answered while it writes a long stretch of the race", async () => {
+    const server = await freshServer();
+    servers.push(server);
+    const simulator = await createRaceSimulator({
+      store: server.store,
+      eventCode: "GCR2026",
+      seed: 1,
+      origin: ORIGIN,
+    });
+    let turns = 0;
+    const meanwhile = setInterval(() => turns++, 0);
+    await simulator.advanceTo(DEMO_RACE_IN_PROGRESS);
+    clearInterval(meanwhile);
+    expect(turns).toBeGreaterThan(5);
+  });
+
   it("leaves positions of a participant paired with a real phone to that phone", async () => {
     const server = await freshServer();
     servers.push(server);
