@@ -54,10 +54,10 @@ describe("the configuration update", () => {
   it("takes a newer configuration over at once, keeping the tabs of the old one", async () => {
     const app = await startWithServer({ json: { datecreated: "2026-10-01T06:00:00Z" } });
     expect(JSON.parse(app.store.get("_localConfiguration") ?? "")).toEqual(newerConfig());
-    expect(app.ctx.settings.mainevent.description).toBe("Newer name");
+    expect(app.ctx.state.settings.mainevent.description).toBe("Newer name");
     expect(app.root.querySelector(".layout-title")?.textContent).toBe("Geleen City Run 2026");
     expect(app.root.querySelectorAll(".tab").length).toBe(5);
-    expect(app.ctx.currentBlock).toEqual(newerConfig().content.blocks[0]);
+    expect(app.ctx.state.currentBlock).toEqual(newerConfig().content.blocks[0]);
     expect(app.ctx.app.currentView()).toBe("static-content");
     expect(document.getElementById("styleFromTemplate")?.textContent).toBe(".newer{}");
   });
@@ -77,7 +77,7 @@ describe("the configuration update", () => {
       { json: newerConfig() },
       false,
     );
-    expect(app.ctx.settings.mainevent.description).toBe("Newer name");
+    expect(app.ctx.state.settings.mainevent.description).toBe("Newer name");
     expect(app.byId("modalview-disclaimer")?.hidden).toBe(false);
     expect(app.ctx.app.currentView()).toBe("login");
   });
@@ -91,7 +91,7 @@ describe("the configuration update", () => {
     const config = newerConfig();
     config.style = {};
     const app = await startWithServer({ json: { datecreated: "2026-10-01T06:00:00Z" } }, { json: config });
-    expect(app.ctx.settings.mainevent.description).toBe("Newer name");
+    expect(app.ctx.state.settings.mainevent.description).toBe("Newer name");
     expect(document.getElementById("styleFromTemplate")?.textContent).toBe(
       packagedConfig().style?.stylesheet,
     );

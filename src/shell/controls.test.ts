@@ -57,7 +57,7 @@ describe("the main layout", () => {
     ]);
     tap(app.root, 2);
     expect(app.ctx.app.currentView()).toBe("tracker");
-    expect(app.ctx.currentBlock).toBe(app.ctx.settings.content.blocks[2]);
+    expect(app.ctx.state.currentBlock).toBe(app.ctx.state.settings.content.blocks[2]);
     expect(
       tabs(app.root)
         .filter((t) => t.active)
@@ -151,8 +151,8 @@ describe("the main layout", () => {
   it("rebuilds without reload: tabs replaced, title set again, the default block shown again", async () => {
     const app = await appWith([block("module", perCulture("Tracker")), block("module", perCulture("Map"))]);
     tap(app.root, 1);
-    (app.ctx.settings.content.blocks[1] as ContentBlock).active = false;
-    app.ctx.settings.mainevent.description = "Renamed";
+    (app.ctx.state.settings.content.blocks[1] as ContentBlock).active = false;
+    app.ctx.state.settings.mainevent.description = "Renamed";
     app.ctx.shell.createAppFromConfig();
     expect(tabs(app.root).map((t) => t.index)).toEqual([0, 99]);
     expect(app.root.querySelector(".layout-title")?.textContent).toBe("Renamed");

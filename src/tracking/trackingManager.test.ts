@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createApiClient } from "../core/apiClient.ts";
 import type { Competitor } from "../core/competitor.ts";
 import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { type FakeAnswer, FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
-import type { AppContext } from "../shell/context.ts";
+import { createContentServer } from "../remote/contentServer.ts";
 import { PAGE_BASE, packagedConfig, TEST_ADDRESSES } from "../testing/startTestApp.ts";
 import { createTrackingManager } from "./trackingManager.ts";
 
@@ -39,27 +38,20 @@ function setUp({ paired = RUNNER, settings = {} }: SetUpOptions = {}) {
   const bridge = new FakePhoneBridge();
   const config = packagedConfig();
   Object.assign(config.settings, settings);
-  const ctx = {
-    platform: { store, http, clock, bridge, pageBase: PAGE_BASE, reload() {}, log() {} },
-    addresses: TEST_ADDRESSES,
-    settings: config,
-  } as unknown as AppContext;
-  (ctx as { sb: AppContext["sb"] }).sb = createApiClient({
-    store,
-    http,
-    bridge,
-    addresses: TEST_ADDRESSES,
-    readPackagedConfig: () => config,
-    currentConfig: () => config,
-    resources: () => null,
-    restartApp() {},
-    notify() {},
-    log() {},
-  });
   const pair = (competitor: Competitor | null) =>
     competitor ? store.set("_localCompetitor", JSON.stringify(competitor)) : store.remove("_localCompetitor");
   pair(paired);
-  const tracker = createTrackingManager(ctx);
+  const settingsNow = () => config;
+  const tracker = createTrackingManager({
+    store,
+    http,
+    clock,
+    bridge,
+    contentServer: createContentServer({ http, pageBase: PAGE_BASE, settings: settingsNow }),
+    siteAddress: TEST_ADDRESSES.siteAddress,
+    settings: settingsNow,
+    log() {},
+  });
   const uploads = () => http.urls(SITE);
   const polls = () => http.urls(LIVE_RESULT);
   return { tracker, store, http, clock, bridge, config, pair, uploads, polls };

@@ -19,6 +19,8 @@ export interface ViewDefinition {
   beforeShow?(event: ViewEvent): void;
   /** Runs at every showing, once the view is visible. */
   afterShow?(event: ViewEvent): void;
+  /** Runs when another view takes this one's place. */
+  hide?(event: ViewEvent): void;
 }
 
 export interface TabItem {

@@ -118,8 +118,8 @@ describe("My tracker search", () => {
     expect(results(app).querySelector("b")).toBeNull();
     const buttons = [...results(app).querySelectorAll("button")];
     expect(buttons.map((b) => [b.id, b.textContent])).toEqual([
-      ["addSubscriptionButton", "Dit ben ik"],
-      ["addSubscriptionButton", "Dit ben ik"],
+      ["addSubscriptionButton-1234", "Dit ben ik"],
+      ["addSubscriptionButton-56", "Dit ben ik"],
     ]);
     expect(results(app).querySelector("img")).toBeNull();
     expect(loadingShown(app)).toBe(false);
@@ -293,7 +293,7 @@ describe("My tracker buttons", () => {
     byId<HTMLInputElement>(app, "local-entry").value = "Anna";
     byId(app, "local-searchbutton").click();
     await settle();
-    results(app).querySelector<HTMLElement>("#addSubscriptionButton")?.click();
+    results(app).querySelector<HTMLElement>("[id^=addSubscriptionButton]")?.click();
     app.ctx.app.navigate("tracker");
     app.ctx.app.navigate("settings");
     byId(app, "unpair-btn").click();
