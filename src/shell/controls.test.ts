@@ -99,6 +99,26 @@ describe("the main layout", () => {
     expect(tabs(app.root).find((t) => t.active)?.index).toBe(1);
   });
 
+  it.each(["javascript:alert(1)", "file:///etc/passwd", "intent://scan/#Intent;end", "example.org"])(
+    "opens no webpage block whose address %s is no web address",
+    async (address) => {
+      const app = await appWith([block("module", perCulture("Tracker")), block("webpage", address)]);
+      tap(app.root, 1);
+      expect(app.bridge.opened).toEqual([]);
+      expect(app.ctx.app.currentView()).toBe("tracker");
+    },
+  );
+
+  it.each(["constructor", "toString", "__proto__"])(
+    "treats a module named %s as an unknown module, with the info icon",
+    async (name) => {
+      const app = await appWith([block("module", perCulture("Tracker")), block("module", perCulture(name))]);
+      tap(app.root, 1);
+      expect(app.ctx.app.currentView()).toBe("tracker");
+      expect(tabs(app.root)[1]?.icon).toBe("info");
+    },
+  );
+
   it("highlights a module tab of an unknown name and shows nothing new", async () => {
     const app = await appWith([
       block("module", perCulture("Tracker")),

@@ -279,6 +279,15 @@ describe("unfollow", () => {
 });
 
 describe("follow list", () => {
+  it("shows the pictures of each row's remove and go-to controls", async () => {
+    const app = await openTracker({ followed: [jan] });
+    const controls = [...view(app).querySelectorAll<HTMLButtonElement>(".follow-remove, .follow-goto")];
+    expect(controls.map((button) => button.querySelector("img")?.getAttribute("src"))).toEqual([
+      "images/minus48x48.png",
+      "images/arrow48x48.png",
+    ]);
+  });
+
   const start = { name: "Start", distance: 0, arrivaltime: "10:00:00", nettime: "00:00:00" };
   const fiveK = { name: "5 km", distance: 5000, arrivaltime: "10:25:10", nettime: "00:25:10" };
   const tenK = { name: "10 km", distance: 10000, arrivaltime: null, nettime: null };

@@ -131,7 +131,8 @@ export class DomViewHost implements ViewHost {
   }
 
   setTopMargin(px: number): void {
-    this.root.style.marginTop = `${px}px`;
+    // padding inside the full-height layout takes the room from the content area, never from the tab strip
+    this.root.style.paddingTop = `${px}px`;
   }
 
   private modal(id: string): HTMLElement {

@@ -255,6 +255,18 @@ describe("GPS panel", () => {
     expect(text.textContent).toBe("GPS OFFLINE");
   });
 
+  it("stops looking while another screen shows, and looks again when it shows again", async () => {
+    const app = await openMyTracker({ paired: anna });
+    const text = byId(app, "gps-status-holder-text");
+    app.ctx.app.navigate("tracker");
+    app.bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await app.clock.advance(3000);
+    expect(text.textContent).toBe("GPS");
+    app.ctx.app.navigate("settings");
+    await app.clock.advance(1500);
+    expect(text.textContent).toBe("GPS ONLINE");
+  });
+
   it("carries the state's resource label in the current culture", async () => {
     const app = await openMyTracker({ paired: anna });
     const online = byId(app, "gps-status-panel").querySelector(".gps-hint-online");
