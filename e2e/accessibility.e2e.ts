@@ -96,6 +96,10 @@ describe.each([
       await page.waitForTimeout(300);
       await check(state);
     }
+    await page.locator('#main-footer-tabs [data-tab-index="99"]').click();
+    await page.locator("[data-navigate='updates']").click();
+    await page.waitForTimeout(300);
+    await check("notifications");
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((state) => [state, []])));
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(culture.slice(0, 2));
     await page.context().close();
