@@ -1,9 +1,13 @@
+import type { Clock, TimerHandle } from "../clock/Clock.ts";
 import { createDrawer } from "./domDrawer.ts";
 import { createTabStrip } from "./domTabStrip.ts";
+import { holdFocusIn } from "./modalLayer.ts";
 import type { Drawer, Scroller, TabStrip, ViewDefinition, ViewEvent, ViewHost } from "./ViewHost.ts";
 
 const START_VIEW = "login";
 const NOTICE_MS = 2500;
+/** A moment for a screen reader to notice that the status line was emptied before it speaks again. */
+const ANNOUNCE_DELAY_MS = 100;
 
 /** Finds a part of the start page that the host needs, by its data-role. */
 function part(root: HTMLElement, role: string): HTMLElement {
@@ -14,7 +18,8 @@ function part(root: HTMLElement, role: string): HTMLElement {
 
 /**
  * Our own view host over the DOM. The start page supplies the layout parts by data-role:
- * "layout-header", "layout-title", "views" (holding the start view), "tabstrip", "drawer", "loading", "notice".
+ * "layout-header", "layout-title", "views" (holding the start view), "tabstrip", "drawer", "loading", "notice",
+ * "announcer". A modal view and the drawer are modal layers: the rest is inert while they show.
  */
 export class DomViewHost implements ViewHost {
   readonly tabs: TabStrip;
@@ -24,13 +29,21 @@ export class DomViewHost implements ViewHost {
   private history: string[] = [START_VIEW];
   private views: HTMLElement;
   private loading: HTMLElement;
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private noticeTimer: TimerHandle | undefined;
+  /** The view in view, with the event it was shown with, for its hide handler. */
+  private shown: ViewEvent | null = null;
+  /** Releases of the modal views that are open, by id. */
+  private modals = new Map<string, () => void>();
+  private announceTimer: TimerHandle | undefined;
 
-  constructor(readonly root: HTMLElement) {
+  constructor(
+    readonly root: HTMLElement,
+    private readonly clock: Clock,
+  ) {
     this.views = part(root, "views");
     this.loading = part(root, "loading");
     this.tabs = createTabStrip(part(root, "tabstrip"));
-    this.drawer = createDrawer(part(root, "drawer"));
+    this.drawer = createDrawer(part(root, "drawer"), root);
     const start = this.views.querySelector<HTMLElement>(`[data-view="${START_VIEW}"]`);
     if (start) this.elements.set(START_VIEW, start);
     this.syncHeader(START_VIEW);
@@ -68,19 +81,39 @@ export class DomViewHost implements ViewHost {
   }
 
   openModal(id: string): void {
-    this.modal(id).hidden = false;
+    const modal = this.modal(id);
+    modal.hidden = false;
+    if (!this.modals.has(id)) this.modals.set(id, holdFocusIn(modal, this.root));
   }
 
   closeModal(id: string): void {
     this.modal(id).hidden = true;
+    this.modals.get(id)?.();
+    this.modals.delete(id);
+    this.focusHeading();
   }
 
   showLoading(): void {
     this.loading.hidden = false;
+    this.views.setAttribute("aria-busy", "true");
   }
 
   hideLoading(): void {
     this.loading.hidden = true;
+    this.views.removeAttribute("aria-busy");
+  }
+
+  announce(text: string): void {
+    const announcer = part(this.root, "announcer");
+    announcer.textContent = "";
+    this.announceTimer?.cancel();
+    this.announceTimer = this.clock.after(ANNOUNCE_DELAY_MS, () => {
+      announcer.textContent = text;
+    });
+  }
+
+  setLanguage(lang: string): void {
+    this.root.ownerDocument.documentElement.lang = lang;
   }
 
   setLoadingImage(src: string, width: number, height: number): void {
@@ -118,14 +151,15 @@ export class DomViewHost implements ViewHost {
     const notice = part(this.root, "notice");
     notice.textContent = text;
     notice.hidden = false;
-    clearTimeout(this.noticeTimer);
-    this.noticeTimer = setTimeout(() => {
+    this.noticeTimer?.cancel();
+    this.noticeTimer = this.clock.after(NOTICE_MS, () => {
       notice.hidden = true;
-    }, NOTICE_MS);
+    });
   }
 
   setTopMargin(px: number): void {
-    this.root.style.marginTop = `${px}px`;
+    // padding inside the full-height layout takes the room from the content area, never from the tab strip
+    this.root.style.paddingTop = `${px}px`;
   }
 
   private modal(id: string): HTMLElement {
@@ -152,11 +186,27 @@ export class DomViewHost implements ViewHost {
       this.elements.set(name, element);
     }
     const event: ViewEvent = { name, view: element, query };
+    const leaving = this.shown;
+    if (leaving && leaving.name !== name) this.definitions.get(leaving.name)?.hide?.(leaving);
+    this.shown = event;
     if (first) definition?.init?.(event);
     definition?.beforeShow?.(event);
     for (const other of this.elements.values()) other.hidden = other !== element;
     this.syncHeader(name);
     definition?.afterShow?.(event);
+    this.focusHeading();
+  }
+
+  /** A new screen takes focus at its heading and names the page, unless a modal view holds focus. */
+  private focusHeading(): void {
+    const view = this.shown?.view;
+    if (!view || this.modals.size > 0 || this.drawer.isOpen()) return;
+    const eventName = part(this.root, "layout-title").textContent?.trim() ?? "";
+    const heading = view.querySelector<HTMLElement>("h1, h2") ?? part(this.root, "layout-title");
+    const title = heading.textContent?.trim() ?? "";
+    this.root.ownerDocument.title = title && title !== eventName ? `${title} – ${eventName}` : eventName;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 
   /** A view with its own header hides the layout's header while it shows. */
