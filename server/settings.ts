@@ -1,3 +1,4 @@
+import { isWebAddress } from "./contract/webAddress.ts";
 import { DEMO_RACE_IN_PROGRESS } from "./demo/knownParticipants.ts";
 
 /** What the server reads from its environment; every value has a default except the admin token. */
@@ -78,6 +79,13 @@ function positive(env: Env, key: string, fallback: number): number {
   return number;
 }
 
+/** An http or https address without a closing slash, or null when the variable is unset. */
+function webAddress(env: Env, key: string): string | null {
+  const value = text(env, key)?.replace(/\/+$/, "") ?? null;
+  if (value !== null && !isWebAddress(value)) throw new Error(`${key} must be an http or https address`);
+  return value;
+}
+
 /** Reads the settings from environment variables (names in server/README.md). */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = defaultSettings;
@@ -89,7 +97,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     simSpeedup: positive(env, "SIM_SPEEDUP", d.simSpeedup),
     simSeed: whole(env, "SIM_SEED", d.simSeed, 0),
     simStartAt: whole(env, "SIM_START_AT", d.simStartAt, 0),
-    mediaSite: text(env, "MEDIA_SITE")?.replace(/\/+$/, "") ?? null,
+    mediaSite: webAddress(env, "MEDIA_SITE"),
     searchLimit: whole(env, "SEARCH_LIMIT", d.searchLimit, 1),
     positionsLimit: whole(env, "POSITIONS_LIMIT", d.positionsLimit, 1),
     rateLimitUploads: whole(env, "RATE_LIMIT_UPLOADS", d.rateLimitUploads, 1),
@@ -98,6 +106,6 @@ export function readSettings(env: Env = process.env): ServerSettings {
       text(env, "CORS_ORIGINS")
         ?.split(",")
         .map((origin) => origin.trim()) ?? d.corsOrigins,
-    publicOrigin: text(env, "PUBLIC_ORIGIN")?.replace(/\/+$/, "") ?? null,
+    publicOrigin: webAddress(env, "PUBLIC_ORIGIN"),
   };
 }

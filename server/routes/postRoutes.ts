@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { eventByMainCode, type RouteContext } from "./context.ts";
+import { eventByAppId, eventByMainCode, type RouteContext } from "./context.ts";
 import { racenumber, strictBody, text } from "./schemas.ts";
 
 const ok = { status: "ok" } as const;
@@ -40,6 +40,7 @@ const deviceBody = strictBody({
 export function postRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
   const limited = { rateLimit: { max: settings.rateLimitPosts, timeWindow: "1 minute" } };
   const link = ({ TrackingDeviceUDID, Racenumber, app_id }: LinkFields) => ({
+    eventCode: eventByAppId(store, app_id).code,
     udid: TrackingDeviceUDID,
     racenumber: Racenumber,
     appId: app_id,
@@ -76,7 +77,8 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
     "/api/Tracker/UnpairDevice",
     { schema: { body: unpairBody }, config: limited },
     async (request) => {
-      store.unpair(request.body.TrackingDeviceUDID);
+      const { app_id, TrackingDeviceUDID } = request.body;
+      store.unpair(eventByAppId(store, app_id).code, TrackingDeviceUDID);
       return ok;
     },
   );

@@ -48,6 +48,22 @@ describe("tweets", () => {
     expect(picture.body).toContain(">NP</text>");
   });
 
+  it.each([
+    ["javascript:alert(1)", "http://run.example.org/avatars/Jan.svg"],
+    ["data:image/svg+xml,<svg/>", "http://run.example.org/avatars/Jan.svg"],
+    ["https://pictures.example.org/jan.png", "https://pictures.example.org/jan.png"],
+  ])("hands out a stored picture %s as %s", async (userImg, img) => {
+    server = await freshServer();
+    server.store.addTweet({
+      tag: "mine",
+      userName: "Jan",
+      userImg,
+      text: "Hoi",
+      postedAt: "2026-06-14T09:00:00Z",
+    });
+    expect((await get("/api/Twitter/Tweets?tags=mine")).json()[0].User.Img).toBe(img);
+  });
+
   it("gives an empty list for a tag without tweets", async () => {
     server = await freshServer();
     expect((await get("/api/Twitter/Tweets?tags=other")).json()).toEqual([]);

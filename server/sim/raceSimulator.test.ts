@@ -104,7 +104,7 @@ describe("race simulator", () => {
   it("leaves positions of a participant paired with a real phone to that phone", async () => {
     const server = await freshServer();
     servers.push(server);
-    server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
     createRaceSimulator({ store: server.store, eventCode: "GCR2026", seed: 1, origin: ORIGIN }).advanceTo(
       3000,
     );
@@ -115,7 +115,7 @@ describe("race simulator", () => {
   it("takes the race up afresh but keeps what paired phones uploaded", async () => {
     const server = await freshServer();
     servers.push(server);
-    server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
     const upload = {
       racenumber: "5001",
       source: "GPS",

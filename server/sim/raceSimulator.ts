@@ -123,7 +123,7 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
     advanceTo(raceSeconds: number): void {
       const passings: Passing[] = [];
       const positions: Position[] = [];
-      const paired = store.pairedRacenumbers();
+      const paired = store.pairedRacenumbers(eventCode);
       for (const runner of runners) step(runner, raceSeconds, passings, positions, paired);
       store.transaction(() => {
         store.savePassings(eventCode, passings);
