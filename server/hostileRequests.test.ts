@@ -91,6 +91,12 @@ const HOSTILE: HostileRequest[] = [
     })),
   ),
   {
+    what: "a forged Host asking for the addresses phones keep",
+    request: () => ({ url: "/addresses.json", headers: { host: "evil.example.org" } }),
+    status: 421,
+    state: () => null,
+  },
+  {
     what: "an upload for another event's race number that the phone paired here",
     setup: otherEvent,
     request: () => upload({ e: "other", r: "12" }),

@@ -3,7 +3,7 @@ import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeEach(async () => {
-  server = await freshServer({ rateLimitUploads: 3, positionsLimit: 50 });
+  server = await freshServer({ positionsLimit: 50 });
   server.store.pair({
     eventCode: "GCR2026",
     udid: "phone-1",
@@ -98,13 +98,6 @@ describe("position upload", () => {
 
   it("answers 404 for an unknown event", async () => {
     expect((await upload({ e: "nope" })).statusCode).toBe(404);
-  });
-
-  it("answers 429 once a client has uploaded more than the limit in a minute", async () => {
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await upload({ timestamp: TIME + i })).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 429]);
-    expect(stored()[0]?.recordedAt).toBe("2026-06-14T08:30:15.002Z");
   });
 });
 

@@ -46,7 +46,6 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     "/app_json/gpsUpdate.asp",
     {
       schema: { querystring: uploadQuery },
-      config: { rateLimit: { max: settings.rateLimitUploads, timeWindow: "1 minute" } },
     },
     async (request) => {
       const upload = request.query;

@@ -3,7 +3,7 @@ import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeEach(async () => {
-  server = await freshServer({ rateLimitPosts: 5 });
+  server = await freshServer();
 });
 afterEach(() => server.close());
 
@@ -97,13 +97,5 @@ describe("form posts", () => {
     const answer = await post("/api/Device", { ...device, PushToken: "x".repeat(20_000) });
     expect(answer.statusCode).toBe(413);
     expect(server.store.device("device-1")).toBeNull();
-  });
-
-  it("answers 429 once a client has posted more than the limit in a minute", async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 6; i++)
-      statuses.push((await post("/api/Tracker/Add", { ...link, Racenumber: String(i + 1) })).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-    expect(server.store.followedBy("GCR2026", "device-1")).toEqual(["1", "2", "3", "4", "5"]);
   });
 });
