@@ -123,7 +123,7 @@ function proxies(env: Env, key: string): string[] | null {
   return entries;
 }
 
-/** Reads the settings from environment variables (names in server/README.md). */
+/** Reads the settings from environment variables (the README's settings table names them). */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = defaultSettings;
   return {

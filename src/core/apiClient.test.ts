@@ -4,8 +4,8 @@ import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { readAddressSettings } from "../remote/addressSettings.ts";
+import { packagedConfig } from "../testing/startTestApp.ts";
 import { createApiClient } from "./apiClient.ts";
-import type { EventConfig } from "./eventConfig.ts";
 import type { ResourceDocument } from "./resources.ts";
 
 const resources: ResourceDocument = {
@@ -30,7 +30,11 @@ function setup(entries: Record<string, string> = {}, languages: string[] | null 
       "http://app.test/",
     ),
     readPackagedConfig: () => ({}),
-    currentConfig: () => ({ settings: { languages } }) as unknown as EventConfig,
+    currentConfig: () => {
+      const config = packagedConfig();
+      config.settings.languages = languages;
+      return config;
+    },
     resources: (): ResourceDocument | null => resources,
     restartApp: vi.fn(),
     notify: vi.fn(),
@@ -111,6 +115,18 @@ describe("ApiClient workflow requests", () => {
     expect(sb.getEndpoint()).toBe("http://debug.test");
     sb.setDebug(false);
     expect(sb.getEndpoint()).toBe("http://wf.test/api");
+  });
+
+  it.each([
+    ["hands a JSON answer to the callback", '{"ok":true}', [{ ok: true }]],
+    ["leaves an answer that is not JSON unnoticed", "<html>", undefined],
+  ])("post %s", async (_case, text, calls) => {
+    const { sb, http } = setup();
+    http.on("http://wf.test", { text });
+    const callback = vi.fn();
+    sb.post("/save", {}, callback);
+    await settle();
+    expect(callback.mock.calls[0]).toEqual(calls);
   });
 
   it("posts the fields form-encoded in their order", async () => {
@@ -214,4 +230,11 @@ describe("ApiClient at load", () => {
     store.set("_localCompetitor", '{"racenumber":"12","fullname":"An"}');
     expect(sb.getLocalCompetitor()).toEqual({ racenumber: "12", fullname: "An" });
   });
+
+  it.each(["{", "null", "12", '["12"]'])(
+    "reads a paired participant stored as %s as nobody paired",
+    (stored) => {
+      expect(setup({ _localCompetitor: stored }).sb.getLocalCompetitor()).toBeNull();
+    },
+  );
 });
