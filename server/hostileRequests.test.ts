@@ -122,6 +122,50 @@ const HOSTILE: HostileRequest[] = [
     state: demoEvent,
   },
   {
+    what: "an event document with a null block, which every installed app would take over",
+    request: (store) =>
+      admin(
+        "PUT",
+        "/admin/events",
+        eventUpdate(store, (config) => {
+          (config.content as { blocks: unknown[] }).blocks[0] = null;
+        }),
+      ),
+    status: 400,
+    says: "config.content.blocks[0]",
+    state: demoEvent,
+  },
+  {
+    what: "an event document nested 3,500 deep",
+    request: (store) =>
+      admin(
+        "PUT",
+        "/admin/events",
+        eventUpdate(store, (config) => {
+          let deep: unknown = {};
+          for (let level = 0; level < 3500; level++) deep = { deep };
+          config.extra = deep;
+        }),
+      ),
+    status: 400,
+    says: "config nests deeper than",
+    state: demoEvent,
+  },
+  {
+    what: "an event document larger than a phone keeps",
+    request: (store) =>
+      admin(
+        "PUT",
+        "/admin/events",
+        eventUpdate(store, (config) => {
+          config.extra = "x".repeat(1_000_001);
+        }),
+      ),
+    status: 400,
+    says: "config is larger than",
+    state: demoEvent,
+  },
+  {
     what: "an event update taking another event's app id",
     setup: otherEvent,
     request: (store) =>

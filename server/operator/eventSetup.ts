@@ -1,5 +1,6 @@
 import { eventCode } from "../routes/schemas.ts";
 import type { EventStore, SubeventRecord, TimingPoint } from "../store/EventStore.ts";
+import { checkConfigDocument } from "./configDocument.ts";
 import { OperatorError } from "./OperatorError.ts";
 
 /** A course file with its timing points, in course order. */
@@ -65,6 +66,7 @@ function checkTimingPoints(code: string, points: TimingPoint[]): void {
 /** Creates or updates the event of the configuration document; every subevent of it needs a course. */
 export function saveEventSetup(store: EventStore, setup: EventSetup): string {
   const config = asObject(setup.config, "config");
+  checkConfigDocument(config);
   const settings = asObject(config.settings, "config.settings");
   const code = asCode(settings.baseeventcode, "settings.baseeventcode");
   const appId = asText(settings.appid, "settings.appid");
