@@ -5,8 +5,12 @@ import { seedDemo } from "./demo/seedDemo.ts";
 import * as paths from "./paths.ts";
 import { serve } from "./serve.ts";
 import { readSettings } from "./settings.ts";
+import type { EventStore } from "./store/EventStore.ts";
 import { openStore } from "./store/openStore.ts";
 import { startWorkers } from "./workers.ts";
+
+// Requests under way may finish; one that hangs must not keep the port for ever.
+const CLOSE_TIME_LIMIT_MS = 10_000;
 
 const settings = readSettings();
 
@@ -25,7 +29,7 @@ if (cluster.isPrimary) {
   } else await serveHere(store);
 } else await serveHere(await openStore(settings));
 
-async function serveHere(store: Awaited<ReturnType<typeof openStore>>) {
+async function serveHere(store: EventStore): Promise<void> {
   const server = await serve({
     store,
     settings,
@@ -41,11 +45,15 @@ async function serveHere(store: Awaited<ReturnType<typeof openStore>>) {
         `${settings.adminToken ? "" : "; the admin API is off (no ADMIN_TOKEN)"}\n`,
     );
   }
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, async () => {
-      await server.close();
-      await store.close();
-      process.exit(0);
-    });
-  }
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (cluster.isPrimary) console.log(`${signal}: closing the server ...`);
+    setTimeout(() => process.exit(1), CLOSE_TIME_LIMIT_MS).unref();
+    await server.close();
+    await store.close();
+    process.exit(0);
+  };
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void stop(signal));
 }

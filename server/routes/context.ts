@@ -19,3 +19,10 @@ export async function eventByMainCode(store: EventStore, mainCode: string): Prom
   if (!event) throw new HttpError(404, `Unknown event: ${mainCode}`);
   return event;
 }
+
+/** The event of the app that sent a pairing or follow. */
+export async function eventByAppId(store: EventStore, appId: string): Promise<EventRecord> {
+  const event = await store.eventByAppId(appId);
+  if (!event) throw new HttpError(404, `No event has the app id ${appId}`);
+  return event;
+}

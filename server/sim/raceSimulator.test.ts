@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_RACE_IN_PROGRESS, knownParticipants } from "../demo/knownParticipants.ts";
 import type { EventStore } from "../store/EventStore.ts";
 import { freshServer } from "../testing/testServer.ts";
@@ -125,7 +125,7 @@ describe("race simulator", () => {
   it("leaves positions of a participant paired with a real phone to that phone", async () => {
     const server = await freshServer();
     servers.push(server);
-    await server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    await server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
     const simulator = await createRaceSimulator({
       store: server.store,
       eventCode: "GCR2026",
@@ -140,7 +140,7 @@ describe("race simulator", () => {
   it("takes the race up afresh but keeps what paired phones uploaded", async () => {
     const server = await freshServer();
     servers.push(server);
-    await server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    await server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
     const upload = {
       racenumber: "5001",
       source: "GPS",
@@ -160,5 +160,68 @@ describe("race simulator", () => {
     await race.stop();
     expect(await server.store.positions("GCR2026", ["5001"])).toEqual([upload]);
     expect(await server.store.positions("GCR2026", ["1"])).not.toContainEqual(earlierRun);
+  });
+
+  it("starts a new wave once the last runner has finished, so that runners are always on the course", async () => {
+    const server = await freshServer();
+    servers.push(server);
+    const { store } = server;
+    const simulator = await createRaceSimulator({ store, eventCode: "GCR2026", seed: 3, origin: ORIGIN });
+    const points = new Map((await store.subevents("GCR2026")).map((s) => [s.code, s.timingPoints.length]));
+    const field = (await store.participants("GCR2026")).map((p) => ({
+      racenumber: p.racenumber,
+      points: points.get(p.subeventcode) ?? 0,
+    }));
+    const onCourse = async () => {
+      let count = 0;
+      for (const { racenumber, points } of field) {
+        const passed = (await store.passings("GCR2026", racenumber)).length;
+        if (passed > 0 && passed < points) count++;
+      }
+      return count;
+    };
+    const wave = simulator.waveSeconds;
+    const moments = Array.from({ length: 25 }, (_, i) => Math.round((i * 2.2 * wave) / 24));
+    const counts: number[] = [];
+    for (const second of moments) {
+      await simulator.advanceTo(second);
+      counts.push(await onCourse());
+    }
+    expect(counts.filter((count) => count === 0)).toEqual([]);
+    await simulator.advanceTo(3 * wave + 60);
+    expect((await store.passings("GCR2026", "5001")).map((p) => p.netSeconds)).toEqual([0]);
+  });
+
+  describe("on the wall clock", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it("dates positions no later than now and leaves a paired phone's upload of now standing", async () => {
+      const server = await freshServer();
+      servers.push(server);
+      vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], now: ORIGIN });
+      const racing = runRace({
+        store: server.store,
+        eventCode: "GCR2026",
+        seed: 1,
+        speedup: 10,
+        startAt: 2700,
+      });
+      await vi.advanceTimersByTimeAsync(60_000);
+      const race = await racing;
+      const everyone = (await server.store.participants("GCR2026")).map((p) => p.racenumber);
+      const newest = Math.max(
+        ...(await server.store.positions("GCR2026", everyone)).map((p) => Date.parse(p.recordedAt)),
+      );
+      expect(newest).toBeLessThanOrEqual(Date.now());
+
+      await server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
+      const query = `e=gcr2026&timestamp=${Date.now()}&r=5001&speed=0&long=5.75&lat=50.93&deviceid=phone-1`;
+      expect((await server.app.inject({ url: `/app_json/gpsUpdate.asp?${query}` })).statusCode).toBe(200);
+      await vi.advanceTimersByTimeAsync(5_000);
+      await race.stop();
+      expect(await server.store.positions("GCR2026", ["5001"])).toMatchObject([
+        { latitude: 50.93, longitude: 5.75 },
+      ]);
+    });
   });
 });

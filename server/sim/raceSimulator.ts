@@ -43,14 +43,16 @@ export interface SimulatorOptions {
   store: EventStore;
   eventCode: string;
   seed: number;
-  /** Wall-clock time (ms since 1970) of race second 0, the first start. */
+  /** Time (ms since 1970) of race second 0, the first start, on the race's own clock: arrival times follow it. */
   origin: number;
+  /** The wall-clock time (ms since 1970) of a race second, which positions are dated with; default the race clock. */
+  wallTime?: (raceSeconds: number) => number;
 }
 
 /** Rows written in one go, so that the server answers requests between them. */
 const BATCH = 250;
 
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function saveInBatches<T>(rows: T[], save: (batch: T[]) => Promise<void>): Promise<void> {
   for (let start = 0; start < rows.length; start += BATCH) {
@@ -59,8 +61,16 @@ async function saveInBatches<T>(rows: T[], save: (batch: T[]) => Promise<void>):
   }
 }
 
-/** Moves an event's participants along their courses, writing passings and positions as race time goes by. */
-export async function createRaceSimulator({ store, eventCode, seed, origin }: SimulatorOptions) {
+const finishSeconds = (runner: Runner) => {
+  const length = runner.course.timingPoints.at(-1)?.distance ?? 0;
+  return runner.gun + runner.plan.startDelay + netSecondsAt(runner.plan, length, length);
+};
+
+/**
+ * Moves an event's participants along their courses, writing passings and positions as race time goes by.
+ * Once the last runner has finished, the race starts again as a new wave, so that the course is never empty.
+ */
+export async function createRaceSimulator({ store, eventCode, seed, origin, wallTime }: SimulatorOptions) {
   const event = await store.eventByCode(eventCode);
   if (!event) throw new Error(`Unknown event: ${eventCode}`);
   const guns = startSeconds(event.config);
@@ -83,18 +93,21 @@ export async function createRaceSimulator({ store, eventCode, seed, origin }: Si
       },
     ];
   });
-  const iso = (raceSeconds: number) => new Date(origin + raceSeconds * 1000).toISOString();
+  const waveSeconds = Math.ceil(Math.max(1, ...runners.map(finishSeconds)));
+  const dated = wallTime ?? ((raceSeconds: number) => origin + raceSeconds * 1000);
+  const iso = (raceSeconds: number) => new Date(dated(raceSeconds)).toISOString();
+  let wave = 0;
 
   function step(
     runner: Runner,
     raceSeconds: number,
-    passings: Passing[],
-    positions: Position[],
+    written: { passings: Passing[]; positions: Position[] },
     paired: Set<string>,
   ) {
+    const waveStart = wave * waveSeconds;
     const points = runner.course.timingPoints;
     const length = points[points.length - 1]?.distance ?? 0;
-    const crossedStart = runner.gun + runner.plan.startDelay;
+    const crossedStart = waveStart + runner.gun + runner.plan.startDelay;
     const elapsed = raceSeconds - crossedStart;
     if (elapsed < 0) return;
     const wasFinished = runner.next >= points.length;
@@ -103,14 +116,14 @@ export async function createRaceSimulator({ store, eventCode, seed, origin }: Si
       if (!point) break;
       const net = netSecondsAt(runner.plan, point.distance, length);
       if (net > elapsed) break;
-      passings.push({
+      written.passings.push({
         racenumber: runner.racenumber,
         point: runner.next,
         arrivalSeconds: secondsOfDay(origin + (crossedStart + net) * 1000),
         netSeconds: Math.round(net),
       });
       if (!runner.byPhone && !paired.has(runner.racenumber)) {
-        positions.push({
+        written.positions.push({
           racenumber: runner.racenumber,
           source: "RFID",
           ...point,
@@ -121,7 +134,7 @@ export async function createRaceSimulator({ store, eventCode, seed, origin }: Si
     }
     if (runner.byPhone && !wasFinished && !paired.has(runner.racenumber)) {
       const along = distanceAt(runner.plan, elapsed, length) / length;
-      positions.push({
+      written.positions.push({
         racenumber: runner.racenumber,
         source: "GPS",
         ...pointAlong(runner.line, along),
@@ -130,18 +143,26 @@ export async function createRaceSimulator({ store, eventCode, seed, origin }: Si
     }
   }
 
+  /** A new wave forgets the last one's passings and positions; every runner has finished it. */
+  async function startWave(next: number): Promise<void> {
+    wave = next;
+    await store.clearRace(eventCode);
+    for (const runner of runners) runner.next = 0;
+  }
+
   return {
+    /** Race seconds from one wave's first start to the next's. */
+    waveSeconds,
     /** Writes everything that happened up to this race second; earlier moments are not written again. */
     async advanceTo(raceSeconds: number): Promise<void> {
-      const passings: Passing[] = [];
-      const positions: Position[] = [];
-      const paired = await store.pairedRacenumbers();
-      for (const runner of runners) step(runner, raceSeconds, passings, positions, paired);
-      await saveInBatches(passings, (batch) => store.savePassings(eventCode, batch));
-      await saveInBatches(positions, (batch) => store.savePositions(eventCode, batch));
+      const current = Math.floor(raceSeconds / waveSeconds);
+      if (current > wave) await startWave(current);
+      const written = { passings: [] as Passing[], positions: [] as Position[] };
+      const paired = await store.pairedRacenumbers(eventCode);
+      for (const runner of runners) step(runner, raceSeconds, written, paired);
+      await saveInBatches(written.passings, (batch) => store.savePassings(eventCode, batch));
+      await saveInBatches(written.positions, (batch) => store.savePositions(eventCode, batch));
     },
-    /** True once every participant has finished. */
-    finished: () => runners.every((runner) => runner.next >= runner.course.timingPoints.length),
   };
 }
 
@@ -152,14 +173,18 @@ export interface RunningRace {
   stop(): Promise<void>;
 }
 
-/** Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time. */
+/**
+ * Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time,
+ * dating positions on the wall clock, so that a real phone's uploads are never older than the simulator's.
+ */
 export async function runRace(
-  options: Omit<SimulatorOptions, "origin"> & { speedup: number; startAt: number },
+  options: Omit<SimulatorOptions, "origin" | "wallTime"> & { speedup: number; startAt: number },
 ): Promise<RunningRace> {
   const realStart = Date.now();
   const origin = realStart - options.startAt * 1000;
+  const wallTime = (race: number) => realStart + ((race - options.startAt) * 1000) / options.speedup;
   await options.store.clearRace(options.eventCode);
-  const simulator = await createRaceSimulator({ ...options, origin });
+  const simulator = await createRaceSimulator({ ...options, origin, wallTime });
   const raceSeconds = () => options.startAt + ((Date.now() - realStart) / 1000) * options.speedup;
   await simulator.advanceTo(options.startAt);
   let stopped = false;
@@ -167,7 +192,7 @@ export async function runRace(
   // A tick that takes longer than the period lets the next one wait rather than pile up.
   const tick = async () => {
     await simulator.advanceTo(raceSeconds());
-    if (!stopped && !simulator.finished()) timer = setTimeout(run, 1000).unref();
+    if (!stopped) timer = setTimeout(run, 1000).unref();
   };
   const run = () => {
     ticking = tick().catch((error) => console.error("The race simulator stopped:", error));

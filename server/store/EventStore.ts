@@ -64,7 +64,9 @@ export interface Device {
   name: string;
 }
 
+/** A device's pairing or follow, made in the event of the app id it came with. */
 export interface DeviceLink {
+  eventCode: string;
   udid: string;
   racenumber: string;
   appId: string;
@@ -94,6 +96,8 @@ export interface EventStore {
   eventByCode(code: string): Promise<EventRecord | null>;
   /** The event by the code the app sends to the back end. */
   eventByMainCode(mainCode: string): Promise<EventRecord | null>;
+  /** The event whose configuration has this `settings.appid`. */
+  eventByAppId(appId: string): Promise<EventRecord | null>;
   subevent(eventCode: string, subeventCode: string): Promise<SubeventRecord | null>;
   subevents(eventCode: string): Promise<SubeventRecord[]>;
   /** Calls the listener with an event's code when it changes, in this process or another; null when any may have. */
@@ -123,15 +127,15 @@ export interface EventStore {
 
   saveDevice(device: Device): Promise<void>;
   device(udid: string): Promise<Device | null>;
-  /** Pairs a device with one race number, replacing an earlier pairing. */
+  /** Pairs a device with one race number of the event, replacing an earlier pairing there. */
   pair(link: DeviceLink): Promise<void>;
-  unpair(udid: string): Promise<void>;
-  pairedRacenumber(udid: string): Promise<string | null>;
-  pairedRacenumbers(): Promise<Set<string>>;
+  unpair(eventCode: string, udid: string): Promise<void>;
+  pairedRacenumber(eventCode: string, udid: string): Promise<string | null>;
+  pairedRacenumbers(eventCode: string): Promise<Set<string>>;
   follow(link: DeviceLink): Promise<void>;
   unfollow(link: DeviceLink): Promise<void>;
-  /** Race numbers the device follows, in the order followed. */
-  followedBy(udid: string): Promise<string[]>;
+  /** Race numbers the device follows in the event, in the order followed. */
+  followedBy(eventCode: string, udid: string): Promise<string[]>;
 
   addNotification(eventCode: string, notification: Notification): Promise<void>;
   /** Newest first. */

@@ -41,6 +41,7 @@ export function withEventCache(store: EventStore): EventStore {
     eventByCode: (code) => cached<EventRecord | null>(`code ${code}`, () => store.eventByCode(code)),
     eventByMainCode: (mainCode) =>
       cached<EventRecord | null>(`main ${mainCode}`, () => store.eventByMainCode(mainCode)),
+    eventByAppId: (appId) => cached<EventRecord | null>(`app ${appId}`, () => store.eventByAppId(appId)),
     subevents,
     subevent: async (eventCode, code) =>
       (await subevents(eventCode)).find((subevent) => subevent.code === code) ?? null,

@@ -54,7 +54,12 @@ const position = (racenumber: string, minute: number, latitude = 50.9): Position
   longitude: 5.8,
   recordedAt: at(minute),
 });
-const link = (udid: string, racenumber: string) => ({ udid, racenumber, appId: "app" });
+const link = (udid: string, racenumber: string, eventCode = "RUN") => ({
+  eventCode,
+  udid,
+  racenumber,
+  appId: "app",
+});
 
 /** The behaviour every store must have, run against each implementation. */
 export function eventStoreContract(name: string, open: () => Promise<StoreUnderTest>): void {
@@ -158,15 +163,18 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       expect(await store.passings("RUN", "1")).toEqual([]);
     });
 
-    it("pairs a device with one race number at a time", async () => {
+    it("pairs a device with one race number at a time in each event", async () => {
+      await store.saveEvent({ ...EVENT, code: "WALK", mainCode: "walk" }, COURSES);
       await store.pair(link("phone", "1"));
       await store.pair(link("phone", "2"));
       await store.pair(link("other", "2"));
-      expect(await store.pairedRacenumber("phone")).toBe("2");
-      expect(await store.pairedRacenumbers()).toEqual(new Set(["2"]));
-      await store.unpair("phone");
-      expect(await store.pairedRacenumber("phone")).toBeNull();
-      expect(await store.pairedRacenumber("unknown")).toBeNull();
+      await store.pair(link("phone", "7", "WALK"));
+      expect(await store.pairedRacenumber("RUN", "phone")).toBe("2");
+      expect(await store.pairedRacenumbers("RUN")).toEqual(new Set(["2"]));
+      await store.unpair("RUN", "phone");
+      expect(await store.pairedRacenumber("RUN", "phone")).toBeNull();
+      expect(await store.pairedRacenumber("WALK", "phone")).toBe("7");
+      expect(await store.pairedRacenumber("RUN", "unknown")).toBeNull();
     });
 
     it("keeps the follow list of each device in the order followed", async () => {
@@ -174,7 +182,8 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       await store.follow(link("phone", "12"));
       await store.follow(link("other", "100"));
       await store.unfollow(link("phone", "1"));
-      expect(await store.followedBy("phone")).toEqual(["12", "2"]);
+      expect(await store.followedBy("RUN", "phone")).toEqual(["12", "2"]);
+      expect(await store.followedBy("WALK", "phone")).toEqual([]);
     });
 
     it("keeps devices and gives notifications and tweets newest first", async () => {
@@ -213,12 +222,12 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
         await tx.saveParticipants("RUN", [runner("9", "Kees Visser")]);
         throw new Error("stop");
       });
-      const outside = store.pairedRacenumber("phone");
+      const outside = store.pairedRacenumber("RUN", "phone");
       await expect(failing).rejects.toThrow("stop");
       expect(await outside).toBeNull();
       expect(await store.participant("RUN", "9")).toBeNull();
       await store.transaction(async (tx) => tx.pair(link("phone", "1")));
-      expect(await store.pairedRacenumber("phone")).toBe("1");
+      expect(await store.pairedRacenumber("RUN", "phone")).toBe("1");
     });
 
     it("tells of an event change made in this process and in another", async () => {

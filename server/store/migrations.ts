@@ -10,13 +10,33 @@ interface Dialect {
   serialKey: string;
   /** A column that keeps the order rows came in, where the database has no rowid for it. */
   arrivalOrder: string;
+  /** The column that holds that order. */
+  orderColumn: string;
+  /** The app id in an event's configuration. */
+  appIdOf: (config: string) => string;
 }
+
+const sqlite: Dialect = {
+  real: "REAL",
+  serialKey: "INTEGER PRIMARY KEY",
+  arrivalOrder: "",
+  orderColumn: "rowid",
+  appIdOf: (config) => `json_extract(${config}, '$.settings.appid')`,
+};
+
+const postgres: Dialect = {
+  real: "DOUBLE PRECISION",
+  serialKey: "BIGSERIAL PRIMARY KEY",
+  arrivalOrder: "\n    seq BIGSERIAL,",
+  orderColumn: "seq",
+  appIdOf: (config) => `(${config}::json #>> '{settings,appid}')`,
+};
 
 const initialSchema = ({ real, serialKey, arrivalOrder }: Dialect) => `
   CREATE TABLE events (
     code TEXT PRIMARY KEY,
     main_code TEXT NOT NULL UNIQUE,
-    config TEXT NOT NULL,
+    config TEXT NOT NULL,${arrivalOrder}
     version_data TEXT NOT NULL
   );
   CREATE TABLE subevents (
@@ -108,6 +128,38 @@ const initialSchema = ({ real, serialKey, arrivalOrder }: Dialect) => `
   CREATE INDEX tweets_by_tag ON tweets (tag, posted_at);
 `;
 
+// Pairings and follows belong to the event whose configuration has the app id they came with;
+// rows of an app id that no event has could never be used and are left behind.
+const linksPerEvent = ({ arrivalOrder, orderColumn, appIdOf }: Dialect) => `
+  CREATE TABLE event_pairings (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    udid TEXT NOT NULL,
+    racenumber TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    paired_at TEXT NOT NULL,
+    PRIMARY KEY (event_code, udid)
+  );
+  INSERT INTO event_pairings (event_code, udid, racenumber, app_id, paired_at)
+    SELECT e.code, p.udid, p.racenumber, p.app_id, p.paired_at
+    FROM pairings p JOIN events e ON ${appIdOf("e.config")} = p.app_id;
+  DROP TABLE pairings;
+  ALTER TABLE event_pairings RENAME TO pairings;
+  CREATE TABLE event_follows (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    udid TEXT NOT NULL,
+    racenumber TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    followed_at TEXT NOT NULL,${arrivalOrder}
+    PRIMARY KEY (event_code, udid, racenumber)
+  );
+  INSERT INTO event_follows (event_code, udid, racenumber, app_id, followed_at)
+    SELECT e.code, f.udid, f.racenumber, f.app_id, f.followed_at
+    FROM follows f JOIN events e ON ${appIdOf("e.config")} = f.app_id
+    ORDER BY f.followed_at, f.${orderColumn};
+  DROP TABLE follows;
+  ALTER TABLE event_follows RENAME TO follows;
+`;
+
 // SQLite's full-text index needs a key that VACUUM keeps: the participants get one of their own.
 const sqliteNameIndex = `
   CREATE TABLE participants_keyed (
@@ -148,14 +200,8 @@ const postgresNameIndex = `
 
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
-  {
-    sqlite: initialSchema({ real: "REAL", serialKey: "INTEGER PRIMARY KEY", arrivalOrder: "" }),
-    postgres: initialSchema({
-      real: "DOUBLE PRECISION",
-      serialKey: "BIGSERIAL PRIMARY KEY",
-      arrivalOrder: "\n    seq BIGSERIAL,",
-    }),
-  },
+  { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
+  { sqlite: linksPerEvent(sqlite), postgres: linksPerEvent(postgres) },
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
 ];
 

@@ -35,6 +35,11 @@ function statement(name: string, text: string) {
 
 const sql = {
   event: statement("event", "SELECT code, main_code, config, version_data FROM events WHERE code = $1"),
+  eventByAppId: statement(
+    "event_by_app_id",
+    `SELECT code, main_code, config, version_data FROM events
+     WHERE config::json #>> '{settings,appid}' = $1 ORDER BY seq LIMIT 1`,
+  ),
   eventByMain: statement(
     "event_by_main",
     "SELECT code, main_code, config, version_data FROM events WHERE main_code = $1",
@@ -69,7 +74,7 @@ const sql = {
     `SELECT racenumber, source, latitude, longitude, recorded_at AS "recordedAt" FROM positions
      WHERE event_code = $1 AND racenumber = ANY($2::text[])`,
   ),
-  paired: statement("paired", "SELECT racenumber FROM pairings WHERE udid = $1"),
+  paired: statement("paired", "SELECT racenumber FROM pairings WHERE event_code = $1 AND udid = $2"),
 };
 
 interface EventRow {
@@ -162,6 +167,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     eventByCode: async (code) => toEvent((await sql.event(db, [code]))[0] as EventRow | undefined),
     eventByMainCode: async (mainCode) =>
       toEvent((await sql.eventByMain(db, [mainCode]))[0] as EventRow | undefined),
+    eventByAppId: async (appId) => toEvent((await sql.eventByAppId(db, [appId]))[0] as EventRow | undefined),
     subevent: async (eventCode, code) => (await subevents(eventCode, code))[0] ?? null,
     subevents: (eventCode) => subevents(eventCode, null),
 
@@ -247,7 +253,8 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       atomic(async (tx) => {
         await tx.query({ text: "DELETE FROM passings WHERE event_code = $1", values: [eventCode] });
         await tx.query({
-          text: "DELETE FROM positions WHERE event_code = $1 AND racenumber NOT IN (SELECT racenumber FROM pairings)",
+          text: `DELETE FROM positions WHERE event_code = $1
+                 AND racenumber NOT IN (SELECT racenumber FROM pairings WHERE event_code = $1)`,
           values: [eventCode],
         });
       }),
@@ -280,38 +287,44 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     },
     pair: async (link) => {
       await db.query({
-        text: `INSERT INTO pairings (udid, racenumber, app_id, paired_at) VALUES ($1, $2, $3, $4)
-               ON CONFLICT (udid) DO UPDATE SET racenumber = excluded.racenumber, app_id = excluded.app_id,
-                 paired_at = excluded.paired_at`,
-        values: [link.udid, link.racenumber, link.appId, now()],
+        text: `INSERT INTO pairings (event_code, udid, racenumber, app_id, paired_at) VALUES ($1, $2, $3, $4, $5)
+               ON CONFLICT (event_code, udid) DO UPDATE SET racenumber = excluded.racenumber,
+                 app_id = excluded.app_id, paired_at = excluded.paired_at`,
+        values: [link.eventCode, link.udid, link.racenumber, link.appId, now()],
       });
     },
-    unpair: async (udid) => {
-      await db.query({ text: "DELETE FROM pairings WHERE udid = $1", values: [udid] });
+    unpair: async (eventCode, udid) => {
+      await db.query({
+        text: "DELETE FROM pairings WHERE event_code = $1 AND udid = $2",
+        values: [eventCode, udid],
+      });
     },
-    pairedRacenumber: async (udid) =>
-      ((await sql.paired(db, [udid]))[0]?.racenumber as string | undefined) ?? null,
-    pairedRacenumbers: async () => {
-      const { rows } = await db.query({ text: "SELECT DISTINCT racenumber FROM pairings" });
+    pairedRacenumber: async (eventCode, udid) =>
+      ((await sql.paired(db, [eventCode, udid]))[0]?.racenumber as string | undefined) ?? null,
+    pairedRacenumbers: async (eventCode) => {
+      const { rows } = await db.query({
+        text: "SELECT DISTINCT racenumber FROM pairings WHERE event_code = $1",
+        values: [eventCode],
+      });
       return new Set(rows.map((row) => row.racenumber as string));
     },
     follow: async (link) => {
       await db.query({
-        text: `INSERT INTO follows (udid, racenumber, app_id, followed_at) VALUES ($1, $2, $3, $4)
-               ON CONFLICT (udid, racenumber) DO UPDATE SET app_id = excluded.app_id`,
-        values: [link.udid, link.racenumber, link.appId, now()],
+        text: `INSERT INTO follows (event_code, udid, racenumber, app_id, followed_at) VALUES ($1, $2, $3, $4, $5)
+               ON CONFLICT (event_code, udid, racenumber) DO UPDATE SET app_id = excluded.app_id`,
+        values: [link.eventCode, link.udid, link.racenumber, link.appId, now()],
       });
     },
     unfollow: async (link) => {
       await db.query({
-        text: "DELETE FROM follows WHERE udid = $1 AND racenumber = $2",
-        values: [link.udid, link.racenumber],
+        text: "DELETE FROM follows WHERE event_code = $1 AND udid = $2 AND racenumber = $3",
+        values: [link.eventCode, link.udid, link.racenumber],
       });
     },
-    followedBy: async (udid) => {
+    followedBy: async (eventCode, udid) => {
       const { rows } = await db.query({
-        text: "SELECT racenumber FROM follows WHERE udid = $1 ORDER BY followed_at, seq",
-        values: [udid],
+        text: "SELECT racenumber FROM follows WHERE event_code = $1 AND udid = $2 ORDER BY followed_at, seq",
+        values: [eventCode, udid],
       });
       return rows.map((row) => row.racenumber as string);
     },
