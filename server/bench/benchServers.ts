@@ -117,8 +117,9 @@ export async function startBenchServer(setup: ServerSetup): Promise<BenchServer>
         WORKERS: String(setup.workers ?? 1),
         LOG_REQUESTS: "off",
         ADMIN_TOKEN,
-        RATE_LIMIT_UPLOADS: "100000000",
-        RATE_LIMIT_POSTS: "100000000",
+        RATE_LIMIT_DEVICE: "100000000",
+        RATE_LIMIT_ADDRESS: "100000000",
+        TRUST_PROXY: "loopback",
       },
     }),
   );
@@ -194,7 +195,7 @@ export function nginxConfig({ folder, port, upstream }: { folder: string; port: 
       proxy_pass http://event_server;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
-      proxy_set_header Host $host;
+      proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_cache hot_reads;
       proxy_cache_lock on;
