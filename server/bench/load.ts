@@ -3,6 +3,7 @@ import { freshPostgresDatabase, testDatabaseUrl } from "../testing/postgres.ts";
 import { type BenchServer, nginxFound, startBenchServer, startNginx } from "./benchServers.ts";
 import { type LoadFigures, openLoop } from "./openLoop.ts";
 import { type Kind, RACE_DAY_SHARES } from "./raceDayMix.ts";
+import { printTable } from "./table.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, Math.floor(cpus().length / 2))));
@@ -155,9 +156,5 @@ const header = [
   "vs nginx",
   "first rate not held",
 ];
-const widths = header.map((title, column) =>
-  Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
-);
-const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join("  ");
-console.log(`\n${line(header)}\n${widths.map((width) => "-".repeat(width)).join("  ")}`);
-for (const row of rows) console.log(line(row));
+console.log("");
+printTable(header, rows, true);

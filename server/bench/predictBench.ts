@@ -6,6 +6,7 @@ import { COURSE_SHAPES, coursePoints, timingPoints } from "../demo/courses.ts";
 import { knownParticipants } from "../demo/knownParticipants.ts";
 import { demoParticipants } from "../demo/seedDemo.ts";
 import { netSecondsAt, type RunnerPlan, runnerPlan } from "../sim/raceModel.ts";
+import { printTable } from "./table.ts";
 
 const SEED = Number(process.env.SIM_SEED ?? 2026);
 const QUARTERS = [0.25, 0.5, 0.75];
@@ -106,12 +107,7 @@ const header = [
   "even pace min (median / p90)",
   "median vs even pace",
 ];
-const widths = header.map((title, column) =>
-  Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
-);
-const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join("  ");
 console.log(
   `Finish prediction over the demo race (seed ${SEED}), made when a quarter, half and three quarters are run`,
 );
-console.log(line(header));
-for (const row of rows) console.log(line(row));
+printTable(header, rows);

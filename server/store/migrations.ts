@@ -32,6 +32,14 @@ const postgres: Dialect = {
   appIdOf: (config) => `(${config}::json #>> '{settings,appid}')`,
 };
 
+// A participant's fields as the first schema made them; a later step that rebuilds the table keeps them.
+const PARTICIPANT_FIELDS = `racenumber TEXT NOT NULL,
+    fullname TEXT NOT NULL,
+    search_name TEXT NOT NULL,
+    chipcode TEXT NOT NULL,
+    subevent_code TEXT NOT NULL,
+    gpstype TEXT NOT NULL,`;
+
 const initialSchema = ({ real, serialKey, arrivalOrder }: Dialect) => `
   CREATE TABLE events (
     code TEXT PRIMARY KEY,
@@ -59,12 +67,7 @@ const initialSchema = ({ real, serialKey, arrivalOrder }: Dialect) => `
   );
   CREATE TABLE participants (
     event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
-    racenumber TEXT NOT NULL,
-    fullname TEXT NOT NULL,
-    search_name TEXT NOT NULL,
-    chipcode TEXT NOT NULL,
-    subevent_code TEXT NOT NULL,
-    gpstype TEXT NOT NULL,${arrivalOrder}
+${PARTICIPANT_FIELDS}${arrivalOrder}
     PRIMARY KEY (event_code, racenumber)
   );
   CREATE TABLE passings (
@@ -165,12 +168,7 @@ const sqliteNameIndex = `
   CREATE TABLE participants_keyed (
     id INTEGER PRIMARY KEY,
     event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
-    racenumber TEXT NOT NULL,
-    fullname TEXT NOT NULL,
-    search_name TEXT NOT NULL,
-    chipcode TEXT NOT NULL,
-    subevent_code TEXT NOT NULL,
-    gpstype TEXT NOT NULL,
+${PARTICIPANT_FIELDS}
     UNIQUE (event_code, racenumber)
   );
   INSERT INTO participants_keyed (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype)

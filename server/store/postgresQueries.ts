@@ -8,6 +8,7 @@ import type {
   SubeventRecord,
   TimingPoint,
 } from "./EventStore.ts";
+import { type EventRow, toEvent } from "./eventRow.ts";
 import { containsPattern, searchResult, searchText } from "./searchText.ts";
 import { tagKey } from "./tagKey.ts";
 
@@ -76,23 +77,6 @@ const sql = {
   ),
   paired: statement("paired", "SELECT racenumber FROM pairings WHERE event_code = $1 AND udid = $2"),
 };
-
-interface EventRow {
-  code: string;
-  main_code: string;
-  config: string;
-  version_data: string;
-}
-
-const toEvent = (row: EventRow | undefined): EventRecord | null =>
-  row
-    ? {
-        code: row.code,
-        mainCode: row.main_code,
-        config: JSON.parse(row.config),
-        versionData: row.version_data,
-      }
-    : null;
 
 /** The last of each key: PostgreSQL refuses to change one row twice in one statement. */
 function lastOfEach<T>(rows: T[], key: (row: T) => string): T[] {

@@ -12,25 +12,9 @@ import type {
   TimingPoint,
   Tweet,
 } from "./EventStore.ts";
+import { type EventRow, toEvent } from "./eventRow.ts";
 import { containsPattern, indexedSearch, searchResult, searchText } from "./searchText.ts";
 import { tagKey } from "./tagKey.ts";
-
-interface EventRow {
-  code: string;
-  main_code: string;
-  config: string;
-  version_data: string;
-}
-
-const toEvent = (row: EventRow | undefined): EventRecord | null =>
-  row
-    ? {
-        code: row.code,
-        mainCode: row.main_code,
-        config: JSON.parse(row.config),
-        versionData: row.version_data,
-      }
-    : null;
 
 const PARTICIPANT_COLUMNS = "racenumber, fullname, chipcode, subevent_code AS subeventcode, gpstype";
 
