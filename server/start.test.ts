@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { projectRoot } from "./paths.ts";
+import { freshPostgresDatabase, testDatabaseUrl } from "./testing/postgres.ts";
 
 let folder: string;
 let started: ChildProcess | null = null;
@@ -19,11 +21,11 @@ afterEach(() => {
 });
 
 /** `npm start` over a fresh database on a free port, resolved once it prints its address. */
-function npmStart(): Promise<{ npm: ChildProcess; address: string }> {
+function npmStart(env: Record<string, string> = {}): Promise<{ npm: ChildProcess; address: string }> {
   folder = mkdtempSync(join(tmpdir(), "event-start-"));
   const npm = spawn("npm", ["start"], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: "0", DB_FILE: join(folder, "event.db") },
+    env: { ...process.env, PORT: "0", DB_FILE: join(folder, "event.db"), ...env },
     detached: true,
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -39,6 +41,14 @@ function npmStart(): Promise<{ npm: ChildProcess; address: string }> {
   });
 }
 
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+
 const exited = (child: ChildProcess) => new Promise((done) => child.once("exit", done));
 
 describe("npm start", () => {
@@ -53,6 +63,28 @@ describe("npm start", () => {
       // The write-ahead log goes once the last connection has closed the database.
       expect(existsSync(join(folder, "event.db-wal"))).toBe(false);
       expect(existsSync(join(folder, "event.db"))).toBe(true);
+    },
+    60_000,
+  );
+
+  it.skipIf(!testDatabaseUrl)(
+    "runs several processes on one PostgreSQL database and stops them all on SIGTERM",
+    async () => {
+      const database = await freshPostgresDatabase();
+      try {
+        // Port 0 would give each process a port of its own; the processes share one.
+        const port = String(await freePort());
+        const { npm, address } = await npmStart({ DATABASE_URL: database.url, WORKERS: "3", PORT: port });
+        const answers = await Promise.all(
+          Array.from({ length: 12 }, () => fetch(`${address}/content/GCR2026/livetracker.asp?r=5001`)),
+        );
+        expect(answers.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+        npm.kill("SIGTERM");
+        await exited(npm);
+        await expect(fetch(`${address}/addresses.json`)).rejects.toThrow();
+      } finally {
+        await database.drop();
+      }
     },
     60_000,
   );

@@ -120,6 +120,8 @@ export async function startBenchServer(setup: ServerSetup): Promise<BenchServer>
         RATE_LIMIT_DEVICE: "100000000",
         RATE_LIMIT_ADDRESS: "100000000",
         TRUST_PROXY: "loopback",
+        // The micro-cache in front passes its own port in the Host.
+        ALLOWED_HOSTS: "127.0.0.1",
       },
     }),
   );
