@@ -6,6 +6,7 @@ import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { createLocalStorageDeviceStore } from "./platform/device-store/localStorageDeviceStore.ts";
 import { createFetchHttp } from "./platform/http/fetchHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
+import { createCapacitorPush } from "./platform/push/capacitorPush.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
 import { loadPackagedFiles } from "./shell/packagedFiles.ts";
 import startPage from "./shell/startPage.html?raw";
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     http,
     clock,
     bridge: createCapacitorPhoneBridge(),
+    push: createCapacitorPush(),
     host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
     pageBase,
     reload: () => window.location.reload(),

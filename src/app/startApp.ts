@@ -1,5 +1,6 @@
 import type { AppContext, Platform, RunState } from "../context/appContext.ts";
 import { createFollowList } from "../core/followList.ts";
+import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
 import { createShellActions } from "../shell/controls.ts";
@@ -40,6 +41,15 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       contentServer,
       siteAddress: addresses.siteAddress,
       settings,
+      log,
+    }),
+    push: createPushMessages({
+      push: platform.push,
+      bridge,
+      http,
+      backEndAddress: addresses.backEndAddress,
+      settings,
+      openUpdates: () => app.navigate("updates"),
       log,
     }),
   };

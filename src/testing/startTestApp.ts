@@ -7,6 +7,7 @@ import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
+import { FakePush } from "../platform/push/FakePush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
@@ -38,6 +39,8 @@ export interface TestAppOptions {
   http?: FakeHttp;
   clock?: FakeClock;
   bridge?: FakePhoneBridge;
+  /** The push service; a fresh one, available, by default (also at every restart, as a page load gives). */
+  push?: FakePush;
   /** The packaged configuration; the real www/config.json by default. */
   config?: EventConfig;
   /** Adds routes to the fake network before the app starts (they win over the packaged files). */
@@ -55,6 +58,7 @@ export interface TestApp {
   http: FakeHttp;
   clock: FakeClock;
   bridge: FakePhoneBridge;
+  push: FakePush;
   root: HTMLElement;
   /** How often the app asked for a full restart. */
   readonly reloads: number;
@@ -84,6 +88,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const http = options.http ?? new FakeHttp();
   const clock = options.clock ?? new FakeClock();
   const bridge = options.bridge ?? new FakePhoneBridge();
+  const push = options.push ?? new FakePush();
   if (!options.http) servePackagedFiles(http, options.config);
   options.serve?.(http);
   if (options.pastGate) {
@@ -103,6 +108,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     http,
     clock,
     bridge,
+    push,
     host: new DomViewHost(root, clock),
     pageBase: PAGE_BASE,
     reload: () => {
@@ -118,6 +124,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     http,
     clock,
     bridge,
+    push,
     root,
     get reloads() {
       return reloads;

@@ -1,4 +1,5 @@
 import type {
+  ConfirmOptions,
   NetworkEvent,
   PhoneBridge,
   Position,
@@ -26,6 +27,8 @@ export class FakePhoneBridge implements PhoneBridge {
   readonly watches: FakeWatch[] = [];
   readonly alerts: Array<{ message: string; title?: string }> = [];
   readonly opened: string[] = [];
+  /** Confirm dialogs shown, the newest last; `answer` chooses a button (0 closes it without a choice). */
+  readonly confirms: Array<ConfirmOptions & { answer(index: number): void }> = [];
   private listeners: Record<NetworkEvent, Set<() => void>> = { online: new Set(), offline: new Set() };
 
   ready(): Promise<void> {
@@ -72,6 +75,9 @@ export class FakePhoneBridge implements PhoneBridge {
   alert(options: { message: string; title?: string }): Promise<void> {
     this.alerts.push(options);
     return Promise.resolve();
+  }
+  confirm(options: ConfirmOptions): Promise<number> {
+    return new Promise((resolve) => this.confirms.push({ ...options, answer: resolve }));
   }
   openExternal(url: string): void {
     this.opened.push(url);

@@ -68,6 +68,16 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
       };
     },
     alert: ({ message, title }) => Dialog.alert({ message, title: title ?? "" }),
+    async confirm({ message, title, buttons: [first, second] }) {
+      // the native dialog reports only yes or no: closing it counts as the second button
+      const { value } = await Dialog.confirm({
+        message,
+        title,
+        okButtonTitle: first,
+        cancelButtonTitle: second,
+      });
+      return value ? 1 : 2;
+    },
     openExternal(url) {
       // On phones the system browser; in a plain browser a new tab with no access back to the app.
       if (native) void Browser.open({ url });
