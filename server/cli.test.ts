@@ -13,6 +13,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
+const PUSH_OFF = "Push messages are off: no FCM or APNs credentials are set";
+
 const admin = (...args: string[]) => {
   const run = spawnSync(process.execPath, ["--import", "tsx", cli, ...args], {
     env: { ...process.env, DB_FILE: join(folder, "data", "event.db") },
@@ -26,7 +28,7 @@ describe("operator CLI", () => {
     expect(admin("demo")).toEqual({ status: 0, out: "Created the demo event GCR2026" });
     expect(admin("notification", "GCR2026", "en-EN", "Start", "The 5 km starts at 10:00")).toEqual({
       status: 0,
-      out: "Notification posted",
+      out: `${PUSH_OFF}\nNotification posted; not pushed: only notifications in nl-NL are pushed`,
     });
     const store = openSqliteStore(join(folder, "data", "event.db"));
     try {
@@ -42,7 +44,7 @@ describe("operator CLI", () => {
   it("says what failed and exits with 1", () => {
     expect(admin("notification", "NOPE", "en-EN", "Start", "Text")).toEqual({
       status: 1,
-      out: "Failed: Unknown event: NOPE",
+      out: `${PUSH_OFF}\nFailed: Unknown event: NOPE`,
     });
   });
 });

@@ -1,4 +1,5 @@
 import { DEMO_RACE_IN_PROGRESS } from "./demo/knownParticipants.ts";
+import { defaultPushSettings, type PushSettings } from "./push/gatewayFromSettings.ts";
 
 /** What the server reads from its environment; every value has a default except the admin token. */
 export interface ServerSettings {
@@ -29,6 +30,8 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Origin written into the addresses the server hands out; none derives it from each request. */
   publicOrigin: string | null;
+  /** Credentials and addresses of FCM and APNs. */
+  push: PushSettings;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -52,6 +55,7 @@ export const defaultSettings: ServerSettings = {
     "http://localhost:5173",
   ],
   publicOrigin: null,
+  push: defaultPushSettings,
 };
 
 type Env = Record<string, string | undefined>;
@@ -99,5 +103,21 @@ export function readSettings(env: Env = process.env): ServerSettings {
         ?.split(",")
         .map((origin) => origin.trim()) ?? d.corsOrigins,
     publicOrigin: text(env, "PUBLIC_ORIGIN")?.replace(/\/+$/, "") ?? null,
+    push: readPushSettings(env),
+  };
+}
+
+function readPushSettings(env: Env): PushSettings {
+  const d = defaultPushSettings;
+  const address = (key: string, fallback: string) => text(env, key)?.replace(/\/+$/, "") ?? fallback;
+  return {
+    fcmServiceAccountFile: text(env, "FCM_SERVICE_ACCOUNT"),
+    fcmAddress: address("FCM_ADDRESS", d.fcmAddress),
+    apnsKeyFile: text(env, "APNS_KEY_FILE"),
+    apnsKeyId: text(env, "APNS_KEY_ID"),
+    apnsTeamId: text(env, "APNS_TEAM_ID"),
+    apnsAddress: address("APNS_ADDRESS", d.apnsAddress),
+    apnsTopic: text(env, "APNS_TOPIC"),
+    timeoutMs: whole(env, "PUSH_TIMEOUT_MS", d.timeoutMs, 1),
   };
 }

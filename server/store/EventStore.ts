@@ -118,6 +118,10 @@ export interface EventStore {
 
   saveDevice(device: Device): void;
   device(udid: string): Device | null;
+  /** The devices registered for the event (by `mainevent.code`) that hold a push token. */
+  pushDevices(mainCode: string): Device[];
+  /** Empties the device's push token, unless it registered another one meanwhile. */
+  forgetPushToken(udid: string, pushToken: string): void;
   /** Pairs a device with one race number, replacing an earlier pairing. */
   pair(link: DeviceLink): void;
   unpair(udid: string): void;
