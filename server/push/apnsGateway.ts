@@ -13,8 +13,8 @@ import {
 const PARALLEL = 50;
 // Apple refuses a provider token older than an hour and one renewed more often than every 20 minutes
 const PROVIDER_TOKEN_MS = 50 * 60_000;
-// reasons after which the token will never reach this app on that phone
-const DEAD_TOKEN_REASONS = ["BadDeviceToken", "DeviceTokenNotForTopic", "Unregistered"];
+// reasons of a 400 after which the token will never reach this app on that phone (a 410 says so too)
+const DEAD_TOKEN_REASONS = ["BadDeviceToken", "DeviceTokenNotForTopic"];
 
 export interface ApnsOptions {
   /** Such as https://api.push.apple.com (or the sandbox's address for development builds). */
