@@ -68,6 +68,15 @@ describe("push registration", () => {
     },
   );
 
+  it("posts no device record when the phone reports no identifier", async () => {
+    const { app, devicePosts } = await startOn("iOS", (bridge) => {
+      bridge.id = "";
+    });
+    app.push.emitRegistration("apns-token");
+    await settle();
+    expect(devicePosts()).toEqual([]);
+  });
+
   it("without a push service registers nothing, posts nothing and shows nothing", async () => {
     const push = new FakePush();
     push.isAvailable = false;

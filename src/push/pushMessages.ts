@@ -47,6 +47,11 @@ export function createPushMessages(deps: PushMessagesDeps) {
   const dialog = { bridge, openUpdates: deps.openUpdates };
 
   function PostDeviceData(pushToken: string): void {
+    // the back end knows a phone only by its identifier: a record without one is of no use
+    if (!bridge.deviceId()) {
+      log("No device record posted: the phone reports no identifier");
+      return;
+    }
     const fields = deviceRecordFields(deps.settings(), bridge, pushToken);
     const address = deps.backEndAddress + BackEndPaths.device;
     void http.postForm(address, fields).catch((error) => log("Posting the device record failed", error));
