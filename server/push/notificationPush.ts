@@ -1,5 +1,5 @@
 import type { EventStore, Notification } from "../store/EventStore.ts";
-import type { PushGateway, PushOutcome } from "./PushGateway.ts";
+import type { PushDevice, PushGateway, PushMessage, PushOutcome } from "./PushGateway.ts";
 
 /** What became of one notification's push messages. */
 export interface PushReport {
@@ -39,6 +39,20 @@ function report(outcomes: PushOutcome[], removed: number): PushReport {
   return { sent: count("sent"), failed: count("failed"), removed, off: count("off") };
 }
 
+/** Sends one message to the devices and forgets the tokens the push services call invalid. */
+export async function pushToDevices(
+  { store, gateway, log }: NotificationPushDeps,
+  devices: readonly PushDevice[],
+  message: PushMessage,
+): Promise<PushReport> {
+  const outcomes = await gateway.send(devices, message);
+  const dead = outcomes.filter((outcome) => outcome.result === "invalid-token");
+  for (const { device } of dead) store.forgetPushToken(device.udid, device.pushToken);
+  const failures = outcomes.filter((outcome) => outcome.result === "failed");
+  if (failures.length > 0) log(`Push to ${failures.length} devices failed, first: ${failures[0]?.reason}`);
+  return report(outcomes, dead.length);
+}
+
 const nothing = (skipped: string): PushReport => ({ sent: 0, failed: 0, removed: 0, off: 0, skipped });
 
 /** Sends each notification in the event's first culture to every phone registered for the event. */
@@ -53,16 +67,8 @@ export function createNotificationPush({ store, gateway, log }: NotificationPush
     if (notification.culture !== culture) return nothing(`only notifications in ${culture} are pushed`);
     const devices = store.pushDevices(event.mainCode);
     const badge = store.notifications(eventCode, culture).length;
-    const outcomes = await gateway.send(devices, {
-      title: notification.title,
-      text: notification.text,
-      badge,
-    });
-    const dead = outcomes.filter((outcome) => outcome.result === "invalid-token");
-    for (const { device } of dead) store.forgetPushToken(device.udid, device.pushToken);
-    const failures = outcomes.filter((outcome) => outcome.result === "failed");
-    if (failures.length > 0) log(`Push to ${failures.length} devices failed, first: ${failures[0]?.reason}`);
-    return report(outcomes, dead.length);
+    const message = { title: notification.title, text: notification.text, badge };
+    return pushToDevices({ store, gateway, log }, devices, message);
   }
 
   return {
