@@ -57,8 +57,53 @@ export function routedGateway(fcm: PushGateway, apns: PushGateway): PushGateway 
   };
 }
 
+/** What one request to a push service gave: the outcome without its device. */
+export type Delivery = Omit<PushOutcome, "device">;
+
+/** A push service that takes one request per device over something the requests share. */
+export interface PerDeviceService<Link> {
+  /** Names the service in the reasons of failures. */
+  name: string;
+  /** Requests under way at once. */
+  parallel: number;
+  /** Opens what the requests share, such as a connection or an access token. */
+  open(): Promise<Link>;
+  deliver(link: Link, device: PushDevice, message: PushMessage): Promise<Delivery>;
+  close?(link: Link): void;
+}
+
+const failure = (name: string, error: unknown): Delivery => ({
+  result: "failed",
+  reason: `${name}: ${error instanceof Error ? error.message : String(error)}`,
+});
+
+/** A gateway over a per-device service: a failure to open or to deliver fails those devices, never the send. */
+export function perDeviceGateway<Link>(service: PerDeviceService<Link>): PushGateway {
+  return {
+    async send(devices, message) {
+      if (devices.length === 0) return [];
+      let link: Link;
+      try {
+        link = await service.open();
+      } catch (error) {
+        return devices.map((device) => ({ device, ...failure(service.name, error) }));
+      }
+      try {
+        return await mapLimited(devices, service.parallel, async (device) => {
+          const delivery = await service
+            .deliver(link, device, message)
+            .catch((e) => failure(service.name, e));
+          return { device, ...delivery };
+        });
+      } finally {
+        service.close?.(link);
+      }
+    },
+  };
+}
+
 /** Runs the work over the items, at most `limit` at a time; the results in the items' order. */
-export async function mapLimited<T, R>(
+async function mapLimited<T, R>(
   items: readonly T[],
   limit: number,
   work: (item: T) => Promise<R>,

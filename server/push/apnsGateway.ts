@@ -2,11 +2,11 @@ import type { KeyObject } from "node:crypto";
 import { type ClientHttp2Session, connect, constants } from "node:http2";
 import { signedJwt } from "./jwt.ts";
 import {
-  mapLimited,
+  type Delivery,
   type PushDevice,
   type PushGateway,
   type PushMessage,
-  type PushOutcome,
+  perDeviceGateway,
 } from "./PushGateway.ts";
 
 // APNs serves many streams on one connection; this stays below its usual stream limit
@@ -84,36 +84,31 @@ export function apnsGateway(options: ApnsOptions): PushGateway {
     });
   }
 
-  async function sendOne(
+  async function deliver(
     session: ClientHttp2Session,
     device: PushDevice,
     message: PushMessage,
-  ): Promise<PushOutcome> {
-    try {
-      const { status, body } = await post(session, device, message);
-      if (status === 200) return { device, result: "sent" };
-      const reason = readReason(body);
-      if (status === 410 || DEAD_TOKEN_REASONS.includes(reason)) return { device, result: "invalid-token" };
-      if (status === 403) provider = null;
-      return { device, result: "failed", reason: `APNs answered ${status} ${reason}`.trim() };
-    } catch (error) {
-      return { device, result: "failed", reason: `APNs: ${(error as Error).message}` };
-    }
+  ): Promise<Delivery> {
+    const { status, body } = await post(session, device, message);
+    if (status === 200) return { result: "sent" };
+    const reason = readReason(body);
+    if (status === 410 || DEAD_TOKEN_REASONS.includes(reason)) return { result: "invalid-token" };
+    if (status === 403) provider = null;
+    return { result: "failed", reason: `APNs answered ${status} ${reason}`.trim() };
   }
 
-  return {
-    async send(devices, message) {
-      if (devices.length === 0) return [];
+  return perDeviceGateway({
+    name: "APNs",
+    parallel: PARALLEL,
+    async open() {
       const session = connect(options.address);
       // a refused connection fails each request; the session's own error needs a listener too
       session.on("error", () => undefined);
-      try {
-        return await mapLimited(devices, PARALLEL, (device) => sendOne(session, device, message));
-      } finally {
-        session.close();
-      }
+      return session;
     },
-  };
+    deliver,
+    close: (session) => session.close(),
+  });
 }
 
 function readReason(body: string): string {

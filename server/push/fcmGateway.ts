@@ -1,10 +1,4 @@
-import {
-  mapLimited,
-  type PushDevice,
-  type PushGateway,
-  type PushMessage,
-  type PushOutcome,
-} from "./PushGateway.ts";
+import { type PushDevice, type PushGateway, type PushMessage, perDeviceGateway } from "./PushGateway.ts";
 import type { AccessTokens } from "./serviceAccountToken.ts";
 
 // FCM takes many requests at once; this keeps a race-day burst from opening thousands of sockets
@@ -42,36 +36,22 @@ function errorCode(answer: unknown): string {
 /** Android and Fire OS phones through FCM's HTTP v1 API with a service account's access token. */
 export function fcmGateway({ address, projectId, tokens, timeoutMs }: FcmOptions): PushGateway {
   const endpoint = `${address}/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
-
-  async function sendOne(device: PushDevice, message: PushMessage, token: string): Promise<PushOutcome> {
-    try {
+  return perDeviceGateway({
+    name: "FCM",
+    parallel: PARALLEL,
+    open: () => tokens.get(),
+    async deliver(token: string, device, message) {
       const answer = await fetch(endpoint, {
         method: "POST",
         headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
         body: JSON.stringify(fcmBody(device, message)),
         signal: AbortSignal.timeout(timeoutMs),
       });
-      if (answer.ok) return { device, result: "sent" };
+      if (answer.ok) return { result: "sent" };
       const code = errorCode(await answer.json().catch(() => null));
-      if (DEAD_TOKEN_CODES.includes(code)) return { device, result: "invalid-token" };
+      if (DEAD_TOKEN_CODES.includes(code)) return { result: "invalid-token" };
       if (answer.status === 401) tokens.forget();
-      return { device, result: "failed", reason: `FCM answered ${answer.status} ${code}`.trim() };
-    } catch (error) {
-      return { device, result: "failed", reason: `FCM: ${(error as Error).message}` };
-    }
-  }
-
-  return {
-    async send(devices, message) {
-      if (devices.length === 0) return [];
-      let token: string;
-      try {
-        token = await tokens.get();
-      } catch (error) {
-        const reason = `no FCM access token: ${(error as Error).message}`;
-        return devices.map((device) => ({ device, result: "failed", reason }));
-      }
-      return mapLimited(devices, PARALLEL, (device) => sendOne(device, message, token));
+      return { result: "failed", reason: `FCM answered ${answer.status} ${code}`.trim() };
     },
-  };
+  });
 }
