@@ -13,7 +13,7 @@ export interface NewMessageDeps {
 }
 
 /** Acts on the answer to the new-message dialog: 1 reads now, anything else says where to find it. */
-export function onNotificationConfirm({ bridge, openUpdates }: NewMessageDeps, index: number): void {
+function onNotificationConfirm({ bridge, openUpdates }: NewMessageDeps, index: number): void {
   if (index === 1) openUpdates();
   else void bridge.alert({ message: FIND_IT_LATER });
 }

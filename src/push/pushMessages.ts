@@ -92,7 +92,7 @@ export function createPushMessages(deps: PushMessagesDeps) {
     push.register();
   }
 
-  return { registerDevice, PostDeviceData, onNotification, onNotificationAPN };
+  return { registerDevice };
 }
 
 /** Android's text is the payload's `message`, or the phone notification's own text. */
