@@ -26,7 +26,6 @@ export interface ApnsOptions {
   /** The app's bundle id; without one, the app id each phone reported. */
   topic: string | null;
   timeoutMs: number;
-  now?: () => number;
 }
 
 interface Answer {
@@ -36,7 +35,7 @@ interface Answer {
 
 /** iOS phones through APNs over HTTP/2 with a provider token signed ES256. */
 export function apnsGateway(options: ApnsOptions): PushGateway {
-  const now = options.now ?? Date.now;
+  const now = Date.now;
   let provider: { token: string; until: number } | null = null;
   const providerToken = () => {
     if (provider && now() < provider.until) return provider.token;
