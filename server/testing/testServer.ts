@@ -23,7 +23,8 @@ export async function freshServer(
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
   const store = openSqliteStore(join(folder, "event.db"));
   seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
-  const all = { ...defaultSettings, ...settings };
+  // Injected requests come to localhost:80 unless they name another host.
+  const all = { ...defaultSettings, port: 80, ...settings };
   const push = createNotificationPush({ store, gateway: gatewayFromSettings(all.push, log), log });
   const app = await buildApp({
     store,
