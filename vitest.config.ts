@@ -6,6 +6,7 @@ export default defineConfig({
     projects: [
       { test: { name: "app", include: ["src/**/*.test.ts"], environment: "jsdom" } },
       { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", pool: "forks" } },
+      { test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" } },
       {
         test: {
           name: "e2e",
