@@ -7,7 +7,7 @@ import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts
 import { type FakeAnswer, FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import type { AppContext } from "../shell/context.ts";
-import { PAGE_BASE, packagedConfig, TEST_ADDRESSES } from "../testing/startTestApp.ts";
+import { PAGE_BASE, packagedConfig, packagedFile, TEST_ADDRESSES } from "../testing/startTestApp.ts";
 import { createTrackingManager } from "./trackingManager.ts";
 
 const SITE = "http://site.test/app_json/gpsUpdate.asp";
@@ -29,11 +29,13 @@ const UNDER_WAY = {
 interface SetUpOptions {
   paired?: Competitor | null;
   settings?: Partial<EventConfig["settings"]>;
+  culture?: string;
 }
 
 /** A tracker over fakes, with the packaged configuration (uploads every 20 s, GPS on). */
-function setUp({ paired = RUNNER, settings = {} }: SetUpOptions = {}) {
-  const store = new MemoryDeviceStore();
+function setUp({ paired = RUNNER, settings = {}, culture }: SetUpOptions = {}) {
+  const store = new MemoryDeviceStore(culture ? { _preferredCulture: culture } : {});
+  const resources = JSON.parse(packagedFile("l/resources.json"));
   const http = new FakeHttp().on(SITE, { json: { ok: true } }).on(LIVE_RESULT, { json: UNDER_WAY });
   const clock = new FakeClock();
   const bridge = new FakePhoneBridge();
@@ -51,7 +53,7 @@ function setUp({ paired = RUNNER, settings = {} }: SetUpOptions = {}) {
     addresses: TEST_ADDRESSES,
     readPackagedConfig: () => config,
     currentConfig: () => config,
-    resources: () => null,
+    resources: () => resources,
     restartApp() {},
     notify() {},
     log() {},
@@ -79,9 +81,22 @@ describe("start", () => {
     const { tracker, bridge } = setUp();
     tracker.start();
     expect(bridge.activeWatches().map((w) => w.options)).toEqual([
-      { timeout: 5000, enableHighAccuracy: true, maximumAge: 10000 },
+      {
+        timeout: 5000,
+        enableHighAccuracy: true,
+        maximumAge: 10000,
+        backgroundNotice: { title: "Geleen City Run 2026", text: "Uw positie wordt gedeeld tot de finish" },
+      },
     ]);
     expect(tracker.status()).toEqual({ msg: "starting..", last_comm: null, entries: 0 });
+  });
+
+  it("gives the watch's background notice in the user's language", () => {
+    const { tracker, bridge } = setUp({ culture: "de-DE" });
+    tracker.start();
+    expect(bridge.activeWatches()[0]?.options.backgroundNotice.text).toBe(
+      "Ihre Position wird bis zum Ziel geteilt",
+    );
   });
 
   it("without a paired participant waits and looks again every 10 seconds until one is paired", async () => {

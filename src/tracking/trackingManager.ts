@@ -73,7 +73,15 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
 
   function startWatch(): void {
     _currentWatchId = ctx.platform.bridge.watchPosition(
-      { timeout: watchPositionInterval, enableHighAccuracy: true, maximumAge: MAXIMUM_POSITION_AGE_MS },
+      {
+        timeout: watchPositionInterval,
+        enableHighAccuracy: true,
+        maximumAge: MAXIMUM_POSITION_AGE_MS,
+        backgroundNotice: {
+          title: ctx.settings.mainevent.description,
+          text: ctx.sb.getResx("GPS.sharingNotice"),
+        },
+      },
       onPosition,
       onPositionError,
     );
