@@ -27,6 +27,7 @@ const resourceKeys = [
   "general.startFailed",
   "GPS.onlineLabel",
   "GPS.offlineLabel",
+  "GPS.sharingNotice",
   "tracker.details",
   "tracker.startnumber",
   "tracker.results",
