@@ -3,7 +3,7 @@ import "./platform/view-host/flat.css";
 import { startApp } from "./app/startApp.ts";
 import type { Platform } from "./context/appContext.ts";
 import { createBrowserClock } from "./platform/clock/browserClock.ts";
-import { createLocalStorageDeviceStore } from "./platform/device-store/localStorageDeviceStore.ts";
+import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
 import { createFetchHttp } from "./platform/http/fetchHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
@@ -14,7 +14,8 @@ async function main(): Promise<void> {
   const mount = document.getElementById("app") as HTMLElement;
   mount.innerHTML = startPage;
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
-  const store = createLocalStorageDeviceStore();
+  // read whole before start-up, so that every later read is synchronous
+  const store = await openDeviceStore(log);
   const http = createFetchHttp();
   const pageBase = window.location.href;
   const packaged = await loadPackagedFiles(http, store, pageBase, log);
