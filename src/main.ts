@@ -6,11 +6,12 @@ import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
 import { createFetchHttp } from "./platform/http/fetchHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
+import type { PhoneBridge } from "./platform/phone-bridge/PhoneBridge.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
 import { loadPackagedFiles } from "./shell/packagedFiles.ts";
 import startPage from "./shell/startPage.html?raw";
 
-async function main(): Promise<void> {
+async function main(bridge: PhoneBridge): Promise<void> {
   const mount = document.getElementById("app") as HTMLElement;
   mount.innerHTML = startPage;
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
     store,
     http,
     clock,
-    bridge: createCapacitorPhoneBridge(),
+    bridge,
     host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
     pageBase,
     reload: () => window.location.reload(),
@@ -33,4 +34,9 @@ async function main(): Promise<void> {
   await startApp(platform, packaged);
 }
 
-void main();
+const bridge = createCapacitorPhoneBridge();
+// start-up hides the splash itself; a start that breaks off must not leave the phone on it
+main(bridge).catch((error) => {
+  console.error("The app could not start", error);
+  bridge.hideSplash();
+});
