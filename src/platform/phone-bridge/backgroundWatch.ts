@@ -1,9 +1,13 @@
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
-import type { Clock } from "../clock/Clock.ts";
+import type { Clock, TimerHandle } from "../clock/Clock.ts";
 import type { Position, PositionError, PositionWatch, WatchOptions } from "./PhoneBridge.ts";
 
-/** The part of the background location plugin the watch uses. */
-export type BackgroundLocationSource = Pick<BackgroundGeolocationPlugin, "addWatcher" | "removeWatcher">;
+/** The background location plugin, with the permission asked beforehand. */
+export interface BackgroundLocationSource
+  extends Pick<BackgroundGeolocationPlugin, "addWatcher" | "removeWatcher"> {
+  /** Asks for the precise position where it is not granted yet; true once it is. */
+  requestPermission(): Promise<boolean>;
+}
 
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
@@ -17,9 +21,9 @@ function positionError(error: { code?: string; message?: string } | undefined): 
 
 /**
  * A position watch that goes on with the screen locked: Android keeps it alive as a foreground
- * service with the notice, iOS through its background location mode. Like the web watch, it
- * reports code 3 when no position came within the timeout, and skips positions older than the
- * maximum age.
+ * service with the notice, iOS through its background location mode. Like the web watch, it asks
+ * for the permission first, reports code 3 when no position came within the timeout counted from
+ * the permission, and skips positions older than the maximum age.
  */
 export function watchInBackground(
   source: BackgroundLocationSource,
@@ -29,41 +33,57 @@ export function watchInBackground(
   onError: (error: PositionError) => void,
 ): PositionWatch {
   let cleared = false;
-  const timeout = clock.after(options.timeout, () => {
-    if (!cleared) onError({ code: TIMEOUT, message: "no position within the time limit" });
-  });
-  const watcherId = source
-    .addWatcher(
+  let timeout: TimerHandle | null = null;
+  const fail = (error: PositionError) => {
+    timeout?.cancel();
+    if (!cleared) onError(error);
+  };
+
+  function addWatcher(): Promise<string> {
+    timeout = clock.after(options.timeout, () =>
+      fail({ code: TIMEOUT, message: "no position within the time limit" }),
+    );
+    const notice = options.backgroundNotice;
+    return source.addWatcher(
       {
-        backgroundTitle: options.backgroundNotice.title,
-        backgroundMessage: options.backgroundNotice.text,
-        requestPermissions: true,
+        backgroundTitle: notice.title,
+        backgroundMessage: notice.text,
+        requestPermissions: false,
         stale: options.maximumAge > 0,
       },
       (location, error) => {
         if (cleared) return;
         if (!location) {
-          timeout.cancel();
-          onError(positionError(error));
+          fail(positionError(error));
           return;
         }
         const timestamp = location.time ?? clock.now();
         if (clock.now() - timestamp > options.maximumAge) return;
-        timeout.cancel();
+        timeout?.cancel();
         const { latitude, longitude, speed } = location;
         onPosition({ latitude, longitude, speed: speed ?? null, timestamp });
       },
-    )
+    );
+  }
+
+  const watcherId = source
+    .requestPermission()
+    .then((granted) => {
+      if (cleared) return null;
+      if (granted) return addWatcher();
+      fail({ code: PERMISSION_DENIED, message: "the position may not be used" });
+      return null;
+    })
     .catch((error: { code?: string; message?: string }) => {
-      timeout.cancel();
-      if (!cleared) onError(positionError(error));
+      fail(positionError(error));
       return null;
     });
+
   return {
     clear() {
       if (cleared) return;
       cleared = true;
-      timeout.cancel();
+      timeout?.cancel();
       void watcherId.then((id) => {
         if (id) void source.removeWatcher({ id }).catch(() => undefined);
       });

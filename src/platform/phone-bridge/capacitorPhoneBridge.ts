@@ -2,11 +2,12 @@ import { App } from "@capacitor/app";
 import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
+import { Geolocation } from "@capacitor/geolocation";
 import { Network } from "@capacitor/network";
 import { SplashScreen } from "@capacitor/splash-screen";
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
 import { createBrowserClock } from "../clock/browserClock.ts";
-import { watchInBackground } from "./backgroundWatch.ts";
+import { type BackgroundLocationSource, watchInBackground } from "./backgroundWatch.ts";
 import type { PhoneBridge } from "./PhoneBridge.ts";
 import { PhoneEventHandlers } from "./phoneEvents.ts";
 import { watchInPage } from "./webWatch.ts";
@@ -15,6 +16,13 @@ const PLATFORM_NAMES: Record<string, string> = { android: "Android", ios: "iOS",
 
 // The plugin has no web part: it is only asked on a phone.
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
+
+const backgroundLocation: BackgroundLocationSource = {
+  addWatcher: (options, callback) => BackgroundGeolocation.addWatcher(options, callback),
+  removeWatcher: (options) => BackgroundGeolocation.removeWatcher(options),
+  // asked here rather than by the plugin, so that the watch's time limit waits for the user's answer
+  requestPermission: async () => (await Geolocation.requestPermissions()).location === "granted",
+};
 
 /** The phone bridge over the Capacitor plugins, whose web implementations serve plain browsers. */
 export function createCapacitorPhoneBridge(): PhoneBridge {
@@ -62,7 +70,7 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
     hideSplash: () => void SplashScreen.hide().catch(() => undefined),
     watchPosition(options, onPosition, onError) {
       return native
-        ? watchInBackground(BackgroundGeolocation, clock, options, onPosition, onError)
+        ? watchInBackground(backgroundLocation, clock, options, onPosition, onError)
         : watchInPage(options, onPosition, onError);
     },
     alert: ({ message, title }) => Dialog.alert({ message, title: title ?? "" }),
