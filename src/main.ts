@@ -4,7 +4,7 @@ import { startApp } from "./app/startApp.ts";
 import type { Platform } from "./context/appContext.ts";
 import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
-import { createFetchHttp } from "./platform/http/fetchHttp.ts";
+import { createPlatformHttp } from "./platform/http/platformHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import type { PhoneBridge } from "./platform/phone-bridge/PhoneBridge.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
@@ -17,8 +17,8 @@ async function main(bridge: PhoneBridge): Promise<void> {
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
   // read whole before start-up, so that every later read is synchronous
   const store = await openDeviceStore(log);
-  const http = createFetchHttp();
   const pageBase = window.location.href;
+  const http = createPlatformHttp(pageBase);
   const packaged = await loadPackagedFiles(http, store, pageBase, log);
   const clock = createBrowserClock();
   const platform: Platform = {

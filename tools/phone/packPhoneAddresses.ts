@@ -13,7 +13,7 @@ try {
   writeFileSync(file("addresses.json"), `${JSON.stringify(packed.addresses, null, 2)}\n`);
   writeFileSync(file("config.json"), `${JSON.stringify(packed.config, null, 2)}\n`);
   if (server?.startsWith("http:")) {
-    console.warn(`${SERVER_SETTING} is a plain http address: phones refuse it from the app's https page.`);
+    console.warn(`${SERVER_SETTING} is a plain http address: phones refuse plain http by default.`);
   }
   console.log(`Phone build talks to ${packed.addresses.backEndAddress}`);
 } catch (error) {
