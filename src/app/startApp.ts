@@ -3,6 +3,7 @@ import { createFollowList } from "../core/followList.ts";
 import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
+import { wireBackButton } from "../shell/backButton.ts";
 import { createShellActions } from "../shell/controls.ts";
 import { wireDisclaimer } from "../shell/disclaimerGate.ts";
 import { wireDrawer } from "../shell/drawer.ts";
@@ -41,6 +42,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       contentServer,
       siteAddress: addresses.siteAddress,
       settings,
+      sharingNotice: () => sb.getResx("GPS.sharingNotice"),
       log,
     }),
     push: createPushMessages({
@@ -48,6 +50,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       bridge,
       http,
       backEndAddress: addresses.backEndAddress,
+      senderId: addresses.pushSenderId,
       settings,
       openUpdates: () => app.navigate("updates"),
       log,
@@ -65,6 +68,7 @@ export async function startApp(platform: Platform, packaged: PackagedFiles): Pro
     registerScreens(ctx);
     wireDrawer(ctx);
     wireDisclaimer(ctx);
+    wireBackButton(ctx);
     return ctx;
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock/FakeClock.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { FakePush } from "../platform/push/FakePush.ts";
-import { startTestApp, TEST_ADDRESSES } from "../testing/startTestApp.ts";
+import { PAGE_BASE, startTestApp, TEST_ADDRESSES } from "../testing/startTestApp.ts";
 
 const DEVICE_POST = `${TEST_ADDRESSES.backEndAddress}/api/Device`;
 
@@ -67,6 +67,21 @@ describe("push registration", () => {
       ]);
     },
   );
+
+  it.each([
+    ["Android", 0],
+    ["iOS", 1],
+  ])("without a push sender id registers on %s %s times", async (platform, registrations) => {
+    const bridge = new FakePhoneBridge();
+    bridge.platform = platform;
+    const app = await startTestApp({
+      bridge,
+      pastGate: true,
+      serve: (http) =>
+        http.on(`${PAGE_BASE}addresses.json`, { json: { ...TEST_ADDRESSES, pushSenderId: "" } }),
+    });
+    expect(app.push.registrations).toBe(registrations);
+  });
 
   it("posts no device record when the phone reports no identifier", async () => {
     const { app, devicePosts } = await startOn("iOS", (bridge) => {

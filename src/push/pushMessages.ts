@@ -34,6 +34,8 @@ export interface PushMessagesDeps {
   bridge: PhoneBridge;
   http: Http;
   backEndAddress: string;
+  /** The push sender id setting: Android's Firebase project; empty where the build has none. */
+  senderId: string;
   /** The configuration in force, read at each post. */
   settings: () => EventConfig;
   /** Opens the notifications page. */
@@ -87,8 +89,13 @@ export function createPushMessages(deps: PushMessagesDeps) {
 
   function registerDevice(): void {
     if (!push.available()) return;
-    if (isAndroidFamily(bridge.platformName())) listenAndroidFamily();
-    else listenIosFamily();
+    if (!isAndroidFamily(bridge.platformName())) listenIosFamily();
+    else if (deps.senderId) listenAndroidFamily();
+    else {
+      // without its Firebase project the push plugin would crash the app at registration
+      log("Push is off: this build names no push sender id");
+      return;
+    }
     push.register();
   }
 
