@@ -5,6 +5,7 @@ import type { Platform } from "./context/appContext.ts";
 import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { createLocalStorageDeviceStore } from "./platform/device-store/localStorageDeviceStore.ts";
 import { createFetchHttp } from "./platform/http/fetchHttp.ts";
+import { createLeafletMapViewLoader } from "./platform/map-view/leafletMapViewLoader.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
 import { loadPackagedFiles } from "./shell/packagedFiles.ts";
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
     clock,
     bridge: createCapacitorPhoneBridge(),
     host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
+    mapView: createLeafletMapViewLoader({ http, log }),
     pageBase,
     reload: () => window.location.reload(),
     log,
