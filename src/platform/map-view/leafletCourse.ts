@@ -5,6 +5,8 @@ import type { LeafletDeps } from "./leafletMapViewLoader.ts";
 import type { CourseOverlay } from "./MapView.ts";
 
 const COURSE_COLOUR = "#3367d6";
+/** Room around a fitted course, so that a marker at its edge keeps its picture in view. */
+const FIT_PADDING: L.PointTuple = [16, 16];
 const TIMING_POINT: L.CircleMarkerOptions = {
   radius: 5,
   color: "#ffffff",
@@ -26,7 +28,7 @@ export function leafletCourse(map: L.Map, address: string, { http, log }: Leafle
         pointToLayer: timingPoint,
       }).addTo(map);
       const bounds = layer.getBounds();
-      if (bounds.isValid()) map.fitBounds(bounds);
+      if (bounds.isValid()) map.fitBounds(bounds, { padding: FIT_PADDING });
       else log(`The course ${address} holds nothing to draw`);
     },
     (error) => log(`The course ${address} could not be read`, error),

@@ -99,7 +99,7 @@ describe("the course on a leaflet map", () => {
     expect(paths.map((path) => path.getAttribute("stroke"))).toEqual(["#ff5500", "#ffffff"]);
     // fitted: the loop spans most of the area instead of a few pixels at zoom 10
     const xs = linePoints(paths[0]).map(([x]) => x ?? 0);
-    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(WIDTH / 2);
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(WIDTH / 3);
     expect(Math.min(...xs)).toBeGreaterThanOrEqual(0);
     expect(Math.max(...xs)).toBeLessThanOrEqual(WIDTH);
   });

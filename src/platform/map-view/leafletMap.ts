@@ -3,7 +3,7 @@ import "leaflet/dist/leaflet.css";
 import "./leafletMap.css";
 import { leafletCourse } from "./leafletCourse.ts";
 import type { LeafletDeps } from "./leafletMapViewLoader.ts";
-import { leafletMarker } from "./leafletMarker.ts";
+import { LABEL_PANE, leafletMarker } from "./leafletMarker.ts";
 import type { MapOptions, MapView } from "./MapView.ts";
 
 const MAX_TILE_ZOOM = 19;
@@ -14,9 +14,14 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions, deps
     center: [options.center.latitude, options.center.longitude],
     zoom: options.zoom,
     zoomControl: false,
+    // half steps let a fitted course fill a phone's narrow area
+    zoomSnap: 0.5,
     // every web view the app runs in draws SVG; the canvas fallback would only hide a missing one
     renderer: L.svg(),
   });
+  // labels go under every marker picture, so that no label hides a participant
+  const labels = map.createPane(LABEL_PANE);
+  labels.style.zIndex = "590";
   // a link in the corner would lead the app's own page away
   map.attributionControl.setPrefix("Leaflet");
   if (options.tileAddress) {
@@ -29,7 +34,8 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions, deps
     const { zoomIn, zoomOut } = options.zoomControl;
     L.control.zoom({ zoomInTitle: zoomIn, zoomOutTitle: zoomOut }).addTo(map);
   }
-  if (options.scaleControl) L.control.scale({ imperial: false }).addTo(map);
+  // bottom left is where an event's legend usually goes
+  if (options.scaleControl) L.control.scale({ imperial: false, position: "bottomright" }).addTo(map);
   return {
     relayout: () => map.invalidateSize(),
     addCourse: (address) => leafletCourse(map, address, deps),

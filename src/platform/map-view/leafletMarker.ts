@@ -1,6 +1,9 @@
 import L from "leaflet";
 import type { LabelledMarker, LabelledMarkerOptions, LatLng } from "./MapView.ts";
 
+/** The map pane that holds the labels. */
+export const LABEL_PANE = "labels";
+
 /** The marker's picture and its label, two Leaflet markers that move together. */
 export function leafletMarker(map: L.Map, options: LabelledMarkerOptions): LabelledMarker {
   const picture = Object.assign(document.createElement("img"), { src: options.icon, alt: "" });
@@ -20,6 +23,7 @@ export function leafletMarker(map: L.Map, options: LabelledMarkerOptions): Label
       iconAnchor: [options.anchor.x, options.anchor.y],
     }),
     opacity: options.labelOpacity,
+    pane: LABEL_PANE,
     interactive: false,
     keyboard: false,
   });
