@@ -1,8 +1,9 @@
-import type { Browser, Locator, Page, Route } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, knownParticipants } from "../server/createServer.ts";
 import type { RunningServer } from "../server/serve.ts";
 import { launchBrowser, openPhone } from "./browser.ts";
+import { changeEventSettings } from "./eventSettings.ts";
 
 const POLL_INTERVAL_MS = 2000;
 const AT_THE_MARKET = { latitude: 50.9705, longitude: 5.8285 };
@@ -23,14 +24,6 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
 
-/** The event's own configuration with a short poll interval, so that markers move within seconds. */
-async function withShortPollInterval(route: Route): Promise<void> {
-  const response = await route.fetch();
-  const config = await response.json();
-  config.settings.checkgpsinterval = POLL_INTERVAL_MS;
-  await route.fulfill({ response, json: config });
-}
-
 /** A phone past the gate, at the market square, that has taken over the demo event's configuration. */
 async function phone(): Promise<{ page: Page; requested: string[] }> {
   const { context, page } = await openPhone(browser, { geolocation: AT_THE_MARKET });
@@ -39,8 +32,7 @@ async function phone(): Promise<{ page: Page; requested: string[] }> {
     localStorage.setItem("_disclaimerAccepted", "True");
     localStorage.setItem("_isParticipant", "no");
   });
-  await page.route("**/config.json", withShortPollInterval);
-  await page.route("**/content/GCR2026/JsonConfigGCR2026.json", withShortPollInterval);
+  await changeEventSettings(page, { checkgpsinterval: POLL_INTERVAL_MS });
   const requested: string[] = [];
   page.on("request", (request) => requested.push(request.url()));
   await page.goto(`${server.address}/`);
