@@ -91,7 +91,6 @@ export class FakeMap implements MapView {
  */
 export class FakeMapViewLoader implements MapViewLoader {
   readonly maps: FakeMap[] = [];
-  loads = 0;
   private release: (() => void) | null = null;
   private held: Promise<void>;
 
@@ -116,7 +115,6 @@ export class FakeMapViewLoader implements MapViewLoader {
   }
 
   async load(): Promise<MapViewFactory> {
-    this.loads += 1;
     await this.held;
     return {
       createMap: (element, options) => {

@@ -1,5 +1,4 @@
 import { kml } from "@tmcw/togeojson";
-import type { Feature } from "geojson";
 import L from "leaflet";
 import type { LeafletDeps } from "./leafletMapViewLoader.ts";
 import type { CourseOverlay } from "./MapView.ts";
@@ -43,7 +42,7 @@ export function leafletCourse(map: L.Map, address: string, { http, log }: Leafle
 }
 
 /** The line's own KML style where it has one; the style applies to the timing points too. */
-function lineStyle(feature?: Feature): L.PathOptions {
+function lineStyle(feature?: GeoJSON.Feature): L.PathOptions {
   if (feature?.geometry.type === "Point") return TIMING_POINT;
   const style = feature?.properties ?? {};
   return {
@@ -53,7 +52,7 @@ function lineStyle(feature?: Feature): L.PathOptions {
   };
 }
 
-function timingPoint(feature: Feature, at: L.LatLng): L.Layer {
+function timingPoint(feature: GeoJSON.Feature, at: L.LatLng): L.Layer {
   const point = L.circleMarker(at, TIMING_POINT);
   const name = feature.properties?.name;
   if (typeof name === "string" && name) {
