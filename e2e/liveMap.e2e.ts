@@ -1,3 +1,4 @@
+import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, knownParticipants } from "../server/createServer.ts";
@@ -113,6 +114,11 @@ describe("the live map", () => {
     await expect.poll(() => label(map, "Ik").isVisible(), { timeout: 25_000 }).toBe(true);
     expect(await label(map, "Ik").innerText()).toMatch(/^Ik\s*\nUpdate: \d\d:\d\d:\d\d \(GPS\)$/);
     await page.screenshot({ path: "e2e/artifacts/live-map.png" });
+    // labels, legend and controls over a live map, not only the screen before the map has faded in
+    const axe = await new AxeBuilder({ page })
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+      .analyze();
+    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
     await page.close();
   });
 });
