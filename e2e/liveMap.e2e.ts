@@ -7,7 +7,7 @@ import { launchBrowser, openPhone } from "./browser.ts";
 import { changeEventSettings } from "./eventSettings.ts";
 
 const POLL_INTERVAL_MS = 2000;
-const AT_THE_MARKET = { latitude: 50.9705, longitude: 5.8285 };
+const AT_THE_START = { latitude: 50.929871, longitude: 5.756322 };
 // Phone-tracked demo participants, both on their course at the race's default moment.
 const phoneTracked = ["5001", "2002"].map((racenumber) => {
   const participant = knownParticipants.find((candidate) => candidate.racenumber === racenumber);
@@ -25,9 +25,9 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
 
-/** A phone past the gate, at the market square, that has taken over the demo event's configuration. */
+/** A phone past the gate, at the start, that has taken over the demo event's configuration. */
 async function phone(): Promise<{ page: Page; requested: string[] }> {
-  const { context, page } = await openPhone(browser, { geolocation: AT_THE_MARKET });
+  const { context, page } = await openPhone(browser, { geolocation: AT_THE_START });
   await page.setViewportSize({ width: 390, height: 844 });
   await context.addInitScript(() => {
     localStorage.setItem("_disclaimerAccepted", "True");
