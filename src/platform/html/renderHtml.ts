@@ -3,6 +3,9 @@ import DOMPurify from "dompurify";
 /** `navigateExternal('address')` in an onclick, optionally followed by ";" and blanks. */
 const EXTERNAL_CALL = /^\s*navigateExternal\('([^']*)'\)\s*;?\s*$/;
 
+/** The only kinds of address an outside link may open: a page, a mail or a phone call. */
+const OPENABLE = /^(https?:\/\/|mailto:|tel:)/i;
+
 /** The attribute that carries an outside link once its click handler has been made inert. */
 export const EXTERNAL_ATTRIBUTE = "data-external-href";
 
@@ -14,7 +17,7 @@ function installHook(): void {
   DOMPurify.addHook("uponSanitizeAttribute", (node, data) => {
     if (data.attrName !== "onclick") return;
     const address = EXTERNAL_CALL.exec(data.attrValue)?.[1];
-    if (address !== undefined) node.setAttribute(EXTERNAL_ATTRIBUTE, address);
+    if (address !== undefined && OPENABLE.test(address)) node.setAttribute(EXTERNAL_ATTRIBUTE, address);
   });
 }
 
