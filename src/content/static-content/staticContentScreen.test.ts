@@ -20,7 +20,9 @@ const COURSE = "http://pages.test/parcours.asp?lang=nl";
 const plain = (nl: string | undefined) => contentBlock("plain", nl === undefined ? {} : { "nl-NL": nl });
 const external = (address: string) => contentBlock("plain-external", { "nl-NL": address, "en-EN": address });
 
-async function showInfo(blocks: ContentBlock[], pages: Record<string, FakeAnswer> = {}, index = 0) {
+type PageAnswer = FakeAnswer | (() => Promise<FakeAnswer>);
+
+async function showInfo(blocks: ContentBlock[], pages: Record<string, PageAnswer> = {}, index = 0) {
   const app = await contentApp({
     blocks,
     serve: (http) => {
@@ -40,9 +42,17 @@ const pageReads = (app: TestApp) => app.http.urls("http://pages.test/");
 describe("a page from the configuration", () => {
   it.each([
     ["markup escaped once renders as markup", "&lt;h2&gt;Programma&lt;/h2&gt;", "<h2>Programma</h2>"],
-    ["markup escaped twice shows as text", "&amp;lt;b&amp;gt;10 km&amp;lt;/b&amp;gt;", "&lt;b&gt;10 km&lt;/b&gt;"],
+    [
+      "markup escaped twice shows as text",
+      "&amp;lt;b&amp;gt;10 km&amp;lt;/b&amp;gt;",
+      "&lt;b&gt;10 km&lt;/b&gt;",
+    ],
     ["unescaped markup shows only its text", "<h2>Programma</h2><p>10 km</p>", "Programma10 km"],
-    ["named and numeric references", "Start &ndash; finish &#8226; &quot;Markt&quot;", "Start – finish • \"Markt\""],
+    [
+      "named and numeric references",
+      "Start &ndash; finish &#8226; &quot;Markt&quot;",
+      'Start – finish • "Markt"',
+    ],
     ["an empty text", "", ""],
     ["no text for the culture", undefined, ""],
   ])("%s", async (_case, text, html) => {
@@ -83,7 +93,9 @@ describe("a page read from the web", () => {
   });
 
   it("shows the page again from the cache, with no read and no indicator", async () => {
-    const app = await showInfo([external(PROGRAMME), plain("x")], { [PROGRAMME]: { text: "<p>Programma</p>" } });
+    const app = await showInfo([external(PROGRAMME), plain("x")], {
+      [PROGRAMME]: { text: "<p>Programma</p>" },
+    });
     tapTab(app, 1);
     const host = vi.spyOn(app.ctx.app, "showLoading");
     tapTab(app, 0);
@@ -123,7 +135,9 @@ describe("a page read from the web", () => {
   });
 
   it("shows a short message when the read fails, caches nothing and reads again next time", async () => {
-    const app = await showInfo([external(PROGRAMME), plain("x")], { [PROGRAMME]: { error: "status", status: 500 } });
+    const app = await showInfo([external(PROGRAMME), plain("x")], {
+      [PROGRAMME]: { error: "status", status: 500 },
+    });
     expect(loadingShown(app)).toBe(false);
     expect(info(app).querySelector("[role='alert']")?.textContent).toBe(
       "Deze pagina kon niet worden geladen. Probeer het later opnieuw.",
@@ -135,7 +149,9 @@ describe("a page read from the web", () => {
   });
 
   it("takes the indicator away when the user leaves for another screen", async () => {
-    const app = await showInfo([external(PROGRAMME)], { [PROGRAMME]: () => new Promise(() => undefined) });
+    const app = await showInfo([external(PROGRAMME)], {
+      [PROGRAMME]: () => new Promise<FakeAnswer>(() => undefined),
+    });
     tapTab(app, 1);
     expect(app.ctx.app.currentView()).toBe("tracker");
     expect(loadingShown(app)).toBe(false);
@@ -156,7 +172,8 @@ describe("the page's actions", () => {
     const app = await showInfo([external(PROGRAMME)], { [PROGRAMME]: { text: PAGE } });
     const scroller = app.ctx.app.scroller("static-content").element;
     const scrolls: number[] = [];
-    scroller.scrollTo = ((options: ScrollToOptions) => scrolls.push(options.top ?? -1)) as typeof scroller.scrollTo;
+    scroller.scrollTo = ((options: ScrollToOptions) =>
+      scrolls.push(options.top ?? -1)) as typeof scroller.scrollTo;
     scroller.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
     const target = info(app).querySelector("#parkeren") as HTMLElement;
     target.getBoundingClientRect = () => ({ top: 740 }) as DOMRect;

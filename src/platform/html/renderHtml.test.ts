@@ -19,6 +19,19 @@ describe("sanitizeHtml", () => {
     expect(html).toBe(`<a href="#" data-external-href="${address}">x</a>`);
   });
 
+  it.each([
+    "javascript:alert(1)",
+    "file:///data/app/secrets",
+    "intent://scan#Intent;end",
+    "//example.org/no-scheme",
+  ])("gives an outside link to %s nothing to open", (address) => {
+    expect(sanitizeHtml(`<a onclick="navigateExternal('${address}')">x</a>`)).toBe("<a>x</a>");
+  });
+
+  it.each(["mailto:info@example.org", "tel:+31461234567"])("keeps the outside link to %s", (address) => {
+    expect(sanitizeHtml(`<a onclick="navigateExternal('${address}')">x</a>`)).toContain(address);
+  });
+
   it("drops any other click handler", () => {
     expect(sanitizeHtml(`<a onclick="navigateExternal('x'); steal()">x</a>`)).toBe("<a>x</a>");
   });
