@@ -1,4 +1,4 @@
-import { configOnThisServer } from "../contract/configAddresses.ts";
+import { configOnThisServer, contentFolder } from "../contract/configAddresses.ts";
 import { cultureCodes } from "../cultures.ts";
 import { COURSE_SHAPES } from "./courses.ts";
 import { DEMO_EVENT } from "./knownParticipants.ts";
@@ -46,6 +46,29 @@ const START_TIMES: Record<string, string> = {
   GCR5K: "2026-06-14T10:30:00",
 };
 
+const SPECTATORS_CAPTION: Record<string, string> = {
+  "nl-NL": "Publiek",
+  "en-EN": "Spectators",
+  "de-DE": "Zuschauer",
+  "fr-FR": "Spectateurs",
+  "it-IT": "Pubblico",
+  "pl-PL": "Kibice",
+  "sp-SP": "Público",
+  "ca-ES": "Públic",
+};
+
+/** The spectators' page: an information block read from the event's folder, one page per culture. */
+function spectatorsBlock(): Json {
+  const folder = contentFolder(DEMO_EVENT.code);
+  return {
+    tag: "Spectators",
+    active: true,
+    type: "plain-external",
+    caption: SPECTATORS_CAPTION,
+    content: Object.fromEntries(cultureCodes.map((culture) => [culture, `${folder}publiek.${culture}.html`])),
+  };
+}
+
 const DEMO_VERSION_DATA = "2026-05-01T08:00:00+00:00";
 
 /** A moment after both the packaged document's and the demo's own date, so the app takes the new document. */
@@ -84,7 +107,9 @@ export function demoConfig(packaged: Json): Json {
     startdatetime: START_TIMES.GCRHALF,
   };
   const content = (packaged.content ?? {}) as Json;
-  const blocks = Array.isArray(content.blocks) ? (content.blocks as Json[]).map(withCaptions) : [];
+  const packagedBlocks = Array.isArray(content.blocks) ? (content.blocks as Json[]).map(withCaptions) : [];
+  // behind the packaged tabs, so that their places stay where the packaged app has them
+  const blocks = [...packagedBlocks, spectatorsBlock()];
   const subevents = COURSE_SHAPES.map((shape) => ({
     code: shape.code,
     startdatetime: START_TIMES[shape.code],

@@ -32,12 +32,25 @@ export function renderHtml(element: Element, html: string): void {
   element.innerHTML = sanitizeHtml(html);
 }
 
-/** Sends clicks on outside links inside the container to `open`; wired once per container. */
+/** The address a tapped link opens outside the app: its outside call's, else a web, mail or phone href. */
+function outsideAddress(link: Element): string | null {
+  const external = link.getAttribute(EXTERNAL_ATTRIBUTE);
+  if (external !== null) return external;
+  const href = link.getAttribute("href") ?? "";
+  return OPENABLE.test(href) ? href : null;
+}
+
+/**
+ * Sends taps on outside links inside the container to `open`; wired once per container.
+ * No link of outside HTML replaces the app: one that opens nothing outside does nothing but a bookmark's jump.
+ */
 export function wireExternalLinks(container: Element, open: (address: string) => void): void {
   container.addEventListener("click", (click) => {
-    const link = (click.target as Element).closest(`[${EXTERNAL_ATTRIBUTE}]`);
+    const link = (click.target as Element).closest(`[${EXTERNAL_ATTRIBUTE}], a[href]`);
     if (!link || !container.contains(link)) return;
+    const address = outsideAddress(link);
+    if (address === null && link.getAttribute("href")?.startsWith("#")) return;
     click.preventDefault();
-    open(link.getAttribute(EXTERNAL_ATTRIBUTE) ?? "");
+    if (address !== null) open(address);
   });
 }
