@@ -6,15 +6,16 @@ import { DEMO_EVENT } from "./knownParticipants.ts";
 type Json = Record<string, unknown>;
 
 const CAPTIONS: Record<string, Record<string, string>> = {
+  // six tabs share a phone's width: short captions
   Information: {
-    "nl-NL": "Informatie",
-    "en-EN": "Information",
-    "de-DE": "Informationen",
-    "fr-FR": "Informations",
-    "it-IT": "Informazioni",
-    "pl-PL": "Informacje",
-    "sp-SP": "Información",
-    "ca-ES": "Informació",
+    "nl-NL": "Info",
+    "en-EN": "Info",
+    "de-DE": "Info",
+    "fr-FR": "Infos",
+    "it-IT": "Info",
+    "pl-PL": "Info",
+    "sp-SP": "Info",
+    "ca-ES": "Info",
   },
   Tweets: Object.fromEntries(cultureCodes.map((culture) => [culture, "Tweets"])),
   Map: {
@@ -34,7 +35,7 @@ const CAPTIONS: Record<string, Record<string, string>> = {
     "fr-FR": "Suivi",
     "it-IT": "Segui",
     "pl-PL": "Śledzenie",
-    "sp-SP": "Seguimiento",
+    "sp-SP": "Seguir",
     "ca-ES": "Seguiment",
   },
 };
@@ -48,9 +49,9 @@ const START_TIMES: Record<string, string> = {
 
 const SPECTATORS_CAPTION: Record<string, string> = {
   "nl-NL": "Publiek",
-  "en-EN": "Spectators",
-  "de-DE": "Zuschauer",
-  "fr-FR": "Spectateurs",
+  "en-EN": "Visitors",
+  "de-DE": "Besucher",
+  "fr-FR": "Public",
   "it-IT": "Pubblico",
   "pl-PL": "Kibice",
   "sp-SP": "Público",

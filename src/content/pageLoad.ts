@@ -1,4 +1,5 @@
 import type { AppContext } from "../context/appContext.ts";
+import "./content.css";
 
 /** How a content screen reads what it shows: the loading indicator while it waits, a short message when it fails. */
 export interface PageLoad {

@@ -3,6 +3,7 @@ import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHos
 import { createPageLoad } from "../pageLoad.ts";
 import { followAddress, tweetRow, tweetsAddress } from "./tweetRows.ts";
 import template from "./tweets.html?raw";
+import "./tweets.css";
 
 /** The tweets about the event and a button to follow its account, built once per run. */
 export function createTweetsScreen(ctx: AppContext): ViewDefinition {
