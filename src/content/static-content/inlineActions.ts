@@ -10,10 +10,13 @@ function bookmarkTarget(content: HTMLElement, bookmark: Element): HTMLElement | 
   return [...content.querySelectorAll<HTMLElement>("[id]")].find((element) => element.id === id) ?? null;
 }
 
-/** The element's vertical offset inside what the scroller scrolls. */
+/** A section's heading flush against the header reads as cut off. */
+const ROOM_ABOVE = 8;
+
+/** Where the scroller goes to bring the element to its top, with a little room above. */
 function offsetIn(scroller: Scroller, element: HTMLElement): number {
   const frame = scroller.element.getBoundingClientRect().top;
-  return element.getBoundingClientRect().top - frame + scroller.element.scrollTop;
+  return Math.max(0, element.getBoundingClientRect().top - frame + scroller.element.scrollTop - ROOM_ABOVE);
 }
 
 /**

@@ -189,7 +189,7 @@ describe("the page's actions", () => {
   it("scrolls, animated, to a bookmark's target without following the link", async () => {
     const { scrolls, tap } = await pageWithActions();
     expect(tap("[href='#parkeren']")).toBe(true);
-    expect(scrolls).toEqual([700]);
+    expect(scrolls).toEqual([692]);
   });
 
   it("does nothing for a bookmark whose target is not in the page", async () => {
