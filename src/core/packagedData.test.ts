@@ -26,6 +26,8 @@ const resourceKeys = [
   "general.loading",
   "general.startFailed",
   "general.pageFailed",
+  "general.close",
+  "general.searchFound",
   "GPS.onlineLabel",
   "GPS.offlineLabel",
   "tracker.details",
