@@ -43,7 +43,7 @@ const followButton = (app: TestApp) => view(app).querySelector<HTMLButtonElement
 describe("the tweets screen", () => {
   it("lists every tweet in the answer's order, names and texts as text", async () => {
     const app = await showTweets();
-    expect(view(app).querySelector(".view-title [data-resx]")?.textContent).toBe("Tweets");
+    expect(view(app).querySelector(".view-title")?.textContent).toBe("Tweets");
     expect(rows(app)).toEqual([
       { picture: "http://pics.test/gcr.png", name: "Geleen City Run", text: "De 10 km is vertrokken!" },
       { picture: "http://pics.test/m.png", name: "<b>Marieke</b>", text: "Tot <i>morgen</i> & daarna" },
