@@ -36,7 +36,7 @@ const CAPTIONS: Record<string, Record<string, string>> = {
     "it-IT": "Segui",
     "pl-PL": "Śledzenie",
     "sp-SP": "Seguir",
-    "ca-ES": "Seguiment",
+    "ca-ES": "Seguir",
   },
 };
 
