@@ -4,7 +4,7 @@ import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeAll(async () => {
-  server = await freshServer();
+  server = await freshServer({ allowedHosts: ["run.example.org:8080"] });
 });
 afterAll(() => server.close());
 
@@ -41,7 +41,7 @@ describe("the event's pages in its content folder", () => {
     ["a name that climbs out of the folder", "/content/GCR2026/..%2F..%2Fpaths.ts", 400],
     ["a name of dots", "/content/GCR2026/...html", 404],
     ["a file of another kind", "/content/GCR2026/publiek.nl-NL.txt", 404],
-  ])("answers %s with %i", async (_case, url, status) => {
+  ])("answers %s (%s) with %i", async (_case, url, status) => {
     expect((await get(url)).statusCode).toBe(status);
   });
 });
