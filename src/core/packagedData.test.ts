@@ -25,6 +25,7 @@ const resourceKeys = [
   "general.my-tracker-leader-second",
   "general.loading",
   "general.startFailed",
+  "general.pageFailed",
   "general.close",
   "general.searchFound",
   "GPS.onlineLabel",
