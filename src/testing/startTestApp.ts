@@ -6,6 +6,7 @@ import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
+import { FakeMapViewLoader } from "../platform/map-view/FakeMapView.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { FakePush } from "../platform/push/FakePush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
@@ -22,6 +23,7 @@ export const TEST_ADDRESSES = {
   debugAddress: "http://debug.test",
   pushSenderId: "1234",
   mapTileAddress: "http://tiles.test/{z}/{x}/{y}.png",
+  mapTileAttribution: "© Test tiles",
 };
 
 /** A packaged file of www/, as the app would read it. */
@@ -41,6 +43,7 @@ export interface TestAppOptions {
   bridge?: FakePhoneBridge;
   /** The push service; a fresh one, available, by default (also at every restart, as a page load gives). */
   push?: FakePush;
+  mapView?: FakeMapViewLoader;
   /** The packaged configuration; the real www/config.json by default. */
   config?: EventConfig;
   /** Adds routes to the fake network before the app starts (they win over the packaged files). */
@@ -59,6 +62,7 @@ export interface TestApp {
   clock: FakeClock;
   bridge: FakePhoneBridge;
   push: FakePush;
+  mapView: FakeMapViewLoader;
   root: HTMLElement;
   /** How often the app asked for a full restart. */
   readonly reloads: number;
@@ -89,6 +93,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const clock = options.clock ?? new FakeClock();
   const bridge = options.bridge ?? new FakePhoneBridge();
   const push = options.push ?? new FakePush();
+  const mapView = options.mapView ?? new FakeMapViewLoader();
   if (!options.http) servePackagedFiles(http, options.config);
   options.serve?.(http);
   if (options.pastGate) {
@@ -110,6 +115,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     bridge,
     push,
     host: new DomViewHost(root, clock),
+    mapView,
     pageBase: PAGE_BASE,
     reload: () => {
       reloads += 1;
@@ -125,6 +131,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     bridge,
     push,
+    mapView,
     root,
     get reloads() {
       return reloads;
