@@ -2,6 +2,7 @@ import "font-awesome/css/font-awesome.css";
 import "./platform/view-host/flat.css";
 import { startApp } from "./app/startApp.ts";
 import type { Platform } from "./context/appContext.ts";
+import { keepAppFilesHere } from "./platform/app-files/keepAppFiles.ts";
 import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { createLocalStorageDeviceStore } from "./platform/device-store/localStorageDeviceStore.ts";
 import { createFetchHttp } from "./platform/http/fetchHttp.ts";
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   const mount = document.getElementById("app") as HTMLElement;
   mount.innerHTML = startPage;
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
+  void keepAppFilesHere(log);
   const store = createLocalStorageDeviceStore();
   const http = createFetchHttp();
   const pageBase = window.location.href;
