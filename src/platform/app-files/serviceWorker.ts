@@ -21,8 +21,11 @@ const editable = new NetworkFirst({ cacheName: "packaged-settings", networkTimeo
 registerRoute(({ url }) => EDITABLE.includes(url.href), editable);
 warmStrategyCache({ urls: EDITABLE, strategy: editable });
 
-// the build writes the list of the app's files in place of self.__WB_MANIFEST
-precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST);
+// The build writes the list of the app's files in place of self.__WB_MANIFEST; the icon font's
+// stylesheet asks its files with a version query ("?v=4.7.0") that the kept files do not carry.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST, {
+  ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^v$/],
+});
 cleanupOutdatedCaches();
 
 // A new build waits until a start of the app asks it to take over.
