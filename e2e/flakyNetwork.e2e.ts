@@ -166,7 +166,9 @@ describe("a flaky race-day network", () => {
       return (await fetch(link?.href ?? "")).json();
     });
     expect(manifest).toMatchObject({ name: DEMO_EVENT.name, theme_color: "#d6411b", display: "standalone" });
-    await expect.poll(() => page.evaluate(() => document.fonts.check("22px FontAwesome", "\uf05a"))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check("22px FontAwesome", "\uf05a")))
+      .toBe(true);
     await page.screenshot({ path: "e2e/artifacts/offline-start.png" });
     expect(pageErrors).toEqual([]);
     await context.close();

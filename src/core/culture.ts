@@ -14,3 +14,9 @@ export function isCulture(value: unknown): value is CultureCode {
 export function flagId(culture: CultureCode): string {
   return `culture_${culture}`;
 }
+
+/** The culture's language as a BCP 47 tag for the page; the app's own "sp-SP" is Spanish. */
+export function languageTag(culture: string): string {
+  const language = culture.slice(0, 2).toLowerCase();
+  return language === "sp" ? "es" : language || "nl";
+}

@@ -10,5 +10,5 @@ export function localTimeOfDay(ms: number): string {
 
 /** "Niet bijgewerkt sinds HH:mm:ss" in the current culture, for data last fetched at that device time. */
 export function notUpdatedSince(sb: Pick<ApiClient, "getResx">, at: number): string {
-  return sb.getResx("general.notUpdatedSince").replace("{time}", localTimeOfDay(at));
+  return sb.getResx("general.notUpdatedSince").replace("{0}", localTimeOfDay(at));
 }

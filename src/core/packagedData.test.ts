@@ -28,6 +28,8 @@ const resourceKeys = [
   "general.searchFailed",
   "general.noConnection",
   "general.notUpdatedSince",
+  "general.close",
+  "general.searchFound",
   "GPS.onlineLabel",
   "GPS.offlineLabel",
   "tracker.details",

@@ -30,7 +30,6 @@ export function searchFailureRow(sb: ApiClient, document: Document): HTMLElement
   row.className = "search-message";
   const message = document.createElement("p");
   message.id = "search-failed";
-  message.setAttribute("role", "alert");
   message.textContent = sb.getResx("general.searchFailed");
   row.append(message);
   return row;
