@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, DEMO_EVENT, knownParticipants } from "../server/createServer.ts";
-import type { RunningServer } from "../server/serve.ts";
-import { launchBrowser, openPhone } from "./browser.ts";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { DEMO_EVENT } from "../server/createServer.ts";
+import { openPhone } from "./browser.ts";
+import { browserAndServer, known, phonePositions, withUploadInterval } from "./demoRace.ts";
 import { flakyRoutes } from "./flakyRoutes.ts";
 
 const UPLOAD_INTERVAL_MS = 3000;
@@ -16,42 +16,14 @@ const COURSE = [
 const NO_CONNECTION = "Geen verbinding. Probeer het opnieuw.";
 const NOT_UPDATED = /^Niet bijgewerkt sinds \d\d:\d\d:\d\d$/;
 
-function known(racenumber: string) {
-  const participant = knownParticipants.find((candidate) => candidate.racenumber === racenumber);
-  if (!participant) throw new Error(`No known demo participant ${racenumber}`);
-  return participant;
-}
 // The paired runner is one the simulator reports by chip only, so that no simulated phone position
 // dated later than the emulated phone's first fix stands in the way of its upload.
 const paired = known("5002");
 const followed = ["5001", "2001", "2002"].map(known);
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  // at real-time speed the race stays where it was taken up for the length of the test
-  [browser, server] = await Promise.all([launchBrowser(), createServer({ simulate: true, speedup: 1 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
-
-async function withShortUploadInterval(route: Route): Promise<void> {
-  const response = await route.fetch();
-  const config = await response.json();
-  config.settings.sendgpsinterval = UPLOAD_INTERVAL_MS;
-  await route.fulfill({ response, json: config });
-}
-
-/** The phone positions the server holds for the race number, as the live map reads them. */
-async function phonePositions(racenumber: string): Promise<number[][]> {
-  const url = `${server.address}/app_json/getGpsData.asp?e=${DEMO_EVENT.mainCode}&r=${racenumber}`;
-  const answer = (await (await fetch(url)).json()) as { trackerdata: Array<Record<string, unknown>> };
-  return answer.trackerdata
-    .filter((entry) => entry.gpstype === "GPS")
-    .map((entry) => [Number(entry.latitude), Number(entry.longitude)]);
-}
+// at real-time speed the race stays where it was taken up for the length of the test
+const race = browserAndServer({ simulate: true, speedup: 1 });
+const withShortUploadInterval = withUploadInterval(UPLOAD_INTERVAL_MS);
 
 const at = ({ latitude, longitude }: (typeof COURSE)[number]) => [latitude, longitude];
 const tab = (page: Page, index: number) => page.locator(`#main-footer-tabs [data-tab-index="${index}"]`);
@@ -68,7 +40,7 @@ interface Phone {
 
 /** A first start that pairs the phone and waits for its first position at the server. */
 async function pairedPhone(): Promise<Phone> {
-  const { context, page } = await openPhone(browser, { geolocation: COURSE[0] });
+  const { context, page } = await openPhone(race.browser, { geolocation: COURSE[0] });
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));
   let underWay = 0;
@@ -80,14 +52,14 @@ async function pairedPhone(): Promise<Phone> {
   page.on("requestfailed", (request) => request.url().includes(UPLOAD) && failedUploads.push(request.url()));
   await page.route("**/config.json", withShortUploadInterval);
   await page.route("**/content/GCR2026/JsonConfigGCR2026.json", withShortUploadInterval);
-  await page.goto(`${server.address}/`);
+  await page.goto(`${race.server.address}/`);
   await page.locator("#modalview-login-button").click();
   await page.locator("#local-entry").fill(paired.racenumber);
   await page.locator("#local-searchbutton").click();
   await page.locator(`#local-competitor-searchresults #addSubscriptionButton-${paired.racenumber}`).click();
   await page.locator("#confirmCompetitorBtn").click();
   await expect
-    .poll(() => phonePositions(paired.racenumber), { timeout: 15_000 })
+    .poll(() => phonePositions(race.server, paired.racenumber), { timeout: 15_000 })
     .toContainEqual(at(COURSE[0]));
   const answersIn = async () => {
     await expect.poll(() => underWay).toBe(0);
@@ -147,17 +119,17 @@ async function noNetworkWhileMoving(
   await context.setOffline(false);
   const back = Date.now();
   await expect
-    .poll(() => phonePositions(paired.racenumber), { timeout: UPLOAD_INTERVAL_MS })
+    .poll(() => phonePositions(race.server, paired.racenumber), { timeout: UPLOAD_INTERVAL_MS })
     .toContainEqual(at(to));
   expect(Date.now() - back).toBeLessThan(UPLOAD_INTERVAL_MS);
 }
 
 describe("a flaky race-day network", () => {
   it("opens without a network after one visit, at the default block with the offline banner", async () => {
-    const { context, page } = await openPhone(browser, { serviceWorkers: "allow" });
+    const { context, page } = await openPhone(race.browser, { serviceWorkers: "allow" });
     const pageErrors: string[] = [];
     page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(`${server.address}/`);
+    await page.goto(`${race.server.address}/`);
     await page.locator("#modalview-login-button").click();
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
