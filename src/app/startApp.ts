@@ -3,6 +3,7 @@ import { createFollowList } from "../core/followList.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
 import { createLiveResults } from "../remote/liveResults.ts";
+import { wireBackButton } from "../shell/backButton.ts";
 import { createShellActions } from "../shell/controls.ts";
 import { wireDisclaimer } from "../shell/disclaimerGate.ts";
 import { wireDrawer } from "../shell/drawer.ts";
@@ -42,6 +43,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       contentServer,
       siteAddress: addresses.siteAddress,
       settings,
+      sharingNotice: () => sb.getResx("GPS.sharingNotice"),
       log,
     }),
   };
@@ -57,6 +59,7 @@ export async function startApp(platform: Platform, packaged: PackagedFiles): Pro
     registerScreens(ctx);
     wireDrawer(ctx);
     wireDisclaimer(ctx);
+    wireBackButton(ctx);
     return ctx;
   });
 }

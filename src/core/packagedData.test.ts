@@ -32,6 +32,7 @@ const resourceKeys = [
   "general.searchFound",
   "GPS.onlineLabel",
   "GPS.offlineLabel",
+  "GPS.sharingNotice",
   "tracker.details",
   "tracker.startnumber",
   "tracker.results",
