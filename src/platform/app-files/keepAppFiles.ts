@@ -36,8 +36,9 @@ export async function keepAppFiles({ native, serviceWorkers, reload, log }: Keep
   }
 }
 
-/** keepAppFiles in this browser or web view. */
+/** keepAppFiles in this browser or web view; the dev server has no built worker to register. */
 export function keepAppFilesHere(log: KeepAppFilesDeps["log"]): Promise<void> {
+  if (import.meta.env.DEV) return Promise.resolve();
   return keepAppFiles({
     native: Capacitor.isNativePlatform(),
     serviceWorkers: "serviceWorker" in navigator ? navigator.serviceWorker : undefined,
