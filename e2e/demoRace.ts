@@ -1,4 +1,4 @@
-import type { Browser, Route } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import {
   type CreateServerOptions,
@@ -40,16 +40,6 @@ export function browserAndServer(options: CreateServerOptions = {}): {
     get server() {
       return started(server);
     },
-  };
-}
-
-/** Serves the event's own configuration with a short upload interval, so that a journey takes seconds. */
-export function withUploadInterval(ms: number): (route: Route) => Promise<void> {
-  return async (route) => {
-    const response = await route.fetch();
-    const config = await response.json();
-    config.settings.sendgpsinterval = ms;
-    await route.fulfill({ response, json: config });
   };
 }
 

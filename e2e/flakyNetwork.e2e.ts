@@ -2,7 +2,8 @@ import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DEMO_EVENT } from "../server/createServer.ts";
 import { openPhone } from "./browser.ts";
-import { browserAndServer, known, phonePositions, withUploadInterval } from "./demoRace.ts";
+import { browserAndServer, known, phonePositions } from "./demoRace.ts";
+import { changeEventSettings } from "./eventSettings.ts";
 import { flakyRoutes } from "./flakyRoutes.ts";
 
 const UPLOAD_INTERVAL_MS = 3000;
@@ -23,7 +24,6 @@ const followed = ["5001", "2001", "2002"].map(known);
 
 // at real-time speed the race stays where it was taken up for the length of the test
 const race = browserAndServer({ simulate: true, speedup: 1 });
-const withShortUploadInterval = withUploadInterval(UPLOAD_INTERVAL_MS);
 
 const at = ({ latitude, longitude }: (typeof COURSE)[number]) => [latitude, longitude];
 const tab = (page: Page, index: number) => page.locator(`#main-footer-tabs [data-tab-index="${index}"]`);
@@ -50,8 +50,7 @@ async function pairedPhone(): Promise<Phone> {
   page.on("requestfailed", (request) => content(request) && underWay--);
   const failedUploads: string[] = [];
   page.on("requestfailed", (request) => request.url().includes(UPLOAD) && failedUploads.push(request.url()));
-  await page.route("**/config.json", withShortUploadInterval);
-  await page.route("**/content/GCR2026/JsonConfigGCR2026.json", withShortUploadInterval);
+  await changeEventSettings(page, { sendgpsinterval: UPLOAD_INTERVAL_MS });
   await page.goto(`${race.server.address}/`);
   await page.locator("#modalview-login-button").click();
   await page.locator("#local-entry").fill(paired.racenumber);

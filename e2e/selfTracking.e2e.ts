@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, knownParticipants } from "../server/createServer.ts";
 import type { RunningServer } from "../server/serve.ts";
 import { launchBrowser, openPhone } from "./browser.ts";
-import { phonePositions, withUploadInterval } from "./demoRace.ts";
+import { phonePositions } from "./demoRace.ts";
+import { changeEventSettings } from "./eventSettings.ts";
 
 const UPLOAD_INTERVAL_MS = 3000;
 const runner = knownParticipants.find((participant) => participant.racenumber === "5001");
@@ -21,12 +22,9 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
 
-const withShortUploadInterval = withUploadInterval(UPLOAD_INTERVAL_MS);
-
 async function firstStart(): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await openPhone(browser, { geolocation: NEAR_THE_START });
-  await phone.page.route("**/config.json", withShortUploadInterval);
-  await phone.page.route("**/content/GCR2026/JsonConfigGCR2026.json", withShortUploadInterval);
+  await changeEventSettings(phone.page, { sendgpsinterval: UPLOAD_INTERVAL_MS });
   await phone.page.goto(`${server.address}/`);
   await phone.page.locator("#modalview-login-button").click();
   return phone;

@@ -6,6 +6,7 @@ import { keepAppFilesHere } from "./platform/app-files/keepAppFiles.ts";
 import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
 import { createPlatformHttp } from "./platform/http/platformHttp.ts";
+import { createLeafletMapViewLoader } from "./platform/map-view/leafletMapViewLoader.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import type { PhoneBridge } from "./platform/phone-bridge/PhoneBridge.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
@@ -29,6 +30,7 @@ async function main(bridge: PhoneBridge): Promise<void> {
     clock,
     bridge,
     host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
+    mapView: createLeafletMapViewLoader({ http, log }),
     pageBase,
     reload: () => window.location.reload(),
     log,

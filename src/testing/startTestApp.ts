@@ -6,6 +6,7 @@ import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
+import { FakeMapViewLoader } from "../platform/map-view/FakeMapView.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
@@ -21,6 +22,7 @@ export const TEST_ADDRESSES = {
   debugAddress: "http://debug.test",
   pushSenderId: "1234",
   mapTileAddress: "http://tiles.test/{z}/{x}/{y}.png",
+  mapTileAttribution: "© Test tiles",
 };
 
 /** A packaged file of www/, as the app would read it. */
@@ -38,6 +40,7 @@ export interface TestAppOptions {
   http?: FakeHttp;
   clock?: FakeClock;
   bridge?: FakePhoneBridge;
+  mapView?: FakeMapViewLoader;
   /** The packaged configuration; the real www/config.json by default. */
   config?: EventConfig;
   /** Adds routes to the fake network before the app starts (they win over the packaged files). */
@@ -55,6 +58,7 @@ export interface TestApp {
   http: FakeHttp;
   clock: FakeClock;
   bridge: FakePhoneBridge;
+  mapView: FakeMapViewLoader;
   root: HTMLElement;
   /** How often the app asked for a full restart. */
   readonly reloads: number;
@@ -84,6 +88,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const http = options.http ?? new FakeHttp();
   const clock = options.clock ?? new FakeClock();
   const bridge = options.bridge ?? new FakePhoneBridge();
+  const mapView = options.mapView ?? new FakeMapViewLoader();
   if (!options.http) servePackagedFiles(http, options.config);
   options.serve?.(http);
   if (options.pastGate) {
@@ -104,6 +109,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     bridge,
     host: new DomViewHost(root, clock),
+    mapView,
     pageBase: PAGE_BASE,
     reload: () => {
       reloads += 1;
@@ -118,6 +124,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     http,
     clock,
     bridge,
+    mapView,
     root,
     get reloads() {
       return reloads;
