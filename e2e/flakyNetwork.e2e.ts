@@ -136,7 +136,9 @@ describe("a flaky race-day network", () => {
     await page.reload();
     const view = page.locator("section.view:not([hidden])");
     await expect.poll(() => view.getAttribute("data-view")).toBe("static-content");
-    expect(await view.locator("[data-role='title']").innerText()).toBe("Informatie");
+    expect(await view.locator("[data-role='title']").innerText()).toBe(
+      await tab(page, 0).locator(".tab-text").innerText(),
+    );
     expect(await page.locator("#offlineIndicator").innerText()).toBe("No internet connection");
     expect(await tab(page, 0).getAttribute("aria-selected")).toBe("true");
     const manifest = await page.evaluate(async () => {
