@@ -2,6 +2,7 @@ import "font-awesome/css/font-awesome.css";
 import "./platform/view-host/flat.css";
 import { startApp } from "./app/startApp.ts";
 import type { Platform } from "./context/appContext.ts";
+import { keepAppFilesHere } from "./platform/app-files/keepAppFiles.ts";
 import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
 import { createPlatformHttp } from "./platform/http/platformHttp.ts";
@@ -17,6 +18,7 @@ async function main(bridge: PhoneBridge): Promise<void> {
   const mount = document.getElementById("app") as HTMLElement;
   mount.innerHTML = startPage;
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
+  void keepAppFilesHere(log);
   // read whole before start-up, so that every later read is synchronous
   const store = await openDeviceStore(log);
   const pageBase = window.location.href;
