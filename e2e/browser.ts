@@ -17,8 +17,21 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
 }
 
+/** Anything but this machine: a test never reaches the internet. */
+const OUTSIDE = /^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/;
+/** A plain 1×1 picture that stands in for every outside picture, such as map tiles. */
+const PLAIN_PICTURE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48ewhAAVpArB44nOfAAAAAElFTkSuQmCC",
+  "base64",
+);
+
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * Whether the app's service worker may run; default "block", because routed requests
+   * (page.route) do not see what a service worker answers.
+   */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** A phone-sized browser context, as the app's web view would be. */
@@ -31,8 +44,14 @@ export async function openPhone(
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? "block",
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
   });
+  await context.route(OUTSIDE, (route) =>
+    route.request().resourceType() === "image"
+      ? route.fulfill({ contentType: "image/png", body: PLAIN_PICTURE })
+      : route.abort(),
+  );
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   return { context, page };

@@ -6,6 +6,8 @@ import { postNotification, postTweet } from "./operator/messages.ts";
 import { importParticipants } from "./operator/participantsCsv.ts";
 import { postPassings } from "./operator/passings.ts";
 import * as paths from "./paths.ts";
+import { gatewayFromSettings } from "./push/gatewayFromSettings.ts";
+import { createNotificationPush, describePush } from "./push/notificationPush.ts";
 import { readSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openStore } from "./store/openStore.ts";
@@ -27,8 +29,15 @@ const commands: Record<string, (store: EventStore, args: string[]) => Promise<st
   passings: async (store, [code = "", file = ""]) =>
     `Stored ${await postPassings(store, code, JSON.parse(read(file)))} passings`,
   notification: async (store, [code = "", culture = "", title = "", text = ""]) => {
-    await postNotification(store, code, { culture, title, text });
-    return "Notification posted";
+    const log = (line: string) => console.log(line);
+    // the push credentials are read first, so that a bad key stores nothing
+    const push = createNotificationPush({
+      store,
+      gateway: gatewayFromSettings(readSettings().push, log),
+      log,
+    });
+    const notification = await postNotification(store, code, { culture, title, text });
+    return `Notification posted; ${describePush(await push.send(code, notification))}`;
   },
   tweet: async (store, [tag = "", name = "", text = "", img = ""]) => {
     await postTweet(store, { tag, name, text, img });

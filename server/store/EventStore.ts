@@ -127,6 +127,10 @@ export interface EventStore {
 
   saveDevice(device: Device): Promise<void>;
   device(udid: string): Promise<Device | null>;
+  /** The devices registered for the event (by `mainevent.code`) that hold a push token. */
+  pushDevices(mainCode: string): Promise<Device[]>;
+  /** Empties the device's push token, unless it registered another one meanwhile. */
+  forgetPushToken(udid: string, pushToken: string): Promise<void>;
   /** Pairs a device with one race number of the event, replacing an earlier pairing there. */
   pair(link: DeviceLink): Promise<void>;
   unpair(eventCode: string, udid: string): Promise<void>;

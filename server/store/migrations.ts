@@ -95,7 +95,7 @@ ${PARTICIPANT_FIELDS}${arrivalOrder}
     app_id TEXT NOT NULL,
     push_token TEXT NOT NULL,
     platform TEXT NOT NULL,
-    name TEXT NOT NULL,
+    name TEXT NOT NULL,${arrivalOrder}
     updated_at TEXT NOT NULL
   );
   CREATE TABLE pairings (

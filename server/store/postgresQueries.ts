@@ -269,6 +269,20 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       });
       return rows[0] ?? null;
     },
+    pushDevices: async (mainCode) => {
+      const { rows } = await db.query({
+        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
+               FROM devices WHERE event_code = $1 AND push_token <> '' ORDER BY seq`,
+        values: [mainCode],
+      });
+      return rows;
+    },
+    forgetPushToken: async (udid, pushToken) => {
+      await db.query({
+        text: "UPDATE devices SET push_token = '' WHERE udid = $1 AND push_token = $2",
+        values: [udid, pushToken],
+      });
+    },
     pair: async (link) => {
       await db.query({
         text: `INSERT INTO pairings (event_code, udid, racenumber, app_id, paired_at) VALUES ($1, $2, $3, $4, $5)

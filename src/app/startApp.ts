@@ -1,7 +1,10 @@
 import type { AppContext, Platform, RunState } from "../context/appContext.ts";
 import { createFollowList } from "../core/followList.ts";
+import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
+import { createLiveResults } from "../remote/liveResults.ts";
+import { wireBackButton } from "../shell/backButton.ts";
 import { createShellActions } from "../shell/controls.ts";
 import { wireDisclaimer } from "../shell/disclaimerGate.ts";
 import { wireDrawer } from "../shell/drawer.ts";
@@ -24,6 +27,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
     app,
     state,
     contentServer,
+    liveResults: createLiveResults(contentServer, clock),
     backEnd: createBackEnd({
       http,
       backEndAddress: addresses.backEndAddress,
@@ -40,6 +44,17 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       contentServer,
       siteAddress: addresses.siteAddress,
       settings,
+      sharingNotice: () => sb.getResx("GPS.sharingNotice"),
+      log,
+    }),
+    push: createPushMessages({
+      push: platform.push,
+      bridge,
+      http,
+      backEndAddress: addresses.backEndAddress,
+      senderId: addresses.pushSenderId,
+      settings,
+      openUpdates: () => app.navigate("updates"),
       log,
     }),
   };
@@ -55,6 +70,7 @@ export async function startApp(platform: Platform, packaged: PackagedFiles): Pro
     registerScreens(ctx);
     wireDrawer(ctx);
     wireDisclaimer(ctx);
+    wireBackButton(ctx);
     return ctx;
   });
 }

@@ -6,11 +6,14 @@ import type { ResourceDocument } from "../core/resources.ts";
 import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
+import type { MapViewLoader } from "../platform/map-view/MapView.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
+import type { Push } from "../platform/push/Push.ts";
 import type { ViewEvent, ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { BackEnd } from "../remote/backEnd.ts";
 import type { ContentServer } from "../remote/contentServer.ts";
+import type { LiveResults } from "../remote/liveResults.ts";
 import type { TrackingManager } from "./trackingManager.ts";
 
 export type Log = (message: string, error?: unknown) => void;
@@ -21,7 +24,10 @@ export interface Platform {
   http: Http;
   clock: Clock;
   bridge: PhoneBridge;
+  push: Push;
   host: ViewHost;
+  /** The live map's map library, loaded when the map screen first opens. */
+  mapView: MapViewLoader;
   /** The page's own address; relative addresses resolve against it. */
   pageBase: string;
   /** Leaves this run and starts the app afresh from the start page. */
@@ -43,6 +49,12 @@ export interface ShellActions {
   setCultureOptions(): void;
 }
 
+/** The run's push registration. */
+export interface DeviceRegistration {
+  /** Registers with the push service, when there is one, and posts the device record. */
+  registerDevice(): void;
+}
+
 /** What one run shares and changes while it goes: the configuration in force and what the user chose. */
 export interface RunState {
   /** The configuration in force; the configuration update replaces it whole. */
@@ -62,9 +74,12 @@ export interface AppContext {
   readonly sb: ApiClient;
   readonly app: ViewHost;
   readonly contentServer: ContentServer;
+  /** The followed participants' live results, with the last answer of each kept for the run. */
+  readonly liveResults: LiveResults;
   readonly backEnd: BackEnd;
   readonly followList: FollowList;
   readonly Tracker: TrackingManager;
+  readonly push: DeviceRegistration;
   readonly shell: ShellActions;
   readonly state: RunState;
 }

@@ -29,6 +29,7 @@ export function initApp(startPage: StartPage, buildRun: RunBuilder): AppContext 
   bridge.on("online", () => showBanner(false));
   if (osVersionNumber(bridge.osVersion()) >= 7) startPage.app.setTopMargin(STATUS_BAR_MARGIN_PX);
   const connection = bridge.connectionType();
+  showBanner(connection === "none");
   if (startPage.initCalled) return null;
   startPage.initCalled = true;
 
@@ -40,6 +41,7 @@ export function initApp(startPage: StartPage, buildRun: RunBuilder): AppContext 
   }
   const ctx = buildRun(startPage.beginRun(config));
   ctx.shell.createAppFromConfig();
+  ctx.push.registerDevice();
   if (connection === "none") ctx.shell.setCultureOptions();
   else runConfigurationUpdate(ctx);
   bridge.hideSplash();

@@ -6,7 +6,9 @@ import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
+import { FakeMapViewLoader } from "../platform/map-view/FakeMapView.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
+import { FakePush } from "../platform/push/FakePush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
@@ -21,6 +23,7 @@ export const TEST_ADDRESSES = {
   debugAddress: "http://debug.test",
   pushSenderId: "1234",
   mapTileAddress: "http://tiles.test/{z}/{x}/{y}.png",
+  mapTileAttribution: "© Test tiles",
 };
 
 /** A packaged file of www/, as the app would read it. */
@@ -38,6 +41,9 @@ export interface TestAppOptions {
   http?: FakeHttp;
   clock?: FakeClock;
   bridge?: FakePhoneBridge;
+  /** The push service; a fresh one, available, by default (also at every restart, as a page load gives). */
+  push?: FakePush;
+  mapView?: FakeMapViewLoader;
   /** The packaged configuration; the real www/config.json by default. */
   config?: EventConfig;
   /** Adds routes to the fake network before the app starts (they win over the packaged files). */
@@ -55,6 +61,8 @@ export interface TestApp {
   http: FakeHttp;
   clock: FakeClock;
   bridge: FakePhoneBridge;
+  push: FakePush;
+  mapView: FakeMapViewLoader;
   root: HTMLElement;
   /** How often the app asked for a full restart. */
   readonly reloads: number;
@@ -84,6 +92,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const http = options.http ?? new FakeHttp();
   const clock = options.clock ?? new FakeClock();
   const bridge = options.bridge ?? new FakePhoneBridge();
+  const push = options.push ?? new FakePush();
+  const mapView = options.mapView ?? new FakeMapViewLoader();
   if (!options.http) servePackagedFiles(http, options.config);
   options.serve?.(http);
   if (options.pastGate) {
@@ -103,7 +113,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     http,
     clock,
     bridge,
+    push,
     host: new DomViewHost(root, clock),
+    mapView,
     pageBase: PAGE_BASE,
     reload: () => {
       reloads += 1;
@@ -118,6 +130,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     http,
     clock,
     bridge,
+    push,
+    mapView,
     root,
     get reloads() {
       return reloads;
