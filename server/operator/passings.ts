@@ -19,12 +19,15 @@ function clock(text: string, what: string): number {
   return seconds;
 }
 
-/** Stores passings; nothing is stored when one names an unknown participant or timing point. */
+/**
+ * Stores passings and gives those of points the participant had not passed before; nothing is stored
+ * when one names an unknown participant or timing point.
+ */
 export async function postPassings(
   store: EventStore,
   eventCode: string,
   reports: PassingReport[],
-): Promise<number> {
+): Promise<Passing[]> {
   await knownEvent(store, eventCode);
   const courses = new Map((await store.subevents(eventCode)).map((s) => [s.code, s.timingPoints]));
   const passings: Passing[] = [];
@@ -44,6 +47,11 @@ export async function postPassings(
       netSeconds: clock(report.nettime, "nettime"),
     });
   }
+  const known = new Set<string>();
+  for (const racenumber of new Set(passings.map((passing) => passing.racenumber))) {
+    for (const passing of await store.passings(eventCode, racenumber))
+      known.add(`${racenumber}@${passing.point}`);
+  }
   await store.savePassings(eventCode, passings);
-  return passings.length;
+  return passings.filter((passing) => !known.has(`${passing.racenumber}@${passing.point}`));
 }

@@ -153,8 +153,8 @@ export async function createRaceSimulator({ store, eventCode, seed, origin, wall
   return {
     /** Race seconds from one wave's first start to the next's. */
     waveSeconds,
-    /** Writes everything that happened up to this race second; earlier moments are not written again. */
-    async advanceTo(raceSeconds: number): Promise<void> {
+    /** Writes everything that happened up to this race second, and gives the passings it wrote. */
+    async advanceTo(raceSeconds: number): Promise<Passing[]> {
       const current = Math.floor(raceSeconds / waveSeconds);
       if (current > wave) await startWave(current);
       const written = { passings: [] as Passing[], positions: [] as Position[] };
@@ -162,6 +162,7 @@ export async function createRaceSimulator({ store, eventCode, seed, origin, wall
       for (const runner of runners) step(runner, raceSeconds, written, paired);
       await saveInBatches(written.passings, (batch) => store.savePassings(eventCode, batch));
       await saveInBatches(written.positions, (batch) => store.savePositions(eventCode, batch));
+      return written.passings;
     },
   };
 }
@@ -178,7 +179,12 @@ export interface RunningRace {
  * dating positions on the wall clock, so that a real phone's uploads are never older than the simulator's.
  */
 export async function runRace(
-  options: Omit<SimulatorOptions, "origin" | "wallTime"> & { speedup: number; startAt: number },
+  options: Omit<SimulatorOptions, "origin" | "wallTime"> & {
+    speedup: number;
+    startAt: number;
+    /** Told of the passings of each tick; those of the race taken up at the start are history, not news. */
+    onPassings?: (passings: Passing[]) => void;
+  },
 ): Promise<RunningRace> {
   const realStart = Date.now();
   const origin = realStart - options.startAt * 1000;
@@ -191,7 +197,8 @@ export async function runRace(
   let ticking: Promise<void> = Promise.resolve();
   // A tick that takes longer than the period lets the next one wait rather than pile up.
   const tick = async () => {
-    await simulator.advanceTo(raceSeconds());
+    const passings = await simulator.advanceTo(raceSeconds());
+    if (passings.length > 0) options.onPassings?.(passings);
     if (!stopped) timer = setTimeout(run, 1000).unref();
   };
   const run = () => {

@@ -140,6 +140,8 @@ export interface EventStore {
   unfollow(link: DeviceLink): Promise<void>;
   /** Race numbers the device follows in the event, in the order followed. */
   followedBy(eventCode: string, udid: string): Promise<string[]>;
+  /** The devices that follow the participant in the event and hold a push token. */
+  followerPushDevices(eventCode: string, racenumber: string): Promise<Device[]>;
 
   addNotification(eventCode: string, notification: Notification): Promise<void>;
   /** Newest first. */

@@ -327,6 +327,16 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       return rows.map((row) => row.racenumber as string);
     },
 
+    followerPushDevices: async (eventCode, racenumber) => {
+      const { rows } = await db.query({
+        text: `SELECT d.udid, d.event_code AS "eventCode", d.app_id AS "appId", d.push_token AS "pushToken",
+                 d.platform, d.name
+               FROM follows f JOIN devices d ON d.udid = f.udid
+               WHERE f.event_code = $1 AND f.racenumber = $2 AND d.push_token <> '' ORDER BY f.seq`,
+        values: [eventCode, racenumber],
+      });
+      return rows;
+    },
     addNotification: async (eventCode, n) => {
       await db.query({
         text: "INSERT INTO notifications (event_code, culture, title, text, posted_at) VALUES ($1, $2, $3, $4, $5)",

@@ -6,6 +6,8 @@ import { buildApp } from "../app.ts";
 import { seedDemo } from "../demo/seedDemo.ts";
 import { gatewayFromSettings } from "../push/gatewayFromSettings.ts";
 import { createNotificationPush } from "../push/notificationPush.ts";
+import type { PushGateway } from "../push/PushGateway.ts";
+import { createSplitAlerts } from "../push/splitAlerts.ts";
 import { defaultSettings, type ServerSettings } from "../settings.ts";
 import { openStore } from "../store/openStore.ts";
 
@@ -14,22 +16,27 @@ export const packagedFixture = fileURLToPath(new URL("./packaged/", import.meta.
 
 /**
  * The server over a fresh, seeded database file, without listening; close() removes the file.
- * `push.idle()` waits for the notifications' push messages, `log` gets the push lines.
+ * `push.idle()` and `splitAlerts.idle()` wait for the push messages, `log` gets the push lines.
  */
 export async function freshServer(
   settings: Partial<ServerSettings> = {},
   log: (line: string) => void = () => {},
+  /** The push services; those the settings name by default. */
+  pushGateway?: PushGateway,
 ) {
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
   const store = await openStore({ ...defaultSettings, dbFile: join(folder, "event.db") });
   await seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
   // Injected requests come to localhost:80 unless they name another host.
   const all = { ...defaultSettings, port: 80, ...settings };
-  const push = createNotificationPush({ store, gateway: gatewayFromSettings(all.push, log), log });
+  const gateway = pushGateway ?? gatewayFromSettings(all.push, log);
+  const push = createNotificationPush({ store, gateway, log });
+  const splitAlerts = createSplitAlerts({ store, gateway, log });
   const app = await buildApp({
     store,
     settings: all,
     push,
+    splitAlerts,
     logger: false,
     appRoot: null,
     packagedDataRoot: packagedFixture,
@@ -38,6 +45,7 @@ export async function freshServer(
     app,
     store,
     push,
+    splitAlerts,
     close: async () => {
       await app.close();
       await store.close();
