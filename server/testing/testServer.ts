@@ -11,7 +11,7 @@ import { openSqliteStore } from "../store/sqliteStore.ts";
 export const packagedFixture = fileURLToPath(new URL("./packaged/", import.meta.url));
 
 /** The server over a fresh, seeded database file, without listening; close() removes the file. */
-export async function freshServer(settings: Partial<ServerSettings> = {}) {
+export async function freshServer(settings: Partial<ServerSettings> = {}, appRoot: string | null = null) {
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
   const store = openSqliteStore(join(folder, "event.db"));
   seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
@@ -19,7 +19,7 @@ export async function freshServer(settings: Partial<ServerSettings> = {}) {
     store,
     settings: { ...defaultSettings, ...settings },
     logger: false,
-    appRoot: null,
+    appRoot,
     packagedDataRoot: packagedFixture,
   });
   return {
