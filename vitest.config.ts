@@ -4,7 +4,15 @@ export default defineConfig({
   test: {
     reporters: ["default", "./scripts/summaryReporter.ts"],
     projects: [
-      { test: { name: "app", include: ["src/**/*.test.ts"], environment: "jsdom" } },
+      {
+        test: {
+          name: "app",
+          include: ["src/**/*.test.ts"],
+          environment: "jsdom",
+          // away from UTC, so that a local time read as UTC shows up
+          env: { TZ: "Asia/Kolkata" },
+        },
+      },
       { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", pool: "forks" } },
       {
         test: {

@@ -55,7 +55,7 @@ describe("self-tracking", () => {
     await page.locator("#local-entry").fill("5001");
     await page.locator("#local-searchbutton").click();
     const row = page.locator("#local-competitor-searchresults li", { hasText: "5001. Sanne Vermeulen" });
-    await row.locator("#addSubscriptionButton").click();
+    await row.locator("[id^=addSubscriptionButton]").click();
     await expect.poll(() => page.locator("#competitor-name").innerText()).toBe(runner.fullname);
     expect(await page.locator("#competitor-startnumber").innerText()).toBe("5001");
 

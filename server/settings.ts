@@ -78,7 +78,7 @@ function positive(env: Env, key: string, fallback: number): number {
   return number;
 }
 
-/** Reads the settings from environment variables (names in server/README.md). */
+/** Reads the settings from environment variables (the README's settings table names them). */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = defaultSettings;
   return {

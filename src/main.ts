@@ -1,14 +1,14 @@
 import "font-awesome/css/font-awesome.css";
 import "./platform/view-host/flat.css";
+import { startApp } from "./app/startApp.ts";
+import type { Platform } from "./context/appContext.ts";
 import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { createLocalStorageDeviceStore } from "./platform/device-store/localStorageDeviceStore.ts";
 import { createFetchHttp } from "./platform/http/fetchHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
-import type { Platform } from "./shell/context.ts";
 import { loadPackagedFiles } from "./shell/packagedFiles.ts";
 import startPage from "./shell/startPage.html?raw";
-import { startApp } from "./shell/startPage.ts";
 
 async function main(): Promise<void> {
   const mount = document.getElementById("app") as HTMLElement;
@@ -18,12 +18,13 @@ async function main(): Promise<void> {
   const http = createFetchHttp();
   const pageBase = window.location.href;
   const packaged = await loadPackagedFiles(http, store, pageBase, log);
+  const clock = createBrowserClock();
   const platform: Platform = {
     store,
     http,
-    clock: createBrowserClock(),
+    clock,
     bridge: createCapacitorPhoneBridge(),
-    host: new DomViewHost(mount.firstElementChild as HTMLElement),
+    host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
     pageBase,
     reload: () => window.location.reload(),
     log,

@@ -113,6 +113,18 @@ describe("ApiClient workflow requests", () => {
     expect(sb.getEndpoint()).toBe("http://wf.test/api");
   });
 
+  it.each([
+    ["hands a JSON answer to the callback", '{"ok":true}', [{ ok: true }]],
+    ["leaves an answer that is not JSON unnoticed", "<html>", undefined],
+  ])("post %s", async (_case, text, calls) => {
+    const { sb, http } = setup();
+    http.on("http://wf.test", { text });
+    const callback = vi.fn();
+    sb.post("/save", {}, callback);
+    await settle();
+    expect(callback.mock.calls[0]).toEqual(calls);
+  });
+
   it("posts the fields form-encoded in their order", async () => {
     const { sb, http } = setup();
     http.on("http://wf.test", { json: {} });
@@ -214,4 +226,11 @@ describe("ApiClient at load", () => {
     store.set("_localCompetitor", '{"racenumber":"12","fullname":"An"}');
     expect(sb.getLocalCompetitor()).toEqual({ racenumber: "12", fullname: "An" });
   });
+
+  it.each(["{", "null", "12", '["12"]'])(
+    "reads a paired participant stored as %s as nobody paired",
+    (stored) => {
+      expect(setup({ _localCompetitor: stored }).sb.getLocalCompetitor()).toBeNull();
+    },
+  );
 });

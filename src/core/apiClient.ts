@@ -2,10 +2,10 @@ import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import { renderHtml } from "../platform/html/renderHtml.ts";
 import type { FormFields, Http } from "../platform/http/Http.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
-import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { Competitor } from "./competitor.ts";
 import { type PackagedConfigReader, readConfig, writeConfig } from "./configStore.ts";
 import type { EventConfig } from "./eventConfig.ts";
+import { readPairedParticipant } from "./pairedParticipant.ts";
 import { type ResourceDocument, textFor, walkKey } from "./resources.ts";
 import { OBSOLETE_KEYS, StoreKeys } from "./storeKeys.ts";
 
@@ -15,7 +15,8 @@ export interface ApiClientDeps {
   store: DeviceStore;
   http: Http;
   bridge: PhoneBridge;
-  addresses: AddressSettings;
+  /** The workflow endpoint and its debug twin. */
+  addresses: { workflowAddress: string; debugAddress: string };
   readPackagedConfig: PackagedConfigReader;
   /** The configuration in force, read at each use. */
   currentConfig: () => EventConfig | null;
@@ -65,11 +66,14 @@ export function createApiClient(deps: ApiClientDeps) {
       const form: FormFields = Object.entries(fields);
       http.postForm(workflowAddress(path), form).then(
         (text) => {
+          let answer: unknown;
           try {
-            callback(JSON.parse(text));
+            answer = JSON.parse(text);
           } catch {
             // an answer that is not JSON is left unnoticed, like a failed post
+            return;
           }
+          callback(answer);
         },
         () => undefined,
       );
@@ -89,10 +93,7 @@ export function createApiClient(deps: ApiClientDeps) {
     getConfig: () => readConfig(store, deps.readPackagedConfig, log),
     setConfig: (config: unknown) => writeConfig(store, config),
 
-    getLocalCompetitor(): Competitor | null {
-      const stored = store.get(StoreKeys.localCompetitor);
-      return stored === null ? null : (JSON.parse(stored) as Competitor);
-    },
+    getLocalCompetitor: (): Competitor | null => readPairedParticipant(store, log),
 
     getCulture(): string {
       const stored = store.get(StoreKeys.preferredCulture);

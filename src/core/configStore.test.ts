@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
+import { packagedConfig } from "../testing/startTestApp.ts";
 import { readConfig } from "./configStore.ts";
 
-const packaged = { version: "5", content: { blocks: [] }, custom: { kept: [1, 2] } };
-const stored = { version: "7", content: { blocks: [] } };
+const packaged = { ...packagedConfig(), version: "5", custom: { kept: [1, 2] } };
+const stored = { ...packagedConfig(), version: "7" };
 
 describe("readConfig", () => {
   it("stores the packaged document at the first start, then reads the stored copy without the file", () => {
@@ -19,6 +20,14 @@ describe("readConfig", () => {
     ["nothing stored", {}],
     ['the text "null" stored', { _localConfiguration: "null" }],
     ["a damaged copy stored", { _localConfiguration: '{"version": "7",' }],
+    [
+      "a copy with a null block stored",
+      { _localConfiguration: JSON.stringify({ ...stored, content: { blocks: [null] } }) },
+    ],
+    [
+      "a copy with null settings stored",
+      { _localConfiguration: JSON.stringify({ ...stored, settings: null }) },
+    ],
   ])("reads the packaged file with %s", (_case, entries) => {
     const store = new MemoryDeviceStore(entries);
     expect(readConfig(store, () => packaged, vi.fn())).toEqual(packaged);
@@ -38,6 +47,7 @@ describe("readConfig", () => {
     ],
     ["is not JSON", () => "<html>"],
     ["holds no document", () => "null"],
+    ["holds a document the app cannot run on", () => ({ version: "5" })],
   ])('gives none and stores "null" when the packaged file %s', (_case, readPackaged) => {
     const store = new MemoryDeviceStore();
     const log = vi.fn();

@@ -1,14 +1,7 @@
-import { liveResultAddress } from "../remote/contentServer.ts";
 import type { LiveResult, SplitPoint } from "../remote/contentTypes.ts";
-import type { AppContext } from "../shell/context.ts";
 
 /** A live result with something to show. */
 export type ReadyResult = LiveResult & { status: "ready" };
-
-/** Asks the event content server for a participant's live result; rejects with an HttpError. */
-export function requestLiveResult(ctx: AppContext, racenumber: unknown): Promise<unknown> {
-  return ctx.platform.http.getJson(liveResultAddress(ctx.settings, racenumber, ctx.platform.pageBase));
-}
 
 /** Only a status of exactly "ready" has a result to show; anything else means not yet. */
 export function isReady(answer: unknown): answer is ReadyResult {

@@ -54,7 +54,7 @@ describe("getLastSplitPointWithTime", () => {
 });
 
 describe("checkFinishSplitpoint", () => {
-  it.each<[string, SplitPoint[] | null | undefined, number | undefined]>([
+  it.each<[string, unknown[] | null | undefined, number | undefined]>([
     ["nothing for a null list", null, undefined],
     ["nothing for an absent list", undefined, undefined],
     ["nothing for an empty list", [], undefined],
@@ -72,6 +72,11 @@ describe("checkFinishSplitpoint", () => {
     [
       "the second finish when the first has no time",
       course(["Start", "00:00:00"], ["Finish", null], ["Finish", "03:12:45"]),
+      2,
+    ],
+    [
+      "the timed finish past entries that are no points",
+      [null, "Finish", ...course(["Finish", "03:12:45"])],
       2,
     ],
     [

@@ -3,6 +3,10 @@ import type { SplitPoint } from "../remote/contentTypes.ts";
 const ZERO_TIME = "00:00:00";
 const FINISH_NAMES = ["Finish", "FINISH"];
 
+function isSplitPoint(value: unknown): value is SplitPoint {
+  return typeof value === "object" && value !== null;
+}
+
 function hasTime(point: SplitPoint): boolean {
   return typeof point.nettime === "string" && point.nettime !== "";
 }
@@ -19,7 +23,12 @@ export function getLastSplitPointWithTime(splitpoints: SplitPoint[]): SplitPoint
   return candidate ?? splitpoints[0];
 }
 
-/** The first finish point that has a time, or undefined. */
-export function checkFinishSplitpoint(splitpoints: SplitPoint[] | null | undefined): SplitPoint | undefined {
-  return splitpoints?.find((point) => FINISH_NAMES.includes(point.name) && hasTime(point));
+/** The first finish point that has a time, or undefined; an entry that is no point is passed over. */
+export function checkFinishSplitpoint(
+  splitpoints: readonly unknown[] | null | undefined,
+): SplitPoint | undefined {
+  return splitpoints?.find(
+    (point): point is SplitPoint =>
+      isSplitPoint(point) && FINISH_NAMES.includes(point.name) && hasTime(point),
+  );
 }

@@ -1,5 +1,5 @@
 import { raceNumberText } from "../core/competitor.ts";
-import type { FormFields } from "../platform/http/Http.ts";
+import type { FormFields, Http } from "../platform/http/Http.ts";
 
 /** The posts of the service back end, after the back-end address. */
 export const BackEndPaths = {
@@ -16,6 +16,32 @@ export function trackerFields(deviceId: string, racenumber: unknown, appId: stri
     ["Racenumber", raceNumberText(racenumber)],
     ["app_id", appId],
   ];
+}
+
+/** The posts that tell the back end whom this phone follows and is paired with. */
+export interface BackEnd {
+  /** Posts the phone's id, the race number and the app id; the answer changes nothing here, a failure is logged. */
+  report(path: string, racenumber: unknown): void;
+}
+
+export interface BackEndDeps {
+  http: Http;
+  backEndAddress: string;
+  deviceId: () => string;
+  /** The configuration's app id, read at each post. */
+  appId: () => string;
+  log: (message: string, error?: unknown) => void;
+}
+
+export function createBackEnd({ http, backEndAddress, deviceId, appId, log }: BackEndDeps): BackEnd {
+  return {
+    report(path, racenumber) {
+      const fields = trackerFields(deviceId(), racenumber, appId());
+      void http
+        .postForm(backEndAddress + path, fields)
+        .catch((error) => log(`${path} of ${raceNumberText(racenumber)} failed`, error));
+    },
+  };
 }
 
 export interface PositionUpload {

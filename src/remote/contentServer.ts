@@ -1,5 +1,6 @@
 import { raceNumberText } from "../core/competitor.ts";
 import type { EventConfig } from "../core/eventConfig.ts";
+import type { Http } from "../platform/http/Http.ts";
 import { resolveAddress } from "./addressSettings.ts";
 
 /** An address in the event's folder on the event content server. */
@@ -27,4 +28,26 @@ export function liveResultAddress(settings: EventConfig, racenumber: unknown, pa
     settings.services.livetracker + encodeURIComponent(raceNumberText(racenumber)),
     pageBase,
   );
+}
+
+/** The reads of the event content server that screens and the tracking manager make. */
+export interface ContentServer {
+  /** A participant's live result, parsed; rejects with an HttpError. */
+  liveResult(racenumber: unknown): Promise<unknown>;
+  /** The participant search's answer, parsed; rejects with an HttpError. */
+  search(text: string): Promise<unknown>;
+}
+
+export interface ContentServerDeps {
+  http: Http;
+  pageBase: string;
+  /** The configuration in force, read at each request. */
+  settings: () => EventConfig;
+}
+
+export function createContentServer({ http, pageBase, settings }: ContentServerDeps): ContentServer {
+  return {
+    liveResult: (racenumber) => http.getJson(liveResultAddress(settings(), racenumber, pageBase)),
+    search: (text) => http.getJson(searchAddress(settings(), text, pageBase)),
+  };
 }

@@ -1,6 +1,5 @@
 import type { Competitor } from "../core/competitor.ts";
-import type { AppContext } from "../shell/context.ts";
-import { searchAddress } from "./contentServer.ts";
+import type { ContentServer } from "./contentServer.ts";
 import { type SearchAnswer, TOO_MANY_RESULTS } from "./contentTypes.ts";
 
 /** What a participant search found: participants, or none (too many, or no match). */
@@ -22,15 +21,18 @@ export function readSearchAnswer(answer: unknown): SearchOutcome {
  * A screen's participant search. Only the newest search answers: an older one still under way
  * resolves to null. A search that fails or times out reads as no match.
  */
-export function createParticipantSearch(ctx: AppContext): (text: string) => Promise<SearchOutcome | null> {
+export function createParticipantSearch(
+  contentServer: ContentServer,
+  log: (message: string, error?: unknown) => void,
+): (text: string) => Promise<SearchOutcome | null> {
   let latest = 0;
   return async (text) => {
     const thisSearch = ++latest;
     let answer: unknown = null;
     try {
-      answer = await ctx.platform.http.getJson(searchAddress(ctx.settings, text, ctx.platform.pageBase));
+      answer = await contentServer.search(text);
     } catch (error) {
-      ctx.platform.log("Participant search failed", error);
+      log("Participant search failed", error);
     }
     return thisSearch === latest ? readSearchAnswer(answer) : null;
   };

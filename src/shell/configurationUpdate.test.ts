@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { CULTURES } from "../core/culture.ts";
 import type { EventConfig } from "../core/eventConfig.ts";
 import { settle } from "../platform/clock/FakeClock.ts";
+import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import type { FakeAnswer } from "../platform/http/FakeHttp.ts";
 import { packagedConfig, startTestApp } from "../testing/startTestApp.ts";
 import { instantOf } from "./configurationUpdate.ts";
@@ -39,6 +40,9 @@ describe("instantOf", () => {
     [undefined, now],
     [null, Number.NaN],
     ["yesterday", Number.NaN],
+    ["Aug 27 2015", Number.NaN],
+    ["2015-08-27 14:37:07", Number.NaN],
+    ["2015-08-27T14:37:07+0200", Date.UTC(2015, 7, 27, 12, 37, 7)],
   ])("reads %s", (text, instant) => {
     expect(instantOf(text, now)).toBe(instant);
   });
@@ -54,10 +58,10 @@ describe("the configuration update", () => {
   it("takes a newer configuration over at once, keeping the tabs of the old one", async () => {
     const app = await startWithServer({ json: { datecreated: "2026-10-01T06:00:00Z" } });
     expect(JSON.parse(app.store.get("_localConfiguration") ?? "")).toEqual(newerConfig());
-    expect(app.ctx.settings.mainevent.description).toBe("Newer name");
+    expect(app.ctx.state.settings.mainevent.description).toBe("Newer name");
     expect(app.root.querySelector(".layout-title")?.textContent).toBe("Geleen City Run 2026");
     expect(app.root.querySelectorAll(".tab").length).toBe(5);
-    expect(app.ctx.currentBlock).toEqual(newerConfig().content.blocks[0]);
+    expect(app.ctx.state.currentBlock).toEqual(newerConfig().content.blocks[0]);
     expect(app.ctx.app.currentView()).toBe("static-content");
     expect(document.getElementById("styleFromTemplate")?.textContent).toBe(".newer{}");
   });
@@ -77,7 +81,7 @@ describe("the configuration update", () => {
       { json: newerConfig() },
       false,
     );
-    expect(app.ctx.settings.mainevent.description).toBe("Newer name");
+    expect(app.ctx.state.settings.mainevent.description).toBe("Newer name");
     expect(app.byId("modalview-disclaimer")?.hidden).toBe(false);
     expect(app.ctx.app.currentView()).toBe("login");
   });
@@ -91,7 +95,7 @@ describe("the configuration update", () => {
     const config = newerConfig();
     config.style = {};
     const app = await startWithServer({ json: { datecreated: "2026-10-01T06:00:00Z" } }, { json: config });
-    expect(app.ctx.settings.mainevent.description).toBe("Newer name");
+    expect(app.ctx.state.settings.mainevent.description).toBe("Newer name");
     expect(document.getElementById("styleFromTemplate")?.textContent).toBe(
       packagedConfig().style?.stylesheet,
     );
@@ -114,6 +118,95 @@ describe("the configuration update", () => {
     const app = await startWithServer(version, config);
     expect(JSON.parse(app.store.get("_localConfiguration") ?? "")).toEqual(packagedConfig());
     expect(app.byId("modalview-login-button")?.textContent).toBe("Accepteren");
+  });
+});
+
+/** A newer document broken in one member. */
+function brokenNewer(change: (doc: Record<string, unknown>) => void): unknown {
+  const doc = { ...newerConfig() } as Record<string, unknown>;
+  change(doc);
+  return JSON.parse(JSON.stringify(doc));
+}
+
+describe("a newer document the app cannot run on", () => {
+  it.each<[string, unknown]>([
+    [
+      "a null block",
+      brokenNewer((d) => {
+        d.content = { blocks: [null] };
+      }),
+    ],
+    [
+      "null settings",
+      brokenNewer((d) => {
+        d.settings = null;
+      }),
+    ],
+    [
+      "no main event",
+      brokenNewer((d) => {
+        delete d.mainevent;
+      }),
+    ],
+    [
+      "no content server folder",
+      brokenNewer((d) => {
+        d.services = { search: "s", livetracker: "l" };
+      }),
+    ],
+    ["a list for a document", [newerConfig()]],
+  ])("with %s is refused whole, and the next start still runs and asks again", async (_case, broken) => {
+    const app = await startWithServer({ json: { datecreated: "2026-10-01T06:00:00Z" } }, { json: broken });
+    expect(JSON.parse(app.store.get("_localConfiguration") ?? "")).toEqual(packagedConfig());
+    const next = await app.restart();
+    expect(next.root.querySelectorAll(".tab").length).toBe(5);
+    expect(next.ctx.app.currentView()).toBe("static-content");
+    expect(app.http.urls(CONFIG)).toHaveLength(2);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["a document with a null block", JSON.stringify({ ...packagedConfig(), content: { blocks: [null] } })],
+  ])("stored as %s gives way to the packaged one, which asks for a newer document", async (_case, stored) => {
+    const app = await startTestApp({
+      store: new MemoryDeviceStore({
+        _localConfiguration: stored,
+        _disclaimerAccepted: "True",
+        _isParticipant: "no",
+      }),
+    });
+    expect(app.started).toBe(true);
+    expect(app.ctx.app.currentView()).toBe("static-content");
+    expect(JSON.parse(app.store.get("_localConfiguration") ?? "")).toEqual(packagedConfig());
+    expect(app.http.urls(VERSION)).toEqual([VERSION]);
+  });
+});
+
+describe("taking a newer document over past the disclaimer", () => {
+  it("shows the new first block with the reload query", async () => {
+    let release: (answer: FakeAnswer) => void = () => undefined;
+    const app = await startTestApp({
+      pastGate: true,
+      serve: (http) =>
+        http
+          .on(
+            VERSION,
+            () =>
+              new Promise<FakeAnswer>((resolve) => {
+                release = resolve;
+              }),
+          )
+          .on(CONFIG, { json: newerConfig() }),
+    });
+    const navigations: string[] = [];
+    const navigate = app.ctx.app.navigate.bind(app.ctx.app);
+    app.ctx.app.navigate = (target) => {
+      navigations.push(target);
+      navigate(target);
+    };
+    release({ json: { datecreated: "2026-10-01T06:00:00Z" } });
+    await settle();
+    expect(navigations).toEqual(["static-content?id=0&reload=true"]);
   });
 });
 

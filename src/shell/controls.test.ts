@@ -57,7 +57,7 @@ describe("the main layout", () => {
     ]);
     tap(app.root, 2);
     expect(app.ctx.app.currentView()).toBe("tracker");
-    expect(app.ctx.currentBlock).toBe(app.ctx.settings.content.blocks[2]);
+    expect(app.ctx.state.currentBlock).toBe(app.ctx.state.settings.content.blocks[2]);
     expect(
       tabs(app.root)
         .filter((t) => t.active)
@@ -98,6 +98,26 @@ describe("the main layout", () => {
     expect(app.ctx.app.currentView()).toBe("tracker");
     expect(tabs(app.root).find((t) => t.active)?.index).toBe(1);
   });
+
+  it.each(["javascript:alert(1)", "file:///etc/passwd", "intent://scan/#Intent;end", "example.org"])(
+    "opens no webpage block whose address %s is no web address",
+    async (address) => {
+      const app = await appWith([block("module", perCulture("Tracker")), block("webpage", address)]);
+      tap(app.root, 1);
+      expect(app.bridge.opened).toEqual([]);
+      expect(app.ctx.app.currentView()).toBe("tracker");
+    },
+  );
+
+  it.each(["constructor", "toString", "__proto__"])(
+    "treats a module named %s as an unknown module, with the info icon",
+    async (name) => {
+      const app = await appWith([block("module", perCulture("Tracker")), block("module", perCulture(name))]);
+      tap(app.root, 1);
+      expect(app.ctx.app.currentView()).toBe("tracker");
+      expect(tabs(app.root)[1]?.icon).toBe("info");
+    },
+  );
 
   it("highlights a module tab of an unknown name and shows nothing new", async () => {
     const app = await appWith([
@@ -151,8 +171,8 @@ describe("the main layout", () => {
   it("rebuilds without reload: tabs replaced, title set again, the default block shown again", async () => {
     const app = await appWith([block("module", perCulture("Tracker")), block("module", perCulture("Map"))]);
     tap(app.root, 1);
-    (app.ctx.settings.content.blocks[1] as ContentBlock).active = false;
-    app.ctx.settings.mainevent.description = "Renamed";
+    (app.ctx.state.settings.content.blocks[1] as ContentBlock).active = false;
+    app.ctx.state.settings.mainevent.description = "Renamed";
     app.ctx.shell.createAppFromConfig();
     expect(tabs(app.root).map((t) => t.index)).toEqual([0, 99]);
     expect(app.root.querySelector(".layout-title")?.textContent).toBe("Renamed");

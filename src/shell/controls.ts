@@ -1,7 +1,7 @@
+import type { ShellActions, ShellDeps } from "../context/appContext.ts";
 import { type ContentBlock, contentFor } from "../core/eventConfig.ts";
 import { bindResources } from "../core/resourceBinding.ts";
 import type { TabTapEvent } from "../platform/view-host/ViewHost.ts";
-import type { AppContext, ShellActions } from "./context.ts";
 import { setCultureOptions } from "./cultureOptions.ts";
 import { checkDisclaimer } from "./disclaimerGate.ts";
 
@@ -9,41 +9,45 @@ const MORE_TAB = 99;
 const CONFIG_STYLESHEET_ID = "styleFromTemplate";
 
 /** The module screens by the name a block's content gives. */
-const MODULE_VIEWS: Record<string, string> = {
-  Tweets: "views/social-twitter",
-  Map: "map",
-  Tracker: "tracker",
-};
-const MODULE_ICONS: Record<string, string> = { Map: "map", Tweets: "tweets", Tracker: "tracker" };
+const MODULE_VIEWS = new Map([
+  ["Tweets", "views/social-twitter"],
+  ["Map", "map"],
+  ["Tracker", "tracker"],
+]);
+const MODULE_ICONS = new Map([
+  ["Map", "map"],
+  ["Tweets", "tweets"],
+  ["Tracker", "tracker"],
+]);
+const WEB_ADDRESS = /^https?:\/\//i;
 
-/** The shell's actions over one run's context. */
-export function createShellActions(ctx: AppContext): ShellActions {
+/** The shell's actions over one run. */
+export function createShellActions(deps: ShellDeps): ShellActions {
   const actions: ShellActions = {
-    createAppFromConfig: (reload = false) => (reload ? ctx.platform.reload() : buildLayout(ctx)),
-    goToFirstScreen: () => goToFirstScreen(ctx),
-    selectContent: (index, block) => selectContent(ctx, index, block),
+    createAppFromConfig: (reload = false) => (reload ? deps.platform.reload() : buildLayout(deps, actions)),
+    goToFirstScreen: () => goToFirstScreen(deps, actions),
+    selectContent: (index, block) => selectContent(deps, actions, block, index),
     // On phones the system browser; a plain browser gets a new tab with no access back to the app.
-    navigateExternal: (address) => ctx.platform.bridge.openExternal(address),
-    applyResources: (event) => bindResources(event.view, ctx.sb),
-    setCultureOptions: () => setCultureOptions(ctx),
+    navigateExternal: (address) => deps.platform.bridge.openExternal(address),
+    applyResources: (event) => bindResources(event.view, deps.sb),
+    setCultureOptions: () => setCultureOptions(deps),
   };
   return actions;
 }
 
 /** Applies the configuration's stylesheet; without one, the stylesheet applied before stays. */
-export function applyConfigStylesheet(ctx: AppContext): void {
-  const stylesheet = ctx.settings.style?.stylesheet;
-  if (stylesheet !== undefined && stylesheet !== null)
-    ctx.app.setStylesheet(CONFIG_STYLESHEET_ID, stylesheet);
+export function applyConfigStylesheet({ app, state }: ShellDeps): void {
+  const stylesheet = state.settings.style?.stylesheet;
+  if (stylesheet !== undefined && stylesheet !== null) app.setStylesheet(CONFIG_STYLESHEET_ID, stylesheet);
 }
 
-function buildLayout(ctx: AppContext): void {
-  const { app, sb, settings } = ctx;
-  applyConfigStylesheet(ctx);
+function buildLayout(deps: ShellDeps, actions: ShellActions): void {
+  const { app, sb, state } = deps;
+  applyConfigStylesheet(deps);
   app.tabs.clear();
-  settings.content.blocks.forEach((block, index) => {
+  state.settings.content.blocks.forEach((block, index) => {
     if (block.active !== true) return;
-    const icon = MODULE_ICONS[contentFor(block, "nl-NL") ?? ""] ?? "info";
+    const icon = MODULE_ICONS.get(contentFor(block, "nl-NL") ?? "") ?? "info";
     app.tabs.add({ index, icon, text: block.caption?.[sb.getCulture()] ?? "", iconFont: true });
   });
   app.tabs.add({
@@ -52,48 +56,57 @@ function buildLayout(ctx: AppContext): void {
     text: sb.getResx("navigation.section.more"),
     iconFont: false,
   });
-  app.setHeaderTitle(settings.mainevent.description ?? "");
-  app.tabs.onTap((event) => onTabTap(ctx, event));
-  ctx.shell.goToFirstScreen();
-  ctx.Tracker.start();
+  app.setHeaderTitle(state.settings.mainevent.description ?? "");
+  app.tabs.onTap((event) => onTabTap(deps, actions, event));
+  actions.goToFirstScreen();
+  deps.Tracker.start();
 }
 
-function onTabTap(ctx: AppContext, event: TabTapEvent): void {
+function onTabTap({ app, state }: ShellDeps, actions: ShellActions, event: TabTapEvent): void {
   event.preventDefault();
   if (event.index === MORE_TAB) {
-    ctx.app.drawer.open();
+    app.drawer.open();
     return;
   }
-  const block = ctx.settings.content.blocks[event.index];
-  ctx.app.tabs.highlight(event.index);
+  const block = state.settings.content.blocks[event.index];
+  app.tabs.highlight(event.index);
   if (!block) return;
-  ctx.currentBlock = block;
-  ctx.shell.selectContent(event.index, block);
+  state.currentBlock = block;
+  actions.selectContent(event.index, block);
 }
 
-function goToFirstScreen(ctx: AppContext): void {
-  const index = ctx.settings.content.defaultBlockIndex ?? 0;
-  if (!checkDisclaimer(ctx)) return;
-  const block = ctx.settings.content.blocks[index];
+function goToFirstScreen(deps: ShellDeps, actions: ShellActions): void {
+  const { state, app } = deps;
+  const index = state.settings.content.defaultBlockIndex ?? 0;
+  if (!checkDisclaimer(deps)) return;
+  const block = state.settings.content.blocks[index];
   if (!block) return;
-  ctx.currentBlock = block;
-  ctx.shell.selectContent(index, block);
-  ctx.app.tabs.highlight(index);
+  state.currentBlock = block;
+  actions.selectContent(index, block);
+  app.tabs.highlight(index);
 }
 
-function selectContent(ctx: AppContext, index: number, block: ContentBlock): void {
+function selectContent(
+  { app, sb, platform }: ShellDeps,
+  actions: ShellActions,
+  block: ContentBlock,
+  index: number,
+) {
   switch (block.type) {
     case "plain":
     case "plain-external":
-      ctx.app.navigate(`static-content?id=${index}`);
+      app.navigate(`static-content?id=${index}`);
       return;
     case "module": {
-      const view = MODULE_VIEWS[contentFor(block, ctx.sb.getCulture()) ?? ""];
-      if (view) ctx.app.navigate(view);
+      const view = MODULE_VIEWS.get(contentFor(block, sb.getCulture()) ?? "");
+      if (view) app.navigate(view);
       return;
     }
     case "webpage":
-      if (typeof block.content === "string") ctx.shell.navigateExternal(block.content);
+      // only web pages leave the app; any other scheme could start something on the phone
+      if (typeof block.content === "string" && WEB_ADDRESS.test(block.content))
+        actions.navigateExternal(block.content);
+      else platform.log("A web page block without a web address is not opened", block.content);
       return;
   }
 }

@@ -24,7 +24,7 @@ describe("the disclaimer", () => {
     expect(app.byId("modalview-disclaimer")?.hidden).toBe(false);
     expect(app.root.querySelectorAll(".tab").length).toBeGreaterThan(1);
     expect(app.ctx.app.currentView()).toBe("login");
-    expect(app.ctx.currentBlock).toBeNull();
+    expect(app.ctx.state.currentBlock).toBeNull();
   });
 
   it("shows the current culture's fragment as HTML, without its byte-order mark", async () => {
@@ -88,7 +88,7 @@ describe("accepting the disclaimer", () => {
     const app = await firstStart(entries, { enablegps: true });
     accept(app);
     expect(app.ctx.app.currentView()).toBe("static-content");
-    expect(app.ctx.currentBlock).toBe(app.ctx.settings.content.blocks[0]);
+    expect(app.ctx.state.currentBlock).toBe(app.ctx.state.settings.content.blocks[0]);
   });
 
   it("does not ask the participant question again at a later start", async () => {

@@ -1,4 +1,4 @@
-import type { AppContext } from "./context.ts";
+import type { AppContext } from "../context/appContext.ts";
 
 /** Wires the drawer's entries: the two screens, the language flags and closing the app. */
 export function wireDrawer(ctx: AppContext): void {

@@ -23,7 +23,7 @@ describe("start-up", () => {
     const bridge = new FakePhoneBridge();
     bridge.os = os;
     const app = await startTestApp({ bridge, pastGate: true });
-    expect(app.root.style.marginTop).toBe(margin);
+    expect(app.root.style.paddingTop).toBe(margin);
   });
 
   it("without network makes no configuration request and binds the texts at once", async () => {

@@ -1,5 +1,6 @@
+import type { AppContext, RunState } from "../context/appContext.ts";
 import { runConfigurationUpdate } from "./configurationUpdate.ts";
-import type { AppContext } from "./context.ts";
+import type { StartPage } from "./startPage.ts";
 
 const STATUS_BAR_MARGIN_PX = 20;
 const START_FAILED_WITHOUT_TEXTS =
@@ -11,38 +12,45 @@ export function osVersionNumber(text: string): number {
   return match ? Number(match[0]) : Number.NaN;
 }
 
-/** Start-up, once the device is ready: configuration, layout, texts, and the configuration update. */
-export function initApp(ctx: AppContext): void {
-  const { bridge } = ctx.platform;
-  const banner = ctx.app.root.querySelector<HTMLElement>("#offlineIndicator");
+/** Builds the run's context over its state: every service and screen, before anything can reach it. */
+export type RunBuilder = (state: RunState) => AppContext;
+
+/**
+ * Start-up, once the device is ready: configuration, the run's context, layout, texts, and the
+ * configuration update. Gives the context, or null when there is nothing to run on.
+ */
+export function initApp(startPage: StartPage, buildRun: RunBuilder): AppContext | null {
+  const { bridge } = startPage.platform;
+  const banner = startPage.app.root.querySelector<HTMLElement>("#offlineIndicator");
   const showBanner = (offline: boolean) => {
     if (banner) banner.hidden = !offline;
   };
   bridge.on("offline", () => showBanner(true));
   bridge.on("online", () => showBanner(false));
-  if (osVersionNumber(bridge.osVersion()) >= 7) ctx.app.setTopMargin(STATUS_BAR_MARGIN_PX);
+  if (osVersionNumber(bridge.osVersion()) >= 7) startPage.app.setTopMargin(STATUS_BAR_MARGIN_PX);
   const connection = bridge.connectionType();
-  if (ctx.initCalled) return;
-  ctx.initCalled = true;
+  if (startPage.initCalled) return null;
+  startPage.initCalled = true;
 
-  const config = ctx.sb.getConfig();
+  const config = startPage.sb.getConfig();
   if (!config) {
-    showStartFailure(ctx);
+    showStartFailure(startPage);
     bridge.hideSplash();
-    return;
+    return null;
   }
-  ctx.settings = config;
+  const ctx = buildRun(startPage.beginRun(config));
   ctx.shell.createAppFromConfig();
   if (connection === "none") ctx.shell.setCultureOptions();
   else runConfigurationUpdate(ctx);
   bridge.hideSplash();
+  return ctx;
 }
 
 /** Without a configuration there is nothing to show but a clear message. */
-function showStartFailure(ctx: AppContext): void {
-  const failure = ctx.app.root.querySelector<HTMLElement>("[data-role='start-failure']");
+function showStartFailure({ app, sb, resx }: StartPage): void {
+  const failure = app.root.querySelector<HTMLElement>("[data-role='start-failure']");
   if (!failure) return;
   // without the resource file either, English is the best guess
-  failure.textContent = ctx.resx ? ctx.sb.getResx("general.startFailed") : START_FAILED_WITHOUT_TEXTS;
+  failure.textContent = resx ? sb.getResx("general.startFailed") : START_FAILED_WITHOUT_TEXTS;
   failure.hidden = false;
 }

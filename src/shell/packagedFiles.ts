@@ -1,6 +1,5 @@
-import type { PackagedConfigReader } from "../core/configStore.ts";
+import { type PackagedConfigReader, readStoredConfig } from "../core/configStore.ts";
 import type { ResourceDocument } from "../core/resources.ts";
-import { StoreKeys } from "../core/storeKeys.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
 import { type AddressSettings, readAddressSettings, resolveAddress } from "../remote/addressSettings.ts";
@@ -12,12 +11,7 @@ export interface PackagedFiles {
   readConfig: PackagedConfigReader;
 }
 
-function hasStoredConfig(store: DeviceStore): boolean {
-  const stored = store.get(StoreKeys.localConfiguration);
-  return stored !== null && stored !== "null";
-}
-
-/** Reads resources, addresses and, only while none is stored, the packaged configuration. */
+/** Reads resources, addresses and, only while no usable one is stored, the packaged configuration. */
 export async function loadPackagedFiles(
   http: Http,
   store: DeviceStore,
@@ -28,7 +22,8 @@ export async function loadPackagedFiles(
   const [resources, addresses, config] = await Promise.allSettled([
     read("l/resources.json"),
     read("addresses.json"),
-    hasStoredConfig(store) ? Promise.resolve(undefined) : read("config.json"),
+    // start-up reports an unusable stored copy when it reads it; here it only decides what to fetch
+    readStoredConfig(store, () => undefined) ? Promise.resolve(undefined) : read("config.json"),
   ]);
   if (resources.status === "rejected") log("The resource texts could not be read", resources.reason);
   if (addresses.status === "rejected") log("The address settings could not be read", addresses.reason);

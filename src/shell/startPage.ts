@@ -1,51 +1,50 @@
-import { createApiClient } from "../core/apiClient.ts";
-import { createTrackingManager } from "../tracking/trackingManager.ts";
-import type { AppContext, Platform } from "./context.ts";
-import { createShellActions } from "./controls.ts";
-import { wireDisclaimer } from "./disclaimerGate.ts";
-import { wireDrawer } from "./drawer.ts";
-import { initApp } from "./initApp.ts";
+import type { Platform, RunState } from "../context/appContext.ts";
+import { type ApiClient, createApiClient } from "../core/apiClient.ts";
+import type { EventConfig } from "../core/eventConfig.ts";
+import type { ResourceDocument } from "../core/resources.ts";
+import type { ViewHost } from "../platform/view-host/ViewHost.ts";
+import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { PackagedFiles } from "./packagedFiles.ts";
-import { registerViews } from "./views.ts";
 
-/** Loads the start page: the modules, the resource texts and the views; start-up waits for the device. */
-export function loadStartPage(platform: Platform, packaged: PackagedFiles): AppContext {
-  const ctx = {
-    platform,
-    addresses: packaged.addresses,
-    app: platform.host,
-    resx: packaged.resources,
-    currentBlock: null,
-    currentContextItem: null,
-    initCalled: false,
-    map: { resetGPS: null },
-  } as unknown as AppContext;
-  const mutable = ctx as { -readonly [K in keyof AppContext]: AppContext[K] };
-  mutable.sb = createApiClient({
+/** What the start page holds before start-up has a configuration: the facade, the view host and the texts. */
+export interface StartPage {
+  readonly platform: Platform;
+  readonly addresses: AddressSettings;
+  readonly sb: ApiClient;
+  readonly app: ViewHost;
+  readonly resx: ResourceDocument | null;
+  /** Start-up has run in this load of the start page. */
+  initCalled: boolean;
+  /** Begins the run on a configuration; the facade reads the configuration in force from it. */
+  beginRun(settings: EventConfig): RunState;
+}
+
+/** Loads the start page: the facade over the packaged files, and the loading picture. */
+export function loadStartPage(platform: Platform, packaged: PackagedFiles): StartPage {
+  let run: RunState | null = null;
+  const sb = createApiClient({
     store: platform.store,
     http: platform.http,
     bridge: platform.bridge,
     addresses: packaged.addresses,
     readPackagedConfig: packaged.readConfig,
-    currentConfig: () => ctx.settings ?? null,
-    resources: () => ctx.resx,
-    restartApp: () => ctx.shell.createAppFromConfig(true),
-    notify: (text) => ctx.app.notify(text),
+    currentConfig: () => run?.settings ?? null,
+    resources: () => packaged.resources,
+    restartApp: () => platform.reload(),
+    notify: (text) => platform.host.notify(text),
     log: platform.log,
   });
-  mutable.Tracker = createTrackingManager(ctx);
-  mutable.shell = createShellActions(ctx);
-  registerViews(ctx);
-  wireDrawer(ctx);
-  wireDisclaimer(ctx);
-  ctx.app.setLoadingImage("images/3.gif", 32, 32);
-  return ctx;
-}
-
-/** Runs the whole start: the start page, then start-up once the device is ready. */
-export async function startApp(platform: Platform, packaged: PackagedFiles): Promise<AppContext> {
-  const ctx = loadStartPage(platform, packaged);
-  await platform.bridge.ready();
-  initApp(ctx);
-  return ctx;
+  platform.host.setLoadingImage("images/3.gif", 32, 32);
+  return {
+    platform,
+    addresses: packaged.addresses,
+    sb,
+    app: platform.host,
+    resx: packaged.resources,
+    initCalled: false,
+    beginRun(settings) {
+      run = { settings, resx: packaged.resources, currentBlock: null, currentContextItem: null };
+      return run;
+    },
+  };
 }

@@ -1,15 +1,15 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { startApp } from "../app/startApp.ts";
+import type { AppContext, Platform } from "../context/appContext.ts";
 import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
-import type { AppContext, Platform } from "../shell/context.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
-import { startApp } from "../shell/startPage.ts";
 
 export const PAGE_BASE = "http://app.test/";
 /** Where the test addresses.json points the back end and the site. */
@@ -47,14 +47,17 @@ export interface TestAppOptions {
 }
 
 export interface TestApp {
-  ctx: AppContext;
+  /** The run's context; throws when start-up found nothing to run on. */
+  readonly ctx: AppContext;
+  /** True when start-up built a run. */
+  readonly started: boolean;
   store: MemoryDeviceStore;
   http: FakeHttp;
   clock: FakeClock;
   bridge: FakePhoneBridge;
   root: HTMLElement;
   /** How often the app asked for a full restart. */
-  reloads: number;
+  readonly reloads: number;
   /** A fresh run of the app over the same store, phone, clock and network. */
   restart(): Promise<TestApp>;
   /** The element with that id in the start page, or null. */
@@ -94,32 +97,37 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   document.body.append(mount);
   const root = mount.firstElementChild as HTMLElement;
   const log = () => undefined;
-
-  const app: TestApp = {
-    store,
-    http,
-    clock,
-    bridge,
-    root,
-    reloads: 0,
-    ctx: undefined as unknown as AppContext,
-    restart: () => startTestApp({ store, http, clock, bridge }),
-    byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`[id="${id}"]`),
-  };
+  let reloads = 0;
   const platform: Platform = {
     store,
     http,
     clock,
     bridge,
-    host: new DomViewHost(root),
+    host: new DomViewHost(root, clock),
     pageBase: PAGE_BASE,
     reload: () => {
-      app.reloads += 1;
+      reloads += 1;
     },
     log,
   };
   const packaged = await loadPackagedFiles(http, store, PAGE_BASE, log);
-  app.ctx = await startApp(platform, packaged);
+  const ctx = await startApp(platform, packaged);
   await settle();
-  return app;
+  return {
+    store,
+    http,
+    clock,
+    bridge,
+    root,
+    get reloads() {
+      return reloads;
+    },
+    get ctx() {
+      if (!ctx) throw new Error("The app did not start: it found no configuration");
+      return ctx;
+    },
+    started: ctx !== null,
+    restart: () => startTestApp({ store, http, clock, bridge }),
+    byId: <T extends HTMLElement>(id: string) => root.querySelector<T>(`[id="${id}"]`),
+  };
 }

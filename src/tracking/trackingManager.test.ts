@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createApiClient } from "../core/apiClient.ts";
 import type { Competitor } from "../core/competitor.ts";
 import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { type FakeAnswer, FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
-import type { AppContext } from "../shell/context.ts";
+import { createContentServer } from "../remote/contentServer.ts";
 import { PAGE_BASE, packagedConfig, TEST_ADDRESSES } from "../testing/startTestApp.ts";
 import { createTrackingManager } from "./trackingManager.ts";
 
@@ -39,27 +38,20 @@ function setUp({ paired = RUNNER, settings = {} }: SetUpOptions = {}) {
   const bridge = new FakePhoneBridge();
   const config = packagedConfig();
   Object.assign(config.settings, settings);
-  const ctx = {
-    platform: { store, http, clock, bridge, pageBase: PAGE_BASE, reload() {}, log() {} },
-    addresses: TEST_ADDRESSES,
-    settings: config,
-  } as unknown as AppContext;
-  (ctx as { sb: AppContext["sb"] }).sb = createApiClient({
-    store,
-    http,
-    bridge,
-    addresses: TEST_ADDRESSES,
-    readPackagedConfig: () => config,
-    currentConfig: () => config,
-    resources: () => null,
-    restartApp() {},
-    notify() {},
-    log() {},
-  });
   const pair = (competitor: Competitor | null) =>
     competitor ? store.set("_localCompetitor", JSON.stringify(competitor)) : store.remove("_localCompetitor");
   pair(paired);
-  const tracker = createTrackingManager(ctx);
+  const settingsNow = () => config;
+  const tracker = createTrackingManager({
+    store,
+    http,
+    clock,
+    bridge,
+    contentServer: createContentServer({ http, pageBase: PAGE_BASE, settings: settingsNow }),
+    siteAddress: TEST_ADDRESSES.siteAddress,
+    settings: settingsNow,
+    log() {},
+  });
   const uploads = () => http.urls(SITE);
   const polls = () => http.urls(LIVE_RESULT);
   return { tracker, store, http, clock, bridge, config, pair, uploads, polls };
@@ -206,6 +198,29 @@ describe("upload step", () => {
     expect(t.uploads()).toEqual([]);
   });
 
+  it.each<[string, Partial<EventConfig["settings"]>]>([
+    ["no upload interval", { sendgpsinterval: undefined }],
+    ["an upload interval of 0", { sendgpsinterval: 0 }],
+  ])("uploads every 20 seconds with %s", async (_case, settings) => {
+    const { tracker, bridge, clock, uploads } = setUp({ settings });
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(19999);
+    expect(uploads()).toEqual([]);
+    await clock.advance(1);
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it("uploads while the GPS flag is anything but false or absent", async () => {
+    const { tracker, bridge, clock, uploads } = setUp({
+      settings: { enablegps: "yes" as unknown as boolean },
+    });
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(20000);
+    expect(uploads()).toHaveLength(1);
+  });
+
   it.each([
     [
       "a position without speed as speed 0",
@@ -314,6 +329,7 @@ describe("finish poll", () => {
     ["fails", { error: "network" }],
     ["answers without split points", { json: { status: "ready", splitpoints: null } }],
     ["answers with no object", { json: null }],
+    ["has only points that are no objects", { json: { status: "ready", splitpoints: [null, 3] } }],
   ])("keeps tracking when the live result %s", async (_case, answer) => {
     const { tracker, clock, bridge, http } = setUp();
     http.on(LIVE_RESULT, answer);
@@ -321,6 +337,21 @@ describe("finish poll", () => {
     await clock.advance(900000);
     expect(bridge.activeWatches()).toHaveLength(1);
     expect(clock.pending()).toBe(2);
+  });
+
+  it("finds the finish past a point that is no object", async () => {
+    const { tracker, clock, bridge, http } = setUp();
+    http.on(LIVE_RESULT, { json: { ...FINISHED, splitpoints: [null, ...FINISHED.splitpoints] } });
+    tracker.start();
+    await clock.advance(900000);
+    expect(bridge.activeWatches()).toHaveLength(0);
+  });
+
+  it.each(["{", '"1234"'])("counts a paired participant stored as %s as nobody paired", async (stored) => {
+    const { tracker, store, bridge } = setUp();
+    store.set("_localCompetitor", stored);
+    tracker.start();
+    expect([tracker.status().msg, bridge.activeWatches()]).toEqual(["reset called", []]);
   });
 
   it("at the finish ends the watch at once, the timers 10 s later, and tracking for the rest of the run", async () => {

@@ -1,13 +1,20 @@
+import type { TrackerStatus, TrackingManager } from "../context/trackingManager.ts";
 import type { Competitor } from "../core/competitor.ts";
-import { requestLiveResult } from "../following/liveResult.ts";
+import type { EventConfig } from "../core/eventConfig.ts";
+import { isPlaceholder, readPairedParticipant } from "../core/pairedParticipant.ts";
 import { checkFinishSplitpoint } from "../following/splitPoints.ts";
-import type { TimerHandle } from "../platform/clock/Clock.ts";
-import type { Position, PositionError, PositionWatch } from "../platform/phone-bridge/PhoneBridge.ts";
+import type { Clock, TimerHandle } from "../platform/clock/Clock.ts";
+import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
+import type { Http } from "../platform/http/Http.ts";
+import type {
+  PhoneBridge,
+  Position,
+  PositionError,
+  PositionWatch,
+} from "../platform/phone-bridge/PhoneBridge.ts";
 import { positionUploadAddress } from "../remote/backEnd.ts";
+import type { ContentServer } from "../remote/contentServer.ts";
 import type { LiveResult } from "../remote/contentTypes.ts";
-import type { AppContext } from "../shell/context.ts";
-import { isPlaceholder } from "./pairedParticipant.ts";
-import type { TrackerStatus, TrackingManager } from "./trackerApi.ts";
 
 const FIRST_WATCH_TIMEOUT_MS = 5000;
 const LATER_WATCH_TIMEOUT_MS = 15000;
@@ -16,11 +23,22 @@ const RESTART_DELAY_MS = 10000;
 const FINISH_POLL_MS = 900000;
 const DEFAULT_UPLOAD_INTERVAL_MS = 20000;
 
-/**
- * The tracking manager, reached as `Tracker`. It reads the context only when it acts,
- * because the start page creates it before the shell and the configuration exist.
- */
-export function createTrackingManager(ctx: AppContext): TrackingManager {
+export interface TrackingManagerDeps {
+  store: DeviceStore;
+  http: Http;
+  clock: Clock;
+  bridge: PhoneBridge;
+  contentServer: ContentServer;
+  /** Base of the position uploads. */
+  siteAddress: string;
+  /** The configuration in force, read whenever the manager acts. */
+  settings: () => EventConfig;
+  log: (message: string, error?: unknown) => void;
+}
+
+/** The tracking manager, reached as `Tracker`. */
+export function createTrackingManager(deps: TrackingManagerDeps): TrackingManager {
+  const { store, http, clock, bridge, contentServer, log } = deps;
   let _currentWatchId: PositionWatch | null = null;
   let positionCount = 0;
   let _lastPosition: Position | null = null;
@@ -38,14 +56,7 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
     last_msg = message;
   };
 
-  function pairedParticipant(): Competitor | null {
-    try {
-      return ctx.sb.getLocalCompetitor();
-    } catch (error) {
-      ctx.platform.log("The paired participant could not be read", error);
-      return null;
-    }
-  }
+  const pairedParticipant = (): Competitor | null => readPairedParticipant(store, log);
 
   function startTracker(): void {
     pendingRestart?.cancel();
@@ -63,16 +74,13 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
     }
     if (!_currentWatchId) startWatch();
     // Also with a watch already running, so that a layout rebuild keeps uploads and finish polls going.
-    const interval = ctx.settings.settings.sendgpsinterval;
-    pushIntervalObj = ctx.platform.clock.every(interval > 0 ? interval : DEFAULT_UPLOAD_INTERVAL_MS, sync);
-    checkReachedFinishIntervalObj = ctx.platform.clock.every(
-      FINISH_POLL_MS,
-      checkIfLocalCompetitorReachedFinish,
-    );
+    const interval = deps.settings().settings.sendgpsinterval;
+    pushIntervalObj = clock.every(interval > 0 ? interval : DEFAULT_UPLOAD_INTERVAL_MS, sync);
+    checkReachedFinishIntervalObj = clock.every(FINISH_POLL_MS, checkIfLocalCompetitorReachedFinish);
   }
 
   function startWatch(): void {
-    _currentWatchId = ctx.platform.bridge.watchPosition(
+    _currentWatchId = bridge.watchPosition(
       { timeout: watchPositionInterval, enableHighAccuracy: true, maximumAge: MAXIMUM_POSITION_AGE_MS },
       onPosition,
       onPositionError,
@@ -87,7 +95,7 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
     _currentWatchId?.clear();
     _currentWatchId = null;
     pendingRestart?.cancel();
-    pendingRestart = ctx.platform.clock.after(RESTART_DELAY_MS, startTracker);
+    pendingRestart = clock.after(RESTART_DELAY_MS, startTracker);
   }
 
   /** After the finish, once the restart has stopped the timers: nothing may change the status any more. */
@@ -113,7 +121,8 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
   }
 
   function sync(): void {
-    if (ctx.settings.settings.enablegps !== true) {
+    const { enablegps } = deps.settings().settings;
+    if (enablegps === false || enablegps === undefined) {
       setStatus("GPS send disabled");
       return;
     }
@@ -136,23 +145,22 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
   }
 
   function upload(participant: Competitor, position: Position): void {
-    const { platform, addresses, settings } = ctx;
-    const url = positionUploadAddress(addresses.siteAddress, {
-      eventCode: settings.mainevent.code,
+    const url = positionUploadAddress(deps.siteAddress, {
+      eventCode: deps.settings().mainevent.code,
       timestamp: position.timestamp,
       racenumber: participant.racenumber,
       speed: position.speed ?? 0,
       longitude: position.longitude,
       latitude: position.latitude,
-      deviceId: platform.bridge.deviceId(),
+      deviceId: bridge.deviceId(),
     });
-    platform.http.getJson(url).then(
+    http.getJson(url).then(
       () => {
-        last_gps_send = new Date(platform.clock.now());
+        last_gps_send = new Date(clock.now());
         if (!trackingEnded()) setStatus("GPS updated");
       },
       (error) => {
-        platform.log("The position upload failed", error);
+        log("The position upload failed", error);
         if (!trackingEnded()) setStatus("GPS update failed");
       },
     );
@@ -161,12 +169,12 @@ export function createTrackingManager(ctx: AppContext): TrackingManager {
   function checkIfLocalCompetitorReachedFinish(): void {
     const participant = pairedParticipant();
     if (!participant || isPlaceholder(participant)) return;
-    requestLiveResult(ctx, participant.racenumber).then(
+    contentServer.liveResult(participant.racenumber).then(
       (answer) => {
         const points = (answer as LiveResult | null)?.splitpoints;
         if (Array.isArray(points) && checkFinishSplitpoint(points)) stopTracker();
       },
-      (error) => ctx.platform.log("The finish poll failed", error),
+      (error) => log("The finish poll failed", error),
     );
   }
 

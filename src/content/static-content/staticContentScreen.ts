@@ -1,5 +1,5 @@
+import type { AppContext } from "../../context/appContext.ts";
 import type { ViewDefinition } from "../../platform/view-host/ViewHost.ts";
-import type { AppContext } from "../../shell/context.ts";
 import template from "./staticContent.html?raw";
 
 /** The info screen's view; its title is the current block's caption. */
@@ -9,7 +9,7 @@ export function createStaticContentScreen(ctx: AppContext): ViewDefinition {
     template,
     beforeShow(event) {
       const title = event.view.querySelector("[data-role='title']");
-      if (title) title.textContent = ctx.currentBlock?.caption?.[ctx.sb.getCulture()] ?? "";
+      if (title) title.textContent = ctx.state.currentBlock?.caption?.[ctx.sb.getCulture()] ?? "";
     },
   };
 }

@@ -1,5 +1,5 @@
+import type { AppContext } from "../../context/appContext.ts";
 import type { ViewDefinition } from "../../platform/view-host/ViewHost.ts";
-import type { AppContext } from "../../shell/context.ts";
 import template from "./updates.html?raw";
 
 /** The notifications page's view. */

@@ -30,7 +30,7 @@ async function openDetails(
 }
 
 function show(app: TestApp, competitor: Competitor): void {
-  app.ctx.currentContextItem = competitor;
+  app.ctx.state.currentContextItem = competitor;
   app.ctx.app.navigate(`tracker-data?trackerId=${competitor.racenumber}`);
 }
 

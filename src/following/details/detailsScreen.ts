@@ -1,8 +1,8 @@
+import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { mediaAddress } from "../../remote/backEnd.ts";
-import type { AppContext } from "../../shell/context.ts";
-import { isReady, type ReadyResult, requestLiveResult, splitPointsOf } from "../liveResult.ts";
+import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import template from "./details.html?raw";
 import { splitTable } from "./splitTable.ts";
 import "./details.css";
@@ -21,13 +21,13 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     const thisShowing = ++showing;
     ctx.app.scroller("tracker-data").resetToTop();
     const content = event.view.querySelector<HTMLElement>("[data-role='details-content']") as HTMLElement;
-    const competitor = ctx.currentContextItem;
+    const competitor = ctx.state.currentContextItem;
     if (!competitor) {
       content.replaceChildren();
       return;
     }
     content.replaceChildren(loadingIndicator(ctx, content.ownerDocument));
-    requestLiveResult(ctx, competitor.racenumber).then(
+    ctx.contentServer.liveResult(competitor.racenumber).then(
       (answer) => thisShowing === showing && content.replaceChildren(...detailsOf(ctx, competitor, answer)),
       (error) => {
         ctx.platform.log(`Live result of ${raceNumberText(competitor.racenumber)} failed`, error);
@@ -81,7 +81,7 @@ function results(ctx: AppContext, result: ReadyResult): HTMLElement[] {
     timingpoint: ctx.sb.getResx("tracker.timingpoint"),
     distance: ctx.sb.getResx("tracker.distance"),
     start: ctx.sb.getResx("tracker.start"),
-    net: ctx.settings.settings.shownettimes === true ? "Netto" : null,
+    net: ctx.state.settings.settings.shownettimes === true ? "Netto" : null,
   });
   return [heading, table];
 }
@@ -93,7 +93,7 @@ function mediaLinks(ctx: AppContext, competitor: Competitor): HTMLElement {
   for (const { nameKey, picture, photo } of MEDIA_LINKS) {
     const address = mediaAddress(
       ctx.addresses.siteAddress,
-      ctx.settings.mainevent.code,
+      ctx.state.settings.mainevent.code,
       competitor.racenumber,
       photo,
     );

@@ -171,10 +171,10 @@ describe("search", () => {
 describe("follow", () => {
   it("stores the record whole, hides the results, shows the entry and tells the back end", async () => {
     const app = await openTracker();
-    let resets = 0;
-    app.ctx.map.resetGPS = () => {
-      resets += 1;
-    };
+    let changes = 0;
+    app.ctx.followList.on("change", () => {
+      changes += 1;
+    });
     app.http.on(SEARCH, { json: { count: 2, competitors: [jan, piet] } });
     await search(app, "e");
     followButtons(app)[0]?.click();
@@ -195,7 +195,7 @@ describe("follow", () => {
         ],
       },
     ]);
-    expect(resets).toBe(1);
+    expect(changes).toBe(1);
   });
 
   it("keeps the new entry when the back end cannot be reached", async () => {
@@ -244,10 +244,10 @@ describe("unfollow", () => {
     const app = await openTracker({
       followed: [jan, { racenumber: 12, fullname: "Jan Jansen junior" }, piet],
     });
-    let resets = 0;
-    app.ctx.map.resetGPS = () => {
-      resets += 1;
-    };
+    let changes = 0;
+    app.ctx.followList.on("change", () => {
+      changes += 1;
+    });
     const removes = view(app).querySelectorAll<HTMLButtonElement>(".follow-remove");
     removes[1]?.click();
     await settle();
@@ -257,7 +257,7 @@ describe("unfollow", () => {
     expect(posts(app).map((p) => [p.url, p.fields?.[1]])).toEqual([
       ["http://backend.test/api/Tracker/Remove", ["Racenumber", "12"]],
     ]);
-    expect(resets).toBe(1);
+    expect(changes).toBe(1);
     expect(app.ctx.app.currentView()).toBe("tracker");
   });
 
@@ -279,6 +279,15 @@ describe("unfollow", () => {
 });
 
 describe("follow list", () => {
+  it("shows the pictures of each row's remove and go-to controls", async () => {
+    const app = await openTracker({ followed: [jan] });
+    const controls = [...view(app).querySelectorAll<HTMLButtonElement>(".follow-remove, .follow-goto")];
+    expect(controls.map((button) => button.querySelector("img")?.getAttribute("src"))).toEqual([
+      "images/minus48x48.png",
+      "images/arrow48x48.png",
+    ]);
+  });
+
   const start = { name: "Start", distance: 0, arrivaltime: "10:00:00", nettime: "00:00:00" };
   const fiveK = { name: "5 km", distance: 5000, arrivaltime: "10:25:10", nettime: "00:25:10" };
   const tenK = { name: "10 km", distance: 10000, arrivaltime: null, nettime: null };
@@ -375,11 +384,11 @@ describe("follow list", () => {
   it("opens the details of a tapped entry, race numbers stored as numbers included", async () => {
     const app = await openTracker({ followed: [jan, { racenumber: 7, fullname: "Zeven" }] });
     part(app, "follow-list").querySelectorAll<HTMLElement>(".follow-details")[1]?.click();
-    expect(app.ctx.currentContextItem).toEqual({ racenumber: 7, fullname: "Zeven" });
+    expect(app.ctx.state.currentContextItem).toEqual({ racenumber: 7, fullname: "Zeven" });
     expect(app.ctx.app.currentView()).toBe("tracker-data");
     app.ctx.app.back();
     view(app).querySelector<HTMLButtonElement>(".follow-goto")?.click();
-    expect(app.ctx.currentContextItem).toEqual(jan);
+    expect(app.ctx.state.currentContextItem).toEqual(jan);
   });
 
   it("shows server texts as text, never as markup", async () => {

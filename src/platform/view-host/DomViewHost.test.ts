@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import startPage from "../../shell/startPage.html?raw";
+import { FakeClock } from "../clock/FakeClock.ts";
 import { DomViewHost } from "./DomViewHost.ts";
 
-function host() {
+function host(clock = new FakeClock()) {
   const mount = document.createElement("div");
   mount.innerHTML = startPage;
   document.body.replaceChildren(mount);
-  return new DomViewHost(mount.firstElementChild as HTMLElement);
+  return new DomViewHost(mount.firstElementChild as HTMLElement, clock);
 }
 
 describe("DomViewHost views", () => {
@@ -25,6 +26,32 @@ describe("DomViewHost views", () => {
     view.navigate("b");
     view.navigate("a?id=2");
     expect(calls).toEqual(["init", "before 1 true", "after false", "before 2 true", "after false"]);
+  });
+
+  it("tells a view when another takes its place, once per leaving, with the event it was shown with", () => {
+    const view = host();
+    const hidden: string[] = [];
+    view.registerView({ name: "a", template: "", hide: (e) => hidden.push(`a ${e.query.get("id")}`) });
+    view.registerView({ name: "b", template: "", hide: () => hidden.push("b") });
+    view.navigate("a?id=1");
+    view.navigate("a?id=2");
+    expect(hidden).toEqual([]);
+    view.navigate("b");
+    view.back();
+    expect(hidden).toEqual(["a 2", "b"]);
+  });
+
+  it("shows a notice until the clock has run its time", async () => {
+    const clock = new FakeClock();
+    const view = host(clock);
+    const notice = view.root.querySelector<HTMLElement>("[data-role='notice']");
+    view.notify("Saved");
+    await clock.advance(2000);
+    view.notify("Saved again");
+    await clock.advance(2000);
+    expect([notice?.hidden, notice?.textContent]).toEqual([false, "Saved again"]);
+    await clock.advance(500);
+    expect(notice?.hidden).toBe(true);
   });
 
   it("shows one view at a time and the layout header only for views without their own", () => {

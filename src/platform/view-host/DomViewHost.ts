@@ -1,3 +1,4 @@
+import type { Clock, TimerHandle } from "../clock/Clock.ts";
 import { createDrawer } from "./domDrawer.ts";
 import { createTabStrip } from "./domTabStrip.ts";
 import type { Drawer, Scroller, TabStrip, ViewDefinition, ViewEvent, ViewHost } from "./ViewHost.ts";
@@ -24,9 +25,14 @@ export class DomViewHost implements ViewHost {
   private history: string[] = [START_VIEW];
   private views: HTMLElement;
   private loading: HTMLElement;
-  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private noticeTimer: TimerHandle | undefined;
+  /** The view in view, with the event it was shown with, for its hide handler. */
+  private shown: ViewEvent | null = null;
 
-  constructor(readonly root: HTMLElement) {
+  constructor(
+    readonly root: HTMLElement,
+    private readonly clock: Clock,
+  ) {
     this.views = part(root, "views");
     this.loading = part(root, "loading");
     this.tabs = createTabStrip(part(root, "tabstrip"));
@@ -118,14 +124,15 @@ export class DomViewHost implements ViewHost {
     const notice = part(this.root, "notice");
     notice.textContent = text;
     notice.hidden = false;
-    clearTimeout(this.noticeTimer);
-    this.noticeTimer = setTimeout(() => {
+    this.noticeTimer?.cancel();
+    this.noticeTimer = this.clock.after(NOTICE_MS, () => {
       notice.hidden = true;
-    }, NOTICE_MS);
+    });
   }
 
   setTopMargin(px: number): void {
-    this.root.style.marginTop = `${px}px`;
+    // padding inside the full-height layout takes the room from the content area, never from the tab strip
+    this.root.style.paddingTop = `${px}px`;
   }
 
   private modal(id: string): HTMLElement {
@@ -152,6 +159,9 @@ export class DomViewHost implements ViewHost {
       this.elements.set(name, element);
     }
     const event: ViewEvent = { name, view: element, query };
+    const leaving = this.shown;
+    if (leaving && leaving.name !== name) this.definitions.get(leaving.name)?.hide?.(leaving);
+    this.shown = event;
     if (first) definition?.init?.(event);
     definition?.beforeShow?.(event);
     for (const other of this.elements.values()) other.hidden = other !== element;

@@ -19,6 +19,8 @@ export interface ViewDefinition {
   beforeShow?(event: ViewEvent): void;
   /** Runs at every showing, once the view is visible. */
   afterShow?(event: ViewEvent): void;
+  /** Runs when another view takes this one's place. */
+  hide?(event: ViewEvent): void;
 }
 
 export interface TabItem {
@@ -88,6 +90,6 @@ export interface ViewHost {
   setStylesheet(id: string, css: string | null): void;
   /** Shows a brief notice that goes away by itself. */
   notify(text: string): void;
-  /** The page's top margin in pixels, for a status bar that overlaps the web view. */
+  /** Room in pixels at the top, for a status bar that overlaps the web view; taken from the content area. */
   setTopMargin(px: number): void;
 }

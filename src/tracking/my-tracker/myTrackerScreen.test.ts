@@ -118,8 +118,8 @@ describe("My tracker search", () => {
     expect(results(app).querySelector("b")).toBeNull();
     const buttons = [...results(app).querySelectorAll("button")];
     expect(buttons.map((b) => [b.id, b.textContent])).toEqual([
-      ["addSubscriptionButton", "Dit ben ik"],
-      ["addSubscriptionButton", "Dit ben ik"],
+      ["addSubscriptionButton-1234", "Dit ben ik"],
+      ["addSubscriptionButton-56", "Dit ben ik"],
     ]);
     expect(results(app).querySelector("img")).toBeNull();
     expect(loadingShown(app)).toBe(false);
@@ -255,6 +255,18 @@ describe("GPS panel", () => {
     expect(text.textContent).toBe("GPS OFFLINE");
   });
 
+  it("stops looking while another screen shows, and looks again when it shows again", async () => {
+    const app = await openMyTracker({ paired: anna });
+    const text = byId(app, "gps-status-holder-text");
+    app.ctx.app.navigate("tracker");
+    app.bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await app.clock.advance(3000);
+    expect(text.textContent).toBe("GPS");
+    app.ctx.app.navigate("settings");
+    await app.clock.advance(1500);
+    expect(text.textContent).toBe("GPS ONLINE");
+  });
+
   it("carries the state's resource label in the current culture", async () => {
     const app = await openMyTracker({ paired: anna });
     const online = byId(app, "gps-status-panel").querySelector(".gps-hint-online");
@@ -293,7 +305,7 @@ describe("My tracker buttons", () => {
     byId<HTMLInputElement>(app, "local-entry").value = "Anna";
     byId(app, "local-searchbutton").click();
     await settle();
-    results(app).querySelector<HTMLElement>("#addSubscriptionButton")?.click();
+    results(app).querySelector<HTMLElement>("[id^=addSubscriptionButton]")?.click();
     app.ctx.app.navigate("tracker");
     app.ctx.app.navigate("settings");
     byId(app, "unpair-btn").click();

@@ -1,12 +1,12 @@
+import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
 import { StoreKeys } from "../../core/storeKeys.ts";
 import type { TimerHandle } from "../../platform/clock/Clock.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
-import { BackEndPaths, trackerFields } from "../../remote/backEnd.ts";
-import { createParticipantSearch } from "../../remote/participantSearch.ts";
-import type { AppContext } from "../../shell/context.ts";
+import { BackEndPaths } from "../../remote/backEnd.ts";
+import { participantLabel } from "../../search/participantLine.ts";
+import { createSearchPanel, searchResultRow } from "../../search/searchPanel.ts";
 import template from "./myTracker.html?raw";
-import { showSearchRows } from "./searchRows.ts";
 import "./myTracker.css";
 
 const GPS_PANEL_REFRESH_MS = 1500;
@@ -16,24 +16,27 @@ type Mode = "search" | "profile";
 
 /** The My tracker screen, view `settings`: pair this phone with a participant and see the GPS state. */
 export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
-  const { app, platform } = ctx;
+  const { platform } = ctx;
   let settingsInitiated = false;
   let localCompetitor_Settings: Competitor | null = null;
   let gpsIntervalChecker: TimerHandle | null = null;
   let profileSwitch: TimerHandle | null = null;
-  const searchParticipants = createParticipantSearch(ctx);
   let view: HTMLElement;
   const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
     view.querySelector<T>(`[id="${id}"]`) as T;
 
   function initSettings(event: ViewEvent): void {
     view = event.view;
-    localCompetitor_Settings = storedParticipant();
+    localCompetitor_Settings = ctx.sb.getLocalCompetitor();
     switchView(localCompetitor_Settings ? "profile" : "search");
     if (settingsInitiated) return;
-    byId("local-competitor-searchbox").addEventListener("submit", (submit) => {
-      submit.preventDefault();
-      void search(byId<HTMLInputElement>("local-entry").value);
+    createSearchPanel({
+      ctx,
+      form: byId("local-competitor-searchbox"),
+      field: byId("local-entry"),
+      results: byId("local-competitor-searchresults-container"),
+      list: byId("local-competitor-searchresults"),
+      row: resultRow,
     });
     byId("no-participant-btn").addEventListener("click", () => {
       platform.store.set(StoreKeys.isParticipant, "no");
@@ -48,15 +51,18 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     settingsInitiated = true;
   }
 
-  function storedParticipant(): Competitor | null {
-    const stored = platform.store.get(StoreKeys.localCompetitor);
-    if (stored === null) return null;
-    try {
-      return JSON.parse(stored) as Competitor;
-    } catch (error) {
-      platform.log("The paired participant could not be read", error);
-      return null;
-    }
+  function resultRow(competitor: Competitor): HTMLElement {
+    const name = Object.assign(view.ownerDocument.createElement("span"), {
+      className: "name",
+      textContent: participantLabel(competitor),
+    });
+    return searchResultRow(name, {
+      text: ctx.sb.getResx("settings.localTrackerConfirmBtn"),
+      className: "button add-subscription-button",
+      // one button a row, so each needs an id of its own
+      id: `addSubscriptionButton-${raceNumberText(competitor.racenumber)}`,
+      onTap: () => setLocalCompetitor(competitor),
+    });
   }
 
   function switchView(mode: Mode): void {
@@ -75,22 +81,10 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     if (!gpsIntervalChecker) gpsIntervalChecker = platform.clock.every(GPS_PANEL_REFRESH_MS, showGpsState);
   }
 
-  async function search(text: string): Promise<void> {
-    if (text === "") return;
-    byId("local-competitor-searchresults-container").hidden = false;
-    byId("local-competitor-searchresults").replaceChildren();
-    app.showLoading();
-    const outcome = await searchParticipants(text);
-    // a newer search owns the list and the loading indicator now
-    if (!outcome) return;
-    showSearchRows({ ctx, list: byId("local-competitor-searchresults"), outcome, pair: setLocalCompetitor });
-    app.hideLoading();
-  }
-
   function setLocalCompetitor(competitor: Competitor): void {
     platform.store.set(StoreKeys.localCompetitor, JSON.stringify(competitor));
     localCompetitor_Settings = competitor;
-    report(BackEndPaths.pairDevice, competitor.racenumber);
+    ctx.backEnd.report(BackEndPaths.pairDevice, competitor.racenumber);
     profileSwitch?.cancel();
     profileSwitch = platform.clock.after(PROFILE_DELAY_MS, () => switchView("profile"));
   }
@@ -100,16 +94,8 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     localCompetitor_Settings = null;
     // unpaired before the profile showed: it must not show the old participant after all
     profileSwitch?.cancel();
-    report(BackEndPaths.unpairDevice, "");
+    ctx.backEnd.report(BackEndPaths.unpairDevice, "");
     switchView("search");
-  }
-
-  /** Tells the back end about the pairing; the pairing here holds whatever it answers. */
-  function report(path: string, racenumber: unknown): void {
-    const fields = trackerFields(platform.bridge.deviceId(), racenumber, ctx.settings.settings.appid);
-    void platform.http
-      .postForm(ctx.addresses.backEndAddress + path, fields)
-      .catch((error) => platform.log(`${path} failed`, error));
   }
 
   function showGpsState(): void {
@@ -120,10 +106,17 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     byId("gps-status-holder-text").textContent = online ? "GPS ONLINE" : "GPS OFFLINE";
   }
 
+  /** The GPS panel is only looked at while the screen shows. */
+  function stopGpsPanel(): void {
+    gpsIntervalChecker?.cancel();
+    gpsIntervalChecker = null;
+  }
+
   return {
     name: "settings",
     template,
     beforeShow: initSettings,
     afterShow: (event) => ctx.shell.applyResources(event),
+    hide: stopGpsPanel,
   };
 }

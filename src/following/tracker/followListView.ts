@@ -1,8 +1,8 @@
-import { type Competitor, getTrackers, raceNumberText } from "../../core/competitor.ts";
-import type { AppContext } from "../../shell/context.ts";
-import { isReady, type ReadyResult, requestLiveResult, splitPointsOf } from "../liveResult.ts";
+import type { AppContext } from "../../context/appContext.ts";
+import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import { participantLabel, participantLine } from "../../search/participantLine.ts";
+import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { getLastSplitPointWithTime } from "../splitPoints.ts";
-import { participantLabel, participantLine } from "./participantLine.ts";
 
 const REMOVE_PICTURE = "images/minus48x48.png";
 const GO_TO_PICTURE = "images/arrow48x48.png";
@@ -18,11 +18,11 @@ export interface FollowListView {
 export function renderFollowList(view: FollowListView): void {
   const { ctx, list } = view;
   list.replaceChildren();
-  for (const entry of getTrackers(ctx.platform.store) ?? []) {
+  for (const entry of ctx.followList.getTrackers() ?? []) {
     const { row, details } = followRow(view, entry);
     list.append(row);
     // A row rendered over in the meantime is detached, so its late answer changes nothing on screen.
-    requestLiveResult(ctx, entry.racenumber).then(
+    ctx.contentServer.liveResult(entry.racenumber).then(
       (answer) => isReady(answer) && details.append(...resultLines(ctx, details.ownerDocument, answer)),
       (error) => ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error),
     );
@@ -80,7 +80,7 @@ function resultLines(ctx: AppContext, document: Document, result: ReadyResult): 
   const splitpoints = splitPointsOf(result);
   const point = splitpoints && getLastSplitPointWithTime(splitpoints);
   if (point) {
-    const time = ctx.settings.settings.shownettimes === false ? "" : ` (${point.nettime ?? ""})`;
+    const time = ctx.state.settings.settings.shownettimes === false ? "" : ` (${point.nettime ?? ""})`;
     lines.push(line(`${ctx.sb.getResx("general.tracker-detail-location")}: ${point.name ?? ""}${time}`));
   }
   return lines;

@@ -1,6 +1,7 @@
 import type { ApiClient } from "../core/apiClient.ts";
 import type { Competitor } from "../core/competitor.ts";
 import type { ContentBlock, EventConfig } from "../core/eventConfig.ts";
+import type { FollowList } from "../core/followList.ts";
 import type { ResourceDocument } from "../core/resources.ts";
 import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
@@ -8,7 +9,11 @@ import type { Http } from "../platform/http/Http.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { ViewEvent, ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
-import type { TrackingManager } from "../tracking/trackerApi.ts";
+import type { BackEnd } from "../remote/backEnd.ts";
+import type { ContentServer } from "../remote/contentServer.ts";
+import type { TrackingManager } from "./trackingManager.ts";
+
+export type Log = (message: string, error?: unknown) => void;
 
 /** The platform services one run of the app works with. */
 export interface Platform {
@@ -21,7 +26,7 @@ export interface Platform {
   pageBase: string;
   /** Leaves this run and starts the app afresh from the start page. */
   reload(): void;
-  log(message: string, error?: unknown): void;
+  log: Log;
 }
 
 /** What the shell offers every screen. */
@@ -38,22 +43,31 @@ export interface ShellActions {
   setCultureOptions(): void;
 }
 
-/** The state one run of the app shares between its modules. */
+/** What one run shares and changes while it goes: the configuration in force and what the user chose. */
+export interface RunState {
+  /** The configuration in force; the configuration update replaces it whole. */
+  settings: EventConfig;
+  /** The resource texts read at load, or null without the resource file. */
+  readonly resx: ResourceDocument | null;
+  /** The content block whose screen is shown. */
+  currentBlock: ContentBlock | null;
+  /** The followed participant whose details are shown. */
+  currentContextItem: Competitor | null;
+}
+
+/** The services and the state of one run of the app, complete from the moment it exists. */
 export interface AppContext {
   readonly platform: Platform;
   readonly addresses: AddressSettings;
   readonly sb: ApiClient;
   readonly app: ViewHost;
+  readonly contentServer: ContentServer;
+  readonly backEnd: BackEnd;
+  readonly followList: FollowList;
   readonly Tracker: TrackingManager;
   readonly shell: ShellActions;
-  /** The configuration in force. */
-  settings: EventConfig;
-  resx: ResourceDocument | null;
-  currentBlock: ContentBlock | null;
-  /** The followed participant whose details are shown. */
-  currentContextItem: Competitor | null;
-  /** Start-up has run in this load of the start page. */
-  initCalled: boolean;
-  /** Filled by the live map once it has been opened in this run. */
-  map: { resetGPS: (() => void) | null };
+  readonly state: RunState;
 }
+
+/** Everything of a run that the shell's actions work with: the whole context but the actions themselves. */
+export type ShellDeps = Omit<AppContext, "shell">;

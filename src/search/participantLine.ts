@@ -1,4 +1,4 @@
-import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import { type Competitor, raceNumberText } from "../core/competitor.ts";
 
 const GPS_PICTURE = "images/tracker-gps-enabled.png";
 

@@ -1,14 +1,14 @@
 import { createStaticContentScreen } from "../content/static-content/staticContentScreen.ts";
 import { createTweetsScreen } from "../content/tweets/tweetsScreen.ts";
 import { createUpdatesScreen } from "../content/updates/updatesScreen.ts";
+import type { AppContext } from "../context/appContext.ts";
 import { createDetailsScreen } from "../following/details/detailsScreen.ts";
 import { createMapScreen } from "../following/map/mapScreen.ts";
 import { createTrackerScreen } from "../following/tracker/trackerScreen.ts";
 import { createMyTrackerScreen } from "../tracking/my-tracker/myTrackerScreen.ts";
-import type { AppContext } from "./context.ts";
 
 /** Every screen of the app, registered with the view host by view name. */
-export function registerViews(ctx: AppContext): void {
+export function registerScreens(ctx: AppContext): void {
   for (const view of [
     createStaticContentScreen(ctx),
     createMapScreen(ctx),

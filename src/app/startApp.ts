@@ -1,0 +1,60 @@
+import type { AppContext, Platform, RunState } from "../context/appContext.ts";
+import { createFollowList } from "../core/followList.ts";
+import { createBackEnd } from "../remote/backEnd.ts";
+import { createContentServer } from "../remote/contentServer.ts";
+import { createShellActions } from "../shell/controls.ts";
+import { wireDisclaimer } from "../shell/disclaimerGate.ts";
+import { wireDrawer } from "../shell/drawer.ts";
+import { initApp } from "../shell/initApp.ts";
+import type { PackagedFiles } from "../shell/packagedFiles.ts";
+import { loadStartPage, type StartPage } from "../shell/startPage.ts";
+import { createTrackingManager } from "../tracking/trackingManager.ts";
+import { registerScreens } from "./screens.ts";
+
+/** Creates every service of a run in order, so that each one is there before anything can call it. */
+function createAppContext(startPage: StartPage, state: RunState): AppContext {
+  const { platform, addresses, sb, app } = startPage;
+  const { http, store, clock, bridge, log, pageBase } = platform;
+  const settings = () => state.settings;
+  const contentServer = createContentServer({ http, pageBase, settings });
+  const services = {
+    platform,
+    addresses,
+    sb,
+    app,
+    state,
+    contentServer,
+    backEnd: createBackEnd({
+      http,
+      backEndAddress: addresses.backEndAddress,
+      deviceId: () => bridge.deviceId(),
+      appId: () => state.settings.settings.appid,
+      log,
+    }),
+    followList: createFollowList(store, log),
+    Tracker: createTrackingManager({
+      store,
+      http,
+      clock,
+      bridge,
+      contentServer,
+      siteAddress: addresses.siteAddress,
+      settings,
+      log,
+    }),
+  };
+  return { ...services, shell: createShellActions(services) };
+}
+
+/** One run of the app: the start page, then start-up once the device is ready. */
+export async function startApp(platform: Platform, packaged: PackagedFiles): Promise<AppContext | null> {
+  const startPage = loadStartPage(platform, packaged);
+  await platform.bridge.ready();
+  return initApp(startPage, (state) => {
+    const ctx = createAppContext(startPage, state);
+    registerScreens(ctx);
+    wireDrawer(ctx);
+    wireDisclaimer(ctx);
+    return ctx;
+  });
+}
