@@ -14,6 +14,7 @@ export default defineConfig({
         },
       },
       { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", pool: "forks" } },
+      { test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" } },
       {
         test: {
           name: "e2e",

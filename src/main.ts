@@ -1,4 +1,4 @@
-import "font-awesome/css/font-awesome.css";
+import "virtual:icon-font.css";
 import "./platform/view-host/flat.css";
 import { startApp } from "./app/startApp.ts";
 import type { Platform } from "./context/appContext.ts";
