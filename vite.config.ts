@@ -7,6 +7,15 @@ import { precompressPlugin } from "./tools/build/precompress.ts";
 export default defineConfig({
   base: "./",
   publicDir: "www",
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    rolldownOptions: {
+      // The phone bridge's plugins with their web implementations in one chunk that comes with the first
+      // scripts: start-up calls them before the first screen, and each lazy chunk would cost a round trip.
+      output: { codeSplitting: { groups: [{ name: "bridge", test: /node_modules[\\/]@capacitor[\\/]/ }] } },
+    },
+  },
   plugins: [iconFontPlugin(Object.values(ICON_GLYPHS).join("")), precompressPlugin()],
 });

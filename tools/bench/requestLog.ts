@@ -3,6 +3,22 @@ import type { CDPSession } from "playwright-core";
 export const KINDS = ["page", "script", "style", "font", "data", "image", "other"] as const;
 export type Kind = (typeof KINDS)[number];
 
+// a preload is of type Other: its kind shows in its name
+const KIND_OF_NAME: Array<[RegExp, Kind]> = [
+  [/\.(json|html)$/, "data"],
+  [/\.(png|gif|jpe?g|svg|webp)$/, "image"],
+  [/\.m?js$/, "script"],
+  [/\.css$/, "style"],
+  [/\.(woff2?|ttf)$/, "font"],
+];
+
+function kindOf(type: string | undefined, url: string): Kind {
+  const byType = KIND_OF_TYPE[type ?? ""];
+  if (byType) return byType;
+  const path = new URL(url).pathname;
+  return KIND_OF_NAME.find(([name]) => name.test(path))?.[1] ?? "other";
+}
+
 const KIND_OF_TYPE: Record<string, Kind> = {
   Document: "page",
   Script: "script",
@@ -28,10 +44,12 @@ export interface LoggedRequest {
 export function logRequests(cdp: CDPSession): () => LoggedRequest[] {
   const byId = new Map<string, LoggedRequest>();
   cdp.on("Network.requestWillBeSent", (event) => {
+    // what the page carries inline goes over no network
+    if (event.request.url.startsWith("data:")) return;
     // a redirect reuses the id; the later hop replaces the earlier one
     byId.set(event.requestId, {
       url: event.request.url,
-      kind: KIND_OF_TYPE[event.type ?? ""] ?? "other",
+      kind: kindOf(event.type, event.request.url),
       askedAt: event.wallTime * 1000,
       bytes: 0,
       fromCache: false,
