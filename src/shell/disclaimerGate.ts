@@ -1,19 +1,10 @@
 import type { AppContext, ShellDeps } from "../context/appContext.ts";
-import { readPackagedConfig, readStoredConfig } from "../core/configStore.ts";
-import { cultureInForce } from "../core/culture.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
-import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import { renderHtml } from "../platform/html/renderHtml.ts";
-import type { PreloadingHttp } from "../platform/http/preloadingHttp.ts";
-import { resolveAddress } from "../remote/addressSettings.ts";
-import type { PackagedFiles } from "./packagedFiles.ts";
+import { disclaimerAddress, isAccepted } from "./disclaimerPreload.ts";
 
 const DISCLAIMER_MODAL = "modalview-disclaimer";
 const BYTE_ORDER_MARK = /^\uFEFF/;
-
-const isAccepted = (store: DeviceStore) => store.get(StoreKeys.disclaimerAccepted) !== null;
-const disclaimerAddress = (culture: string, pageBase: string) =>
-  resolveAddress(`disclaimers/disclaimer.${culture}.html`, pageBase);
 
 /** True once the disclaimer has been accepted; otherwise opens it and answers false. */
 export function checkDisclaimer(deps: ShellDeps): boolean {
@@ -29,27 +20,6 @@ export function showDisclaimerWindow({ app, sb, platform }: ShellDeps): void {
   platform.http.getText(disclaimerAddress(sb.getCulture(), platform.pageBase)).then(
     (text) => body && renderHtml(body, text.replace(BYTE_ORDER_MARK, "")),
     (error) => platform.log("The disclaimer could not be read", error),
-  );
-}
-
-/**
- * Asks for the disclaimer fragment at the start of a run that will show it, so that its text does not wait
- * for the device and the layout: a later start knows the culture from its stored configuration at once,
- * a first start as soon as the packaged configuration is in.
- */
-export async function preloadDisclaimer(
-  http: PreloadingHttp,
-  store: DeviceStore,
-  pageBase: string,
-  packaged: Promise<PackagedFiles>,
-): Promise<void> {
-  if (isAccepted(store)) return;
-  // start-up itself reports an unusable configuration
-  const quiet = () => undefined;
-  const config = readStoredConfig(store, quiet) ?? readPackagedConfig((await packaged).readConfig, quiet);
-  if (!config) return;
-  http.preloadText(
-    disclaimerAddress(cultureInForce(store.get(StoreKeys.preferredCulture), config), pageBase),
   );
 }
 

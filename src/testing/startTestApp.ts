@@ -9,7 +9,7 @@ import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { withPreloads } from "../platform/http/preloadingHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
-import { preloadDisclaimer } from "../shell/disclaimerGate.ts";
+import { preloadDisclaimer } from "../shell/disclaimerPreload.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
 

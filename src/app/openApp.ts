@@ -1,0 +1,38 @@
+import type { Log, Platform } from "../context/appContext.ts";
+import { createBrowserClock } from "../platform/clock/browserClock.ts";
+import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
+import type { Http } from "../platform/http/Http.ts";
+import { createCapacitorPhoneBridge } from "../platform/phone-bridge/capacitorPhoneBridge.ts";
+import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
+import type { PackagedFiles } from "../shell/packagedFiles.ts";
+import startPage from "../shell/startPage.html?raw";
+import { startApp } from "./startApp.ts";
+
+/** What the page set up before the rest of the app arrived. */
+export interface EarlyStart {
+  store: DeviceStore;
+  http: Http;
+  pageBase: string;
+  log: Log;
+}
+
+/** The app in the browser: the start page over the platform, then the run on the packaged files. */
+export async function openApp(
+  { store, http, pageBase, log }: EarlyStart,
+  packaged: PackagedFiles,
+): Promise<void> {
+  const mount = document.getElementById("app") as HTMLElement;
+  mount.innerHTML = startPage;
+  const clock = createBrowserClock();
+  const platform: Platform = {
+    store,
+    http,
+    clock,
+    bridge: createCapacitorPhoneBridge(),
+    host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
+    pageBase,
+    reload: () => window.location.reload(),
+    log,
+  };
+  await startApp(platform, packaged);
+}
