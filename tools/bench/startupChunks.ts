@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 export interface Chunk {
   file: string;
@@ -12,17 +11,13 @@ export interface Chunk {
 const STARTUP_REFERENCE =
   /<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="([^"]+)"/g;
 
-/** The scripts and stylesheets that the built index.html asks for at once, with their compressed sizes. */
+/** The scripts and stylesheets that the built index.html asks for at once, with their sizes as sent. */
 export function startupChunks(distFolder: string): Chunk[] {
   const page = readFileSync(join(distFolder, "index.html"), "utf8");
   return [...page.matchAll(STARTUP_REFERENCE)].map(([, reference]) => {
     const file = reference.replace(/^\.?\//, "");
-    const content = readFileSync(join(distFolder, file));
-    return {
-      file,
-      raw: content.length,
-      gzip: gzipSync(content, { level: 9 }).length,
-      brotli: brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
-    };
+    const size = (suffix: string) => readFileSync(join(distFolder, `${file}${suffix}`)).length;
+    // the build's compressed twins, as the server sends them
+    return { file, raw: size(""), gzip: size(".gz"), brotli: size(".br") };
   });
 }
