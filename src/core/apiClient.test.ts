@@ -4,8 +4,8 @@ import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { readAddressSettings } from "../remote/addressSettings.ts";
+import { packagedConfig } from "../testing/startTestApp.ts";
 import { createApiClient } from "./apiClient.ts";
-import type { EventConfig } from "./eventConfig.ts";
 import type { ResourceDocument } from "./resources.ts";
 
 const resources: ResourceDocument = {
@@ -30,7 +30,11 @@ function setup(entries: Record<string, string> = {}, languages: string[] | null 
       "http://app.test/",
     ),
     readPackagedConfig: () => ({}),
-    currentConfig: () => ({ settings: { languages } }) as unknown as EventConfig,
+    currentConfig: () => {
+      const config = packagedConfig();
+      config.settings.languages = languages;
+      return config;
+    },
     resources: (): ResourceDocument | null => resources,
     restartApp: vi.fn(),
     notify: vi.fn(),

@@ -17,6 +17,12 @@ export function flagId(culture: CultureCode): string {
   return `culture_${culture}`;
 }
 
+/** The culture's language as a BCP 47 tag for the page; the app's own "sp-SP" is Spanish. */
+export function languageTag(culture: string): string {
+  const language = culture.slice(0, 2).toLowerCase();
+  return language === "sp" ? "es" : language || "nl";
+}
+
 /** The culture in force: the user's choice, else the configuration's first language, else Dutch. */
 export function cultureInForce(preferred: string | null, config: EventConfig | null): string {
   return preferred ? preferred : (config?.settings?.languages?.[0] ?? "nl-NL");

@@ -8,7 +8,7 @@ type AnyDoc = Record<string, any>;
 
 /** The packaged document with one change made to it. */
 function broken(change: (doc: AnyDoc) => void): unknown {
-  const doc = packagedConfig() as unknown as AnyDoc;
+  const doc: AnyDoc = JSON.parse(JSON.stringify(packagedConfig()));
   change(doc);
   return doc;
 }

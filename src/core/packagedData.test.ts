@@ -25,6 +25,8 @@ const resourceKeys = [
   "general.my-tracker-leader-second",
   "general.loading",
   "general.startFailed",
+  "general.close",
+  "general.searchFound",
   "GPS.onlineLabel",
   "GPS.offlineLabel",
   "tracker.details",

@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { EventConfig } from "../core/eventConfig.ts";
+import { packagedConfig } from "../testing/startTestApp.ts";
 import { configAddress, liveResultAddress, searchAddress, versionAddress } from "./contentServer.ts";
 
-const settings = {
-  settings: { baseeventcode: "GCR2026" },
-  services: { baseurl: "content/GCR2026/", search: "search.asp?search=", livetracker: "livetracker.asp?r=" },
-} as unknown as EventConfig;
+const settings = packagedConfig();
+settings.settings.baseeventcode = "GCR2026";
+settings.services = {
+  baseurl: "content/GCR2026/",
+  search: "search.asp?search=",
+  livetracker: "livetracker.asp?r=",
+};
 const page = "http://app.test/";
 
 describe("event content server addresses", () => {

@@ -38,15 +38,17 @@ export function createSearchPanel({ ctx, form, field, results, list, row }: Sear
     // a newer search owns the list and the loading indicator now
     if (!outcome) return;
     if (outcome.competitors) {
-      for (const competitor of outcome.competitors) {
-        const participantRow = row(competitor);
-        if (participantRow) list.append(participantRow);
-      }
+      const rows = outcome.competitors.flatMap((competitor) => row(competitor) ?? []);
+      list.append(...rows);
+      ctx.app.announce(ctx.sb.getResx("general.searchFound").replace("{0}", String(rows.length)));
     } else {
       const registrationsNotComplete = ctx.state.settings.settings.subscriptionsnotcomplete === true;
-      list.append(
-        searchMessageRow(ctx.sb, list.ownerDocument, { tooMany: outcome.tooMany, registrationsNotComplete }),
-      );
+      const message = searchMessageRow(ctx.sb, list.ownerDocument, {
+        tooMany: outcome.tooMany,
+        registrationsNotComplete,
+      });
+      list.append(message);
+      ctx.app.announce(message.textContent ?? "");
     }
     ctx.app.hideLoading();
   }

@@ -1,4 +1,5 @@
 import type { ShellActions, ShellDeps } from "../context/appContext.ts";
+import { languageTag } from "../core/culture.ts";
 import { type ContentBlock, contentFor } from "../core/eventConfig.ts";
 import { bindResources } from "../core/resourceBinding.ts";
 import type { TabTapEvent } from "../platform/view-host/ViewHost.ts";
@@ -7,6 +8,7 @@ import { checkDisclaimer } from "./disclaimerGate.ts";
 
 const MORE_TAB = 99;
 const CONFIG_STYLESHEET_ID = "styleFromTemplate";
+const DRAWER_ID = "my-drawer";
 
 /** The module screens by the name a block's content gives. */
 const MODULE_VIEWS = new Map([
@@ -43,6 +45,7 @@ export function applyConfigStylesheet({ app, state }: ShellDeps): void {
 
 function buildLayout(deps: ShellDeps, actions: ShellActions): void {
   const { app, sb, state } = deps;
+  app.setLanguage(languageTag(sb.getCulture()));
   applyConfigStylesheet(deps);
   app.tabs.clear();
   state.settings.content.blocks.forEach((block, index) => {
@@ -55,6 +58,7 @@ function buildLayout(deps: ShellDeps, actions: ShellActions): void {
     icon: "more",
     text: sb.getResx("navigation.section.more"),
     iconFont: false,
+    controls: DRAWER_ID,
   });
   app.setHeaderTitle(state.settings.mainevent.description ?? "");
   app.tabs.onTap((event) => onTabTap(deps, actions, event));

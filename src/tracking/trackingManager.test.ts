@@ -27,7 +27,8 @@ const UNDER_WAY = {
 
 interface SetUpOptions {
   paired?: Competitor | null;
-  settings?: Partial<EventConfig["settings"]>;
+  /** Members of the settings, also of the wrong type, as a stored document may hold them. */
+  settings?: Record<string, unknown>;
 }
 
 /** A tracker over fakes, with the packaged configuration (uploads every 20 s, GPS on). */
@@ -213,7 +214,7 @@ describe("upload step", () => {
 
   it("uploads while the GPS flag is anything but false or absent", async () => {
     const { tracker, bridge, clock, uploads } = setUp({
-      settings: { enablegps: "yes" as unknown as boolean },
+      settings: { enablegps: "yes" },
     });
     tracker.start();
     bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });

@@ -1,10 +1,13 @@
 import type { Clock, TimerHandle } from "../clock/Clock.ts";
 import { createDrawer } from "./domDrawer.ts";
 import { createTabStrip } from "./domTabStrip.ts";
+import { holdFocusIn } from "./modalLayer.ts";
 import type { Drawer, Scroller, TabStrip, ViewDefinition, ViewEvent, ViewHost } from "./ViewHost.ts";
 
 const START_VIEW = "login";
 const NOTICE_MS = 2500;
+/** A moment for a screen reader to notice that the status line was emptied before it speaks again. */
+const ANNOUNCE_DELAY_MS = 100;
 
 /** Finds a part of the start page that the host needs, by its data-role. */
 function part(root: HTMLElement, role: string): HTMLElement {
@@ -15,7 +18,8 @@ function part(root: HTMLElement, role: string): HTMLElement {
 
 /**
  * Our own view host over the DOM. The start page supplies the layout parts by data-role:
- * "layout-header", "layout-title", "views" (holding the start view), "tabstrip", "drawer", "loading", "notice".
+ * "layout-header", "layout-title", "views" (holding the start view), "tabstrip", "drawer", "loading", "notice",
+ * "announcer". A modal view and the drawer are modal layers: the rest is inert while they show.
  */
 export class DomViewHost implements ViewHost {
   readonly tabs: TabStrip;
@@ -28,6 +32,9 @@ export class DomViewHost implements ViewHost {
   private noticeTimer: TimerHandle | undefined;
   /** The view in view, with the event it was shown with, for its hide handler. */
   private shown: ViewEvent | null = null;
+  /** Releases of the modal views that are open, by id. */
+  private modals = new Map<string, () => void>();
+  private announceTimer: TimerHandle | undefined;
 
   constructor(
     readonly root: HTMLElement,
@@ -36,7 +43,7 @@ export class DomViewHost implements ViewHost {
     this.views = part(root, "views");
     this.loading = part(root, "loading");
     this.tabs = createTabStrip(part(root, "tabstrip"));
-    this.drawer = createDrawer(part(root, "drawer"));
+    this.drawer = createDrawer(part(root, "drawer"), root);
     const start = this.views.querySelector<HTMLElement>(`[data-view="${START_VIEW}"]`);
     if (start) this.elements.set(START_VIEW, start);
     this.syncHeader(START_VIEW);
@@ -74,19 +81,39 @@ export class DomViewHost implements ViewHost {
   }
 
   openModal(id: string): void {
-    this.modal(id).hidden = false;
+    const modal = this.modal(id);
+    modal.hidden = false;
+    if (!this.modals.has(id)) this.modals.set(id, holdFocusIn(modal, this.root));
   }
 
   closeModal(id: string): void {
     this.modal(id).hidden = true;
+    this.modals.get(id)?.();
+    this.modals.delete(id);
+    this.focusHeading();
   }
 
   showLoading(): void {
     this.loading.hidden = false;
+    this.views.setAttribute("aria-busy", "true");
   }
 
   hideLoading(): void {
     this.loading.hidden = true;
+    this.views.removeAttribute("aria-busy");
+  }
+
+  announce(text: string): void {
+    const announcer = part(this.root, "announcer");
+    announcer.textContent = "";
+    this.announceTimer?.cancel();
+    this.announceTimer = this.clock.after(ANNOUNCE_DELAY_MS, () => {
+      announcer.textContent = text;
+    });
+  }
+
+  setLanguage(lang: string): void {
+    this.root.ownerDocument.documentElement.lang = lang;
   }
 
   setLoadingImage(src: string, width: number, height: number): void {
@@ -167,6 +194,19 @@ export class DomViewHost implements ViewHost {
     for (const other of this.elements.values()) other.hidden = other !== element;
     this.syncHeader(name);
     definition?.afterShow?.(event);
+    this.focusHeading();
+  }
+
+  /** A new screen takes focus at its heading and names the page, unless a modal view holds focus. */
+  private focusHeading(): void {
+    const view = this.shown?.view;
+    if (!view || this.modals.size > 0 || this.drawer.isOpen()) return;
+    const eventName = part(this.root, "layout-title").textContent?.trim() ?? "";
+    const heading = view.querySelector<HTMLElement>("h1, h2") ?? part(this.root, "layout-title");
+    const title = heading.textContent?.trim() ?? "";
+    this.root.ownerDocument.title = title && title !== eventName ? `${title} – ${eventName}` : eventName;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 
   /** A view with its own header hides the layout's header while it shows. */

@@ -29,6 +29,8 @@ export interface TabItem {
   icon: string;
   text: string;
   iconFont: boolean;
+  /** The id of a layer this tab opens instead of a screen (the drawer); the tab then says whether it is open. */
+  controls?: string;
 }
 
 export interface TabTapEvent {
@@ -79,8 +81,10 @@ export interface ViewHost {
   setHeaderTitle(text: string): void;
   readonly tabs: TabStrip;
   readonly drawer: Drawer;
+  /** Shows a modal view: the rest is inert and focus moves into it until it closes. */
   openModal(id: string): void;
   closeModal(id: string): void;
+  /** Shows the loading indicator and marks the views busy. */
   showLoading(): void;
   hideLoading(): void;
   /** Replaces the loading indicator's content with a picture. */
@@ -90,6 +94,10 @@ export interface ViewHost {
   setStylesheet(id: string, css: string | null): void;
   /** Shows a brief notice that goes away by itself. */
   notify(text: string): void;
+  /** Has screen readers speak a short text once, without showing it. */
+  announce(text: string): void;
+  /** The language of the interface, as a BCP 47 tag ("nl", "es"). */
+  setLanguage(lang: string): void;
   /** Room in pixels at the top, for a status bar that overlaps the web view; taken from the content area. */
   setTopMargin(px: number): void;
 }

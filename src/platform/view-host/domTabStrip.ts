@@ -34,6 +34,11 @@ export function createTabStrip(container: HTMLElement): TabStrip {
       button.dataset.icon = item.icon;
       button.setAttribute("role", "tab");
       button.setAttribute("aria-selected", "false");
+      if (item.controls) {
+        button.setAttribute("aria-controls", item.controls);
+        button.setAttribute("aria-haspopup", "dialog");
+        button.setAttribute("aria-expanded", "false");
+      }
       const icon = document.createElement("span");
       icon.className = item.iconFont ? "tab-icon icon-font" : "tab-icon host-icon";
       icon.setAttribute("aria-hidden", "true");

@@ -101,6 +101,8 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
   function showGpsState(): void {
     const online = ctx.Tracker.hasSignal();
     const panel = byId("gps-status-panel");
+    // the panel is a status region: rewriting it unchanged would have it read out every tick
+    if (panel.classList.contains(online ? "gpsonline" : "gpsoffline")) return;
     panel.classList.toggle("gpsonline", online);
     panel.classList.toggle("gpsoffline", !online);
     byId("gps-status-holder-text").textContent = online ? "GPS ONLINE" : "GPS OFFLINE";

@@ -1,0 +1,101 @@
+import type { SplitPoint } from "../remote/contentTypes.ts";
+import { checkFinishSplitpoint } from "./splitPoints.ts";
+
+/** When a participant is expected at a timing point not yet passed. */
+export interface PredictedArrival {
+  /** The point's place in the live result's list. */
+  index: number;
+  /** Seconds from the start line. */
+  netSeconds: number;
+  /** Seconds after midnight, as the timing shows times of day; null when no passed point has one. */
+  arrivalSeconds: number | null;
+}
+
+const DAY = 86400;
+const ZERO_TIME = "00:00:00";
+/** Each older segment counts half as much as the one after it. */
+const RECENCY = 0.5;
+/**
+ * Runners slow down further over what is left of the race: the pace held so far grows with the distance
+ * ahead, as in Riegel's endurance rule (time ∝ distance^1.06 over a whole race). Carried from the latest
+ * point, a gentler exponent fits better: 0.035 gave the smallest errors over the demo race (bench:predict).
+ */
+const FATIGUE_EXPONENT = 0.045;
+
+/** "HH:mm:ss" (hours may pass 23 in a net time) as seconds, or null. */
+export function secondsOf(text: string | null | undefined): number | null {
+  const match = /^(\d{1,3}):([0-5]\d):([0-5]\d)$/.exec(text ?? "");
+  return match ? Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]) : null;
+}
+
+/** Seconds after midnight as "HH:mm", to the nearest minute. */
+export function clockText(seconds: number): string {
+  const minutes = Math.round((((seconds % DAY) + DAY) % DAY) / 60) % (DAY / 60);
+  return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+}
+
+interface Passed {
+  distance: number;
+  net: number;
+  arrival: number | null;
+}
+
+/** The unbroken run of passed points from the start, each with its distance and net time. */
+function passedPoints(points: SplitPoint[]): Passed[] | null {
+  const passed: Passed[] = [];
+  for (const [index, point] of points.entries()) {
+    const net = secondsOf(point.nettime);
+    if (net === null || (index > 0 && point.nettime === ZERO_TIME)) break;
+    if (typeof point.distance !== "number" || !Number.isFinite(point.distance)) return null;
+    passed.push({ distance: point.distance, net, arrival: secondsOf(point.arrivaltime) });
+  }
+  return passed;
+}
+
+/** The pace (seconds per metre) of the passed segments, the latest weighing most. */
+function recentPace(passed: Passed[]): number {
+  let weighted = 0;
+  let weights = 0;
+  for (let k = 1; k < passed.length; k++) {
+    const from = passed[k - 1] as Passed;
+    const to = passed[k] as Passed;
+    const length = to.distance - from.distance;
+    const weight = length * RECENCY ** (passed.length - 1 - k);
+    weighted += weight * ((to.net - from.net) / length);
+    weights += weight;
+  }
+  return weighted / weights;
+}
+
+/**
+ * The expected arrivals at the points not yet passed. The pace of the passed segments, weighted towards
+ * the latest ones, is carried over the distance ahead and grows with it as runners tire (see
+ * FATIGUE_EXPONENT). Nothing is predicted before two passed points, after the finish, or when distances
+ * are missing or do not grow along the course.
+ */
+export function predictArrivals(points: SplitPoint[]): PredictedArrival[] {
+  if (checkFinishSplitpoint(points)) return [];
+  const passed = passedPoints(points);
+  if (!passed || passed.length < 2 || passed.length === points.length) return [];
+  const distances = points.map((point) => point.distance);
+  const growing = distances.every(
+    (distance, index) =>
+      typeof distance === "number" &&
+      Number.isFinite(distance) &&
+      (index === 0 || distance > (distances[index - 1] as number)),
+  );
+  if (!growing) return [];
+  const last = passed[passed.length - 1] as Passed;
+  const pace = recentPace(passed);
+  const lastArrival = [...passed].reverse().find((point) => point.arrival !== null);
+  return points.slice(passed.length).map((point, offset) => {
+    const distance = point.distance as number;
+    const fatigue = (distance / last.distance) ** FATIGUE_EXPONENT;
+    const netSeconds = last.net + pace * (distance - last.distance) * fatigue;
+    const arrivalSeconds =
+      lastArrival && lastArrival.arrival !== null
+        ? (lastArrival.arrival + netSeconds - lastArrival.net) % DAY
+        : null;
+    return { index: passed.length + offset, netSeconds: Math.round(netSeconds), arrivalSeconds };
+  });
+}
