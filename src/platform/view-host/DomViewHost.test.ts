@@ -113,3 +113,78 @@ describe("DomViewHost stylesheet", () => {
     expect(document.getElementById("styleFromTemplate")).toBeNull();
   });
 });
+
+describe("DomViewHost for keyboards and screen readers", () => {
+  const inertParts = (view: DomViewHost) =>
+    [...view.root.children]
+      .filter((part) => part.hasAttribute("inert"))
+      .map((part) => part.className.split(" ")[0]);
+
+  it("moves focus to a new screen's heading and names the page after it", () => {
+    const view = host();
+    view.setHeaderTitle("City Run");
+    view.registerView({
+      name: "a",
+      template: '<header data-role="view-header"><h1>Tracker</h1></header><button>x</button>',
+    });
+    view.navigate("a");
+    expect(document.activeElement?.textContent).toBe("Tracker");
+    expect(document.title).toBe("Tracker – City Run");
+  });
+
+  it("holds focus in the disclaimer while it shows, with the rest inert, and gives it back when it closes", () => {
+    const view = host();
+    view.registerView({ name: "a", template: "<h1>A</h1>" });
+    view.navigate("a");
+    view.openModal("modalview-disclaimer");
+    expect(document.activeElement?.getAttribute("data-role")).toBe("disclaimer-body");
+    expect(inertParts(view)).toEqual(["layout-header", "layout-views", "layout-footer", "drawer"]);
+    const accept = view.root.querySelector<HTMLElement>("#modalview-login-button");
+    accept?.focus();
+    accept?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true }));
+    expect(document.activeElement?.getAttribute("data-role")).toBe("disclaimer-body");
+    view.closeModal("modalview-disclaimer");
+    expect(inertParts(view)).toEqual([]);
+    expect(document.activeElement?.textContent).toBe("A");
+  });
+
+  it("closes the drawer with Escape and with its close control, saying so on the tab that opened it", () => {
+    const view = host();
+    view.tabs.add({ index: 99, icon: "more", text: "More", iconFont: false, controls: "my-drawer" });
+    const more = view.root.querySelector<HTMLElement>(".tab");
+    const drawer = view.root.querySelector<HTMLElement>("#my-drawer");
+    for (const close of [
+      () =>
+        document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+      () => view.root.querySelector<HTMLElement>("[data-role='drawer-close']")?.click(),
+    ]) {
+      more?.focus();
+      view.drawer.open();
+      expect([more?.getAttribute("aria-expanded"), drawer?.contains(document.activeElement)]).toEqual([
+        "true",
+        true,
+      ]);
+      close();
+      expect([view.drawer.isOpen(), more?.getAttribute("aria-expanded"), document.activeElement]).toEqual([
+        false,
+        "false",
+        more,
+      ]);
+    }
+  });
+
+  it("marks the views busy while loading and speaks an announcement once the clock lets it", async () => {
+    const clock = new FakeClock();
+    const view = host(clock);
+    const views = view.root.querySelector("[data-role='views']");
+    view.showLoading();
+    expect(views?.getAttribute("aria-busy")).toBe("true");
+    view.hideLoading();
+    expect(views?.hasAttribute("aria-busy")).toBe(false);
+    view.announce("3 found");
+    const announcer = view.root.querySelector("[data-role='announcer']");
+    expect(announcer?.textContent).toBe("");
+    await clock.advance(100);
+    expect(announcer?.textContent).toBe("3 found");
+  });
+});
