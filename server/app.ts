@@ -1,7 +1,6 @@
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
-import rateLimit from "@fastify/rate-limit";
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
@@ -12,8 +11,10 @@ import { adminRoutes } from "./routes/adminRoutes.ts";
 import { type AppFileOptions, appFileRoutes } from "./routes/appFileRoutes.ts";
 import { contentRoutes } from "./routes/contentRoutes.ts";
 import { answerErrorsAsJson } from "./routes/errors.ts";
+import { refuseUnknownHosts } from "./routes/hostCheck.ts";
 import { positionRoutes } from "./routes/positionRoutes.ts";
 import { postRoutes } from "./routes/postRoutes.ts";
+import { limitRequests } from "./routes/rateLimits.ts";
 import { readRoutes } from "./routes/readRoutes.ts";
 import type { ServerSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
@@ -53,6 +54,7 @@ class OneLinePerRequest extends LogController {
 export async function buildApp({ store, settings, logger, ...files }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    trustProxy: settings.trustProxy ?? false,
     logController: new OneLinePerRequest(),
     bodyLimit: 16_384,
     // Unknown fields must fail validation rather than be dropped silently.
@@ -63,14 +65,8 @@ export async function buildApp({ store, settings, logger, ...files }: AppOptions
   await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   await app.register(cors, { origin: settings.corsOrigins, methods: ["GET", "POST"] });
   await app.register(formbody, { bodyLimit: 16_384 });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      error: `Too many requests; try again in ${context.after}`,
-      message: `Too many requests; try again in ${context.after}`,
-    }),
-  });
+  await limitRequests(app, settings);
+  refuseUnknownHosts(app, settings);
   const context = { store, settings };
   contentRoutes(app, context);
   postRoutes(app, context);

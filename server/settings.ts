@@ -1,3 +1,4 @@
+import { isWebAddress } from "./contract/webAddress.ts";
 import { DEMO_RACE_IN_PROGRESS } from "./demo/knownParticipants.ts";
 
 /** What the server reads from its environment; every value has a default except the admin token. */
@@ -21,14 +22,18 @@ export interface ServerSettings {
   searchLimit: number;
   /** Most race numbers in one positions read. */
   positionsLimit: number;
-  /** Position uploads per client per minute. */
-  rateLimitUploads: number;
-  /** Posts per client per minute. */
-  rateLimitPosts: number;
+  /** Requests per minute of one device id, over every route that carries one. */
+  rateLimitDevice: number;
+  /** Requests per minute from one client address, over every route. */
+  rateLimitAddress: number;
+  /** Addresses or ranges of the proxies whose X-Forwarded-For names the client; none trusts no such header. */
+  trustProxy: string[] | null;
   /** Origins of the app allowed to call from another origin. */
   corsOrigins: string[];
-  /** Origin written into the addresses the server hands out; none derives it from each request. */
+  /** Origin written into the addresses the server hands out; none derives it from each request's Host. */
   publicOrigin: string | null;
+  /** Host names (with or without a port) the server answers for beside its own listening addresses. */
+  allowedHosts: string[];
 }
 
 export const defaultSettings: ServerSettings = {
@@ -42,8 +47,11 @@ export const defaultSettings: ServerSettings = {
   mediaSite: null,
   searchLimit: 50,
   positionsLimit: 50,
-  rateLimitUploads: 120,
-  rateLimitPosts: 60,
+  // A phone uploads every 20 s and follows a few runners; an upload every 2 s is the most a device may send.
+  rateLimitDevice: 60,
+  // A thousand phones behind one carrier address make about 12,000 requests a minute.
+  rateLimitAddress: 30_000,
+  trustProxy: null,
   corsOrigins: [
     "capacitor://localhost",
     "ionic://localhost",
@@ -52,6 +60,7 @@ export const defaultSettings: ServerSettings = {
     "http://localhost:5173",
   ],
   publicOrigin: null,
+  allowedHosts: [],
 };
 
 type Env = Record<string, string | undefined>;
@@ -78,6 +87,42 @@ function positive(env: Env, key: string, fallback: number): number {
   return number;
 }
 
+/** An http or https address without a closing slash, or null when the variable is unset. */
+function webAddress(env: Env, key: string): string | null {
+  const value = text(env, key)?.replace(/\/+$/, "") ?? null;
+  if (value !== null && !isWebAddress(value)) throw new Error(`${key} must be an http or https address`);
+  return value;
+}
+
+function list(env: Env, key: string): string[] | null {
+  return (
+    text(env, key)
+      ?.split(",")
+      .map((entry) => entry.trim())
+      .filter(Boolean) ?? null
+  );
+}
+
+const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+function hosts(env: Env, key: string): string[] {
+  const entries = list(env, key) ?? [];
+  const bad = entries.find((entry) => !HOST.test(entry));
+  if (bad !== undefined)
+    throw new Error(`${key} must list host names, each with an optional port, not "${bad}"`);
+  return entries;
+}
+
+const PROXY = /^(?:[0-9a-f.:]+(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i;
+
+/** The proxies' addresses and ranges, as fastify's trustProxy takes them. */
+function proxies(env: Env, key: string): string[] | null {
+  const entries = list(env, key);
+  const bad = entries?.find((entry) => !PROXY.test(entry));
+  if (bad !== undefined) throw new Error(`${key} must list addresses or ranges of proxies, not "${bad}"`);
+  return entries;
+}
+
 /** Reads the settings from environment variables (the README's settings table names them). */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = defaultSettings;
@@ -89,15 +134,14 @@ export function readSettings(env: Env = process.env): ServerSettings {
     simSpeedup: positive(env, "SIM_SPEEDUP", d.simSpeedup),
     simSeed: whole(env, "SIM_SEED", d.simSeed, 0),
     simStartAt: whole(env, "SIM_START_AT", d.simStartAt, 0),
-    mediaSite: text(env, "MEDIA_SITE")?.replace(/\/+$/, "") ?? null,
+    mediaSite: webAddress(env, "MEDIA_SITE"),
     searchLimit: whole(env, "SEARCH_LIMIT", d.searchLimit, 1),
     positionsLimit: whole(env, "POSITIONS_LIMIT", d.positionsLimit, 1),
-    rateLimitUploads: whole(env, "RATE_LIMIT_UPLOADS", d.rateLimitUploads, 1),
-    rateLimitPosts: whole(env, "RATE_LIMIT_POSTS", d.rateLimitPosts, 1),
-    corsOrigins:
-      text(env, "CORS_ORIGINS")
-        ?.split(",")
-        .map((origin) => origin.trim()) ?? d.corsOrigins,
-    publicOrigin: text(env, "PUBLIC_ORIGIN")?.replace(/\/+$/, "") ?? null,
+    rateLimitDevice: whole(env, "RATE_LIMIT_DEVICE", d.rateLimitDevice, 1),
+    rateLimitAddress: whole(env, "RATE_LIMIT_ADDRESS", d.rateLimitAddress, 1),
+    trustProxy: proxies(env, "TRUST_PROXY"),
+    corsOrigins: list(env, "CORS_ORIGINS") ?? d.corsOrigins,
+    publicOrigin: webAddress(env, "PUBLIC_ORIGIN"),
+    allowedHosts: hosts(env, "ALLOWED_HOSTS"),
   };
 }

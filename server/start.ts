@@ -29,10 +29,18 @@ console.log(
     `${settings.adminToken ? "" : "; the admin API is off (no ADMIN_TOKEN)"}\n`,
 );
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, async () => {
-    await server.close();
-    store.close();
-    process.exit(0);
-  });
+// Requests under way may finish; one that hangs must not keep the port for ever.
+const CLOSE_TIME_LIMIT_MS = 10_000;
+let stopping = false;
+
+async function stop(signal: string): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: closing the server ...`);
+  setTimeout(() => process.exit(1), CLOSE_TIME_LIMIT_MS).unref();
+  await server.close();
+  store.close();
+  process.exit(0);
 }
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void stop(signal));

@@ -45,7 +45,13 @@ const row = (cells: Array<string | number>) =>
 
 // The static files are written beside each other in a folder the server serves, each as large as its answer.
 const staticRoot = mkdtempSync(join(tmpdir(), "bench-static-"));
-const server = await createServer({ simulate: true, speedup: 1, appRoot: staticRoot });
+// The whole load comes from one address: it is counted but never refused.
+const server = await createServer({
+  simulate: true,
+  speedup: 1,
+  appRoot: staticRoot,
+  settings: { rateLimitAddress: Number.MAX_SAFE_INTEGER },
+});
 try {
   console.log(
     `Reference server at ${server.address}; ${CONNECTIONS} connections, ${DURATION_SECONDS} s per run\n`,

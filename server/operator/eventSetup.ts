@@ -1,5 +1,6 @@
 import { eventCode } from "../routes/schemas.ts";
 import type { EventStore, SubeventRecord, TimingPoint } from "../store/EventStore.ts";
+import { checkConfigDocument } from "./configDocument.ts";
 import { OperatorError } from "./OperatorError.ts";
 
 /** A course file with its timing points, in course order. */
@@ -38,9 +39,17 @@ const asCode = (value: unknown, what: string): string => {
   return code;
 };
 
+// The app stops tracking a phone once the participant has a time at a point of exactly one of these names.
+const FINISH_NAMES = ["Finish", "FINISH"];
+
 function checkTimingPoints(code: string, points: TimingPoint[]): void {
   if (!Array.isArray(points) || points.length < 2)
     throw new OperatorError(`Course ${code} needs a start and a finish`);
+  const last = points[points.length - 1]?.name;
+  if (!FINISH_NAMES.includes(String(last)))
+    throw new OperatorError(
+      `The last timing point of ${code} must be named "Finish" or "FINISH", not "${last}": phones stop tracking only there`,
+    );
   points.forEach((point, index) => {
     asText(point.name, `Timing point ${index} of ${code}: name`);
     for (const key of ["distance", "latitude", "longitude"] as const) {
@@ -57,7 +66,10 @@ function checkTimingPoints(code: string, points: TimingPoint[]): void {
 /** Creates or updates the event of the configuration document; every subevent of it needs a course. */
 export function saveEventSetup(store: EventStore, setup: EventSetup): string {
   const config = asObject(setup.config, "config");
-  const code = asCode(asObject(config.settings, "config.settings").baseeventcode, "settings.baseeventcode");
+  checkConfigDocument(config);
+  const settings = asObject(config.settings, "config.settings");
+  const code = asCode(settings.baseeventcode, "settings.baseeventcode");
+  const appId = asText(settings.appid, "settings.appid");
   const mainCode = asCode(asObject(config.mainevent, "config.mainevent").code, "mainevent.code");
   const versionData = asText(config.versionData, "versionData");
   if (Number.isNaN(Date.parse(versionData)))
@@ -65,6 +77,10 @@ export function saveEventSetup(store: EventStore, setup: EventSetup): string {
   const taken = store.eventByMainCode(mainCode);
   if (taken && taken.code !== code)
     throw new OperatorError(`mainevent.code ${mainCode} belongs to event ${taken.code}`);
+  // Pairings and follows name their event only by the app id.
+  const appOwner = store.eventByAppId(appId);
+  if (appOwner && appOwner.code !== code)
+    throw new OperatorError(`settings.appid ${appId} belongs to event ${appOwner.code}`);
   if (!Array.isArray(config.subevents)) throw new OperatorError("config.subevents must be a list");
   const courses = new Map((setup.courses ?? []).map((course) => [course.code, course]));
   const seen = new Set<string>();

@@ -1,3 +1,4 @@
+import { isWebAddress } from "../contract/webAddress.ts";
 import { cultureCodes } from "../cultures.ts";
 import type { EventStore } from "../store/EventStore.ts";
 import { knownEvent, OperatorError } from "./OperatorError.ts";
@@ -47,6 +48,7 @@ export function postTweet(store: EventStore, post: TweetPost, at = new Date()): 
   required(post.tag, "tag");
   required(post.name, "name");
   required(post.text, "text");
+  if (post.img && !isWebAddress(post.img)) throw new OperatorError("img must be an http or https address");
   store.addTweet({
     tag: post.tag,
     userName: post.name,

@@ -3,13 +3,23 @@ import { knownEvent, OperatorError } from "./OperatorError.ts";
 
 const COLUMNS = ["racenumber", "fullname", "chipcode", "subeventcode", "gpstype"] as const;
 
+// Names travel to every phone as text; a control character there is a broken file, not a name.
+const CONTROL = /\p{Cc}/u;
+
 /** One CSV line as fields; a field in double quotes may hold commas and doubled quotes. */
-function csvFields(line: string): string[] {
+function csvFields(line: string, where: string): string[] {
+  const control = CONTROL.exec(line);
+  if (control)
+    throw new OperatorError(
+      `${where}: control character U+${(control[0].codePointAt(0) ?? 0).toString(16).padStart(4, "0").toUpperCase()} is not allowed`,
+    );
   const fields: string[] = [];
   const pattern = /\s*(?:"((?:[^"]|"")*)"|([^,]*))\s*(,|$)/gy;
   let match: RegExpExecArray | null = pattern.exec(line);
   while (match) {
-    fields.push(match[1] !== undefined ? match[1].replace(/""/g, '"') : (match[2] ?? "").trim());
+    const plain = match[2]?.trim() ?? "";
+    if (plain.startsWith('"')) throw new OperatorError(`${where}: a quoted field has no closing quote`);
+    fields.push(match[1] !== undefined ? match[1].replace(/""/g, '"') : plain);
     if (match[3] === "") break;
     match = pattern.exec(line);
   }
@@ -21,14 +31,18 @@ export function parseParticipantsCsv(csv: string): Participant[] {
   const lines = csv
     .replace(/^\uFEFF/, "")
     .split(/\r?\n/)
-    .filter((line) => line.trim() !== "");
-  const header = csvFields(lines[0] ?? "").map((name) => name.toLowerCase());
+    .map((text, index) => ({ text, where: `line ${index + 1}` }))
+    .filter((line) => line.text.trim() !== "");
+  const [first = { text: "", where: "line 1" }, ...rest] = lines;
+  const header = csvFields(first.text, first.where).map((name) => name.toLowerCase());
   if (COLUMNS.some((column, index) => header[index] !== column)) {
     throw new OperatorError(`The first line must be: ${COLUMNS.join(",")}`);
   }
-  return lines.slice(1).map((line, index) => {
-    const [racenumber = "", fullname = "", chipcode = "", subeventcode = "", gpstype = ""] = csvFields(line);
-    const where = `line ${index + 2}`;
+  return rest.map(({ text, where }) => {
+    const [racenumber = "", fullname = "", chipcode = "", subeventcode = "", gpstype = ""] = csvFields(
+      text,
+      where,
+    );
     if (!/^[-A-Za-z0-9_.]{1,20}$/.test(racenumber))
       throw new OperatorError(`${where}: bad race number "${racenumber}"`);
     if (fullname === "" || fullname.length > 200) throw new OperatorError(`${where}: a full name is needed`);

@@ -185,19 +185,24 @@ describe("admin API", () => {
     ["a subevent without a course", {}, [], "No course given for subevent GCR5K"],
     [
       "a subevent listed twice",
-      { subevents: [{ code: "GCR5K" }, { code: "GCR5K" }] },
+      {
+        subevents: [
+          { code: "GCR5K", description: "5 km" },
+          { code: "GCR5K", description: "5 km" },
+        ],
+      },
       ["GCR5K"],
       "Subevent GCR5K is listed twice",
     ],
     [
       "a folder code that cannot be part of an address",
-      { settings: { baseeventcode: "../GCR" } },
+      { settings: { appid: "nl.example.cityrun", baseeventcode: "../GCR" } },
       [],
       'settings.baseeventcode must be at most 50 letters, digits, "-" or "_", not "../GCR"',
     ],
     [
       "a subevent code that cannot be a course file's name",
-      { subevents: [{ code: "GCR 5K" }] },
+      { subevents: [{ code: "GCR 5K", description: "5 km" }] },
       [],
       'subevents[0].code must be at most 50 letters, digits, "-" or "_", not "GCR 5K"',
     ],

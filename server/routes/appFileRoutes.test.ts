@@ -3,7 +3,7 @@ import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeEach(async () => {
-  server = await freshServer();
+  server = await freshServer({ allowedHosts: ["10.0.2.2"] });
 });
 afterEach(() => server.close());
 
@@ -30,10 +30,10 @@ describe("the app's own files", () => {
       server.store.subevents("GCR2026"),
     );
     const after = (
-      await server.app.inject({ url: "/config.json", headers: { host: "localhost:8080" } })
+      await server.app.inject({ url: "/config.json", headers: { host: "10.0.2.2:8080" } })
     ).json();
-    expect(after.services.baseurl).toBe("http://localhost:8080/content/OLDRUN/");
-    expect(after.subevents[0].mapkml).toBe("http://localhost:8080/content/OLDRUN/OLD10.kml?v=1");
+    expect(after.services.baseurl).toBe("http://10.0.2.2:8080/content/OLDRUN/");
+    expect(after.subevents[0].mapkml).toBe("http://10.0.2.2:8080/content/OLDRUN/OLD10.kml?v=1");
     expect(after.versionData).toBe("2015-08-27T14:37:07+00:00");
   });
 

@@ -3,7 +3,7 @@ import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeEach(async () => {
-  server = await freshServer({ searchLimit: 50 });
+  server = await freshServer({ searchLimit: 50, allowedHosts: ["run.example.org:8080"] });
 });
 afterEach(() => server.close());
 

@@ -19,3 +19,10 @@ export function eventByMainCode(store: EventStore, mainCode: string): EventRecor
   if (!event) throw new HttpError(404, `Unknown event: ${mainCode}`);
   return event;
 }
+
+/** The event of the app that sent a pairing or follow. */
+export function eventByAppId(store: EventStore, appId: string): EventRecord {
+  const event = store.eventByAppId(appId);
+  if (!event) throw new HttpError(404, `No event has the app id ${appId}`);
+  return event;
+}

@@ -3,8 +3,13 @@ import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeEach(async () => {
-  server = await freshServer({ rateLimitUploads: 3, positionsLimit: 50 });
-  server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "nl.example.cityrun" });
+  server = await freshServer({ positionsLimit: 50 });
+  server.store.pair({
+    eventCode: "GCR2026",
+    udid: "phone-1",
+    racenumber: "5001",
+    appId: "nl.example.cityrun",
+  });
 });
 afterEach(() => server.close());
 
@@ -43,6 +48,25 @@ describe("position upload", () => {
     ]);
   });
 
+  it("stores an upload stamped now with speed 0, as the app sends when the phone gives no speed", async () => {
+    const now = Date.now();
+    const answer = await upload({ timestamp: now, speed: 0 });
+    expect(answer.statusCode).toBe(200);
+    expect(stored().map((p) => p.recordedAt)).toEqual([new Date(now).toISOString()]);
+  });
+
+  it("refuses with 404 an upload for a paired race number that is no participant, and stores nothing", async () => {
+    server.store.pair({
+      eventCode: "GCR2026",
+      udid: "phone-1",
+      racenumber: "77777",
+      appId: "nl.example.cityrun",
+    });
+    const answer = await upload({ r: "77777" });
+    expect(answer.statusCode).toBe(404);
+    expect(server.store.positions("GCR2026", ["77777", "5001"])).toEqual([]);
+  });
+
   it.each([
     ["a device that paired nothing", { deviceid: "phone-2" }],
     ["a race number the device did not pair", { r: "2001" }],
@@ -74,13 +98,6 @@ describe("position upload", () => {
 
   it("answers 404 for an unknown event", async () => {
     expect((await upload({ e: "nope" })).statusCode).toBe(404);
-  });
-
-  it("answers 429 once a client has uploaded more than the limit in a minute", async () => {
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await upload({ timestamp: TIME + i })).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 429]);
-    expect(stored()[0]?.recordedAt).toBe("2026-06-14T08:30:15.002Z");
   });
 });
 
@@ -125,6 +142,15 @@ describe("positions read", () => {
         },
       ],
     });
+  });
+
+  it("answers a read of exactly the limit of race numbers", async () => {
+    const fifty = ["5001", ...Array.from({ length: 49 }, (_, i) => i + 1)].join(";");
+    const answer = await get(`/app_json/getGpsData.asp?e=gcr2026&r=${fifty}`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().trackerdata.map((entry: { racenumber: string }) => entry.racenumber)).toEqual([
+      "5001",
+    ]);
   });
 
   it("gives an empty list for an empty follow list", async () => {

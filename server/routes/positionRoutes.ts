@@ -14,9 +14,11 @@ interface UploadQuery {
   deviceid: string;
 }
 
-// Positions from before 2000 or more than a day ahead are clock faults, not positions.
+// Positions from before 2000 are clock faults. One stamped ahead would hide every real upload after it,
+// since only the newest position is kept; two minutes allow for a phone's clock running fast.
 const EARLIEST_TIMESTAMP = Date.UTC(2000, 0, 1);
-const DAY_MS = 86_400_000;
+const LEEWAY_AHEAD_MS = 120_000;
+const NUMBERS = ["timestamp", "speed", "long", "lat"] as const;
 
 const uploadQuery = query({
   e: eventCode,
@@ -44,13 +46,16 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     "/app_json/gpsUpdate.asp",
     {
       schema: { querystring: uploadQuery },
-      config: { rateLimit: { max: settings.rateLimitUploads, timeWindow: "1 minute" } },
     },
     async (request) => {
       const upload = request.query;
-      if (upload.timestamp > Date.now() + DAY_MS) throw new HttpError(400, "timestamp lies in the future");
+      // The schema's bounds let "Infinity" through: range keywords skip numbers that are not finite.
+      const notFinite = NUMBERS.find((key) => !Number.isFinite(upload[key]));
+      if (notFinite) throw new HttpError(400, `${notFinite} must be a finite number`);
+      if (upload.timestamp > Date.now() + LEEWAY_AHEAD_MS)
+        throw new HttpError(400, "timestamp lies in the future");
       const event = eventByMainCode(store, upload.e);
-      if (store.pairedRacenumber(upload.deviceid) !== upload.r) {
+      if (store.pairedRacenumber(event.code, upload.deviceid) !== upload.r) {
         throw new HttpError(403, `This device is not paired with race number ${upload.r}`);
       }
       if (!store.participant(event.code, upload.r))

@@ -3,7 +3,7 @@ import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeEach(async () => {
-  server = await freshServer({ rateLimitPosts: 5 });
+  server = await freshServer();
 });
 afterEach(() => server.close());
 
@@ -44,18 +44,18 @@ describe("form posts", () => {
   it("pairs a device with one race number and unpairs it with an empty one", async () => {
     await post("/api/Tracker/PairDevice", link);
     await post("/api/Tracker/PairDevice", { ...link, Racenumber: "2001" });
-    expect(server.store.pairedRacenumber("device-1")).toBe("2001");
+    expect(server.store.pairedRacenumber("GCR2026", "device-1")).toBe("2001");
     expect((await post("/api/Tracker/UnpairDevice", { ...link, Racenumber: "" })).json()).toEqual({
       status: "ok",
     });
-    expect(server.store.pairedRacenumber("device-1")).toBeNull();
+    expect(server.store.pairedRacenumber("GCR2026", "device-1")).toBeNull();
   });
 
   it("follows and unfollows race numbers per device", async () => {
     await post("/api/Tracker/Add", link);
     await post("/api/Tracker/Add", { ...link, Racenumber: "1" });
     await post("/api/Tracker/Remove", link);
-    expect(server.store.followedBy("device-1")).toEqual(["1"]);
+    expect(server.store.followedBy("GCR2026", "device-1")).toEqual(["1"]);
   });
 
   it.each([
@@ -77,26 +77,25 @@ describe("form posts", () => {
       400,
     ],
     ["a follow with a field too many", "/api/Tracker/Add", { ...link, deviceid: "x" }, 400],
+    [
+      "a pairing from an app id that no event has",
+      "/api/Tracker/PairDevice",
+      { ...link, app_id: "x.y" },
+      404,
+    ],
+    ["a follow from an app id that no event has", "/api/Tracker/Add", { ...link, app_id: "" }, 404],
   ])("refuses %s and stores nothing", async (_, url, fields, status) => {
     const answer = await post(url, fields as Record<string, string>);
     expect(answer.statusCode).toBe(status);
     expect(answer.json().error).toEqual(expect.any(String));
     expect(server.store.device("device-1")).toBeNull();
-    expect(server.store.pairedRacenumber("device-1")).toBeNull();
-    expect(server.store.followedBy("device-1")).toEqual([]);
+    expect(server.store.pairedRacenumber("GCR2026", "device-1")).toBeNull();
+    expect(server.store.followedBy("GCR2026", "device-1")).toEqual([]);
   });
 
   it("refuses a body above 16 KB", async () => {
     const answer = await post("/api/Device", { ...device, PushToken: "x".repeat(20_000) });
     expect(answer.statusCode).toBe(413);
     expect(server.store.device("device-1")).toBeNull();
-  });
-
-  it("answers 429 once a client has posted more than the limit in a minute", async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 6; i++)
-      statuses.push((await post("/api/Tracker/Add", { ...link, Racenumber: String(i + 1) })).statusCode);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-    expect(server.store.followedBy("device-1")).toEqual(["1", "2", "3", "4", "5"]);
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { eventByMainCode, type RouteContext } from "./context.ts";
+import { eventByAppId, eventByMainCode, type RouteContext } from "./context.ts";
 import { racenumber, strictBody, text } from "./schemas.ts";
 
 const ok = { status: "ok" } as const;
@@ -37,35 +37,31 @@ const deviceBody = strictBody({
 });
 
 /** The back end's form posts; each answers `{ status: "ok" }` and never echoes what was sent. */
-export function postRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
-  const limited = { rateLimit: { max: settings.rateLimitPosts, timeWindow: "1 minute" } };
+export function postRoutes(app: FastifyInstance, { store }: RouteContext): void {
   const link = ({ TrackingDeviceUDID, Racenumber, app_id }: LinkFields) => ({
+    eventCode: eventByAppId(store, app_id).code,
     udid: TrackingDeviceUDID,
     racenumber: Racenumber,
     appId: app_id,
   });
 
-  app.post<{ Body: DeviceFields }>(
-    "/api/Device",
-    { schema: { body: deviceBody }, config: limited },
-    async (request) => {
-      const body = request.body;
-      const event = eventByMainCode(store, body.EventCode);
-      store.saveDevice({
-        udid: body.UDID,
-        eventCode: event.mainCode,
-        appId: body.AppId,
-        pushToken: body.PushToken,
-        platform: body.Platform,
-        name: body.Name,
-      });
-      return ok;
-    },
-  );
+  app.post<{ Body: DeviceFields }>("/api/Device", { schema: { body: deviceBody } }, async (request) => {
+    const body = request.body;
+    const event = eventByMainCode(store, body.EventCode);
+    store.saveDevice({
+      udid: body.UDID,
+      eventCode: event.mainCode,
+      appId: body.AppId,
+      pushToken: body.PushToken,
+      platform: body.Platform,
+      name: body.Name,
+    });
+    return ok;
+  });
 
   app.post<{ Body: LinkFields }>(
     "/api/Tracker/PairDevice",
-    { schema: { body: linkBody }, config: limited },
+    { schema: { body: linkBody } },
     async (request) => {
       store.pair(link(request.body));
       return ok;
@@ -74,28 +70,21 @@ export function postRoutes(app: FastifyInstance, { store, settings }: RouteConte
 
   app.post<{ Body: LinkFields }>(
     "/api/Tracker/UnpairDevice",
-    { schema: { body: unpairBody }, config: limited },
+    { schema: { body: unpairBody } },
     async (request) => {
-      store.unpair(request.body.TrackingDeviceUDID);
+      const { app_id, TrackingDeviceUDID } = request.body;
+      store.unpair(eventByAppId(store, app_id).code, TrackingDeviceUDID);
       return ok;
     },
   );
 
-  app.post<{ Body: LinkFields }>(
-    "/api/Tracker/Add",
-    { schema: { body: linkBody }, config: limited },
-    async (request) => {
-      store.follow(link(request.body));
-      return ok;
-    },
-  );
+  app.post<{ Body: LinkFields }>("/api/Tracker/Add", { schema: { body: linkBody } }, async (request) => {
+    store.follow(link(request.body));
+    return ok;
+  });
 
-  app.post<{ Body: LinkFields }>(
-    "/api/Tracker/Remove",
-    { schema: { body: linkBody }, config: limited },
-    async (request) => {
-      store.unfollow(link(request.body));
-      return ok;
-    },
-  );
+  app.post<{ Body: LinkFields }>("/api/Tracker/Remove", { schema: { body: linkBody } }, async (request) => {
+    store.unfollow(link(request.body));
+    return ok;
+  });
 }

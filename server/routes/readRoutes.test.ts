@@ -4,7 +4,7 @@ import { freshServer } from "../testing/testServer.ts";
 let server: Awaited<ReturnType<typeof freshServer>>;
 afterEach(() => server.close());
 
-const get = (url: string) => server.app.inject({ method: "GET", url, headers: { host: "run.example.org" } });
+const get = (url: string) => server.app.inject({ method: "GET", url });
 
 describe("notifications page", () => {
   it("gives the culture's messages as HTML, newest first, the operator's text as text", async () => {
@@ -40,12 +40,28 @@ describe("tweets", () => {
     const tweets = (await get("/api/Twitter/Tweets?tags=%23cityrun")).json();
     expect(tweets).toHaveLength(8);
     expect(tweets[1]).toEqual({
-      User: { Img: "http://run.example.org/avatars/N%C3%BAria%20Puig.svg", Name: "Núria Puig" },
+      User: { Img: "http://localhost/avatars/N%C3%BAria%20Puig.svg", Name: "Núria Puig" },
       Text: "Quin ambient més bo al km 5! Gràcies als voluntaris.",
     });
     const picture = await get("/avatars/N%C3%BAria%20Puig.svg");
     expect(picture.headers["content-type"]).toBe("image/svg+xml");
     expect(picture.body).toContain(">NP</text>");
+  });
+
+  it.each([
+    ["javascript:alert(1)", "http://localhost/avatars/Jan.svg"],
+    ["data:image/svg+xml,<svg/>", "http://localhost/avatars/Jan.svg"],
+    ["https://pictures.example.org/jan.png", "https://pictures.example.org/jan.png"],
+  ])("hands out a stored picture %s as %s", async (userImg, img) => {
+    server = await freshServer();
+    server.store.addTweet({
+      tag: "mine",
+      userName: "Jan",
+      userImg,
+      text: "Hoi",
+      postedAt: "2026-06-14T09:00:00Z",
+    });
+    expect((await get("/api/Twitter/Tweets?tags=mine")).json()[0].User.Img).toBe(img);
   });
 
   it("gives an empty list for a tag without tweets", async () => {

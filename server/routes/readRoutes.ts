@@ -3,6 +3,7 @@ import { avatarSvg } from "../contract/avatar.ts";
 import { escapeMarkup } from "../contract/markup.ts";
 import { notificationsPage } from "../contract/notificationsPage.ts";
 import { absoluteAddress, publicOrigin } from "../contract/origin.ts";
+import { isWebAddress } from "../contract/webAddress.ts";
 import { cultureCodes } from "../cultures.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
@@ -37,7 +38,10 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
       const origin = publicOrigin(request, settings.publicOrigin);
       return store.tweets(tags).map((tweet) => ({
         User: {
-          Img: absoluteAddress(tweet.userImg || avatarPath(tweet.userName), origin),
+          // A stored picture that is no web address (javascript:, data:) is never handed out.
+          Img: isWebAddress(tweet.userImg)
+            ? tweet.userImg
+            : absoluteAddress(avatarPath(tweet.userName), origin),
           Name: tweet.userName,
         },
         Text: tweet.text,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_RACE_IN_PROGRESS, knownParticipants } from "../demo/knownParticipants.ts";
 import type { EventStore } from "../store/EventStore.ts";
 import { freshServer } from "../testing/testServer.ts";
@@ -104,7 +104,7 @@ describe("race simulator", () => {
   it("leaves positions of a participant paired with a real phone to that phone", async () => {
     const server = await freshServer();
     servers.push(server);
-    server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
     createRaceSimulator({ store: server.store, eventCode: "GCR2026", seed: 1, origin: ORIGIN }).advanceTo(
       3000,
     );
@@ -115,7 +115,7 @@ describe("race simulator", () => {
   it("takes the race up afresh but keeps what paired phones uploaded", async () => {
     const server = await freshServer();
     servers.push(server);
-    server.store.pair({ udid: "phone-1", racenumber: "5001", appId: "x" });
+    server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
     const upload = {
       racenumber: "5001",
       source: "GPS",
@@ -128,5 +128,64 @@ describe("race simulator", () => {
     runRace({ store: server.store, eventCode: "GCR2026", seed: 1, speedup: 1, startAt: 60 }).stop();
     expect(server.store.positions("GCR2026", ["5001"])).toEqual([upload]);
     expect(server.store.positions("GCR2026", ["1"])).not.toContainEqual(earlierRun);
+  });
+
+  it("starts a new wave once the last runner has finished, so that runners are always on the course", async () => {
+    const server = await freshServer();
+    servers.push(server);
+    const { store } = server;
+    const simulator = createRaceSimulator({ store, eventCode: "GCR2026", seed: 3, origin: ORIGIN });
+    const field = store.participants("GCR2026").map((p) => ({
+      racenumber: p.racenumber,
+      points: store.subevent("GCR2026", p.subeventcode)?.timingPoints.length ?? 0,
+    }));
+    const onCourse = () =>
+      field.filter(({ racenumber, points }) => {
+        const passed = store.passings("GCR2026", racenumber).length;
+        return passed > 0 && passed < points;
+      }).length;
+    const wave = simulator.waveSeconds;
+    const moments = Array.from({ length: 25 }, (_, i) => Math.round((i * 2.2 * wave) / 24));
+    const counts = moments.map((second) => {
+      simulator.advanceTo(second);
+      return onCourse();
+    });
+    expect(counts.filter((count) => count === 0)).toEqual([]);
+    simulator.advanceTo(3 * wave + 60);
+    expect(store.passings("GCR2026", "5001").map((p) => p.netSeconds)).toEqual([0]);
+  });
+
+  describe("on the wall clock", () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["Date", "setInterval", "clearInterval"], now: ORIGIN });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it("dates positions no later than now and leaves a paired phone's upload of now standing", async () => {
+      const server = await freshServer();
+      servers.push(server);
+      const race = runRace({
+        store: server.store,
+        eventCode: "GCR2026",
+        seed: 1,
+        speedup: 10,
+        startAt: 2700,
+      });
+      vi.advanceTimersByTime(60_000);
+      const everyone = server.store.participants("GCR2026").map((p) => p.racenumber);
+      const newest = Math.max(
+        ...server.store.positions("GCR2026", everyone).map((p) => Date.parse(p.recordedAt)),
+      );
+      expect(newest).toBeLessThanOrEqual(Date.now());
+
+      server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
+      const query = `e=gcr2026&timestamp=${Date.now()}&r=5001&speed=0&long=5.75&lat=50.93&deviceid=phone-1`;
+      expect((await server.app.inject({ url: `/app_json/gpsUpdate.asp?${query}` })).statusCode).toBe(200);
+      vi.advanceTimersByTime(5_000);
+      race.stop();
+      expect(server.store.positions("GCR2026", ["5001"])).toMatchObject([
+        { latitude: 50.93, longitude: 5.75 },
+      ]);
+    });
   });
 });

@@ -43,12 +43,22 @@ export interface SimulatorOptions {
   store: EventStore;
   eventCode: string;
   seed: number;
-  /** Wall-clock time (ms since 1970) of race second 0, the first start. */
+  /** Time (ms since 1970) of race second 0, the first start, on the race's own clock: arrival times follow it. */
   origin: number;
+  /** The wall-clock time (ms since 1970) of a race second, which positions are dated with; default the race clock. */
+  wallTime?: (raceSeconds: number) => number;
 }
 
-/** Moves an event's participants along their courses, writing passings and positions as race time goes by. */
-export function createRaceSimulator({ store, eventCode, seed, origin }: SimulatorOptions) {
+const finishSeconds = (runner: Runner) => {
+  const length = runner.course.timingPoints.at(-1)?.distance ?? 0;
+  return runner.gun + runner.plan.startDelay + netSecondsAt(runner.plan, length, length);
+};
+
+/**
+ * Moves an event's participants along their courses, writing passings and positions as race time goes by.
+ * Once the last runner has finished, the race starts again as a new wave, so that the course is never empty.
+ */
+export function createRaceSimulator({ store, eventCode, seed, origin, wallTime }: SimulatorOptions) {
   const event = store.eventByCode(eventCode);
   if (!event) throw new Error(`Unknown event: ${eventCode}`);
   const guns = startSeconds(event.config);
@@ -71,18 +81,21 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
       },
     ];
   });
-  const iso = (raceSeconds: number) => new Date(origin + raceSeconds * 1000).toISOString();
+  const waveSeconds = Math.ceil(Math.max(1, ...runners.map(finishSeconds)));
+  const dated = wallTime ?? ((raceSeconds: number) => origin + raceSeconds * 1000);
+  const iso = (raceSeconds: number) => new Date(dated(raceSeconds)).toISOString();
+  let wave = 0;
 
   function step(
     runner: Runner,
     raceSeconds: number,
-    passings: Passing[],
-    positions: Position[],
+    written: { passings: Passing[]; positions: Position[] },
     paired: Set<string>,
   ) {
+    const waveStart = wave * waveSeconds;
     const points = runner.course.timingPoints;
     const length = points[points.length - 1]?.distance ?? 0;
-    const crossedStart = runner.gun + runner.plan.startDelay;
+    const crossedStart = waveStart + runner.gun + runner.plan.startDelay;
     const elapsed = raceSeconds - crossedStart;
     if (elapsed < 0) return;
     const wasFinished = runner.next >= points.length;
@@ -91,14 +104,14 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
       if (!point) break;
       const net = netSecondsAt(runner.plan, point.distance, length);
       if (net > elapsed) break;
-      passings.push({
+      written.passings.push({
         racenumber: runner.racenumber,
         point: runner.next,
         arrivalSeconds: secondsOfDay(origin + (crossedStart + net) * 1000),
         netSeconds: Math.round(net),
       });
       if (!runner.byPhone && !paired.has(runner.racenumber)) {
-        positions.push({
+        written.positions.push({
           racenumber: runner.racenumber,
           source: "RFID",
           ...point,
@@ -109,7 +122,7 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
     }
     if (runner.byPhone && !wasFinished && !paired.has(runner.racenumber)) {
       const along = distanceAt(runner.plan, elapsed, length) / length;
-      positions.push({
+      written.positions.push({
         racenumber: runner.racenumber,
         source: "GPS",
         ...pointAlong(runner.line, along),
@@ -118,20 +131,28 @@ export function createRaceSimulator({ store, eventCode, seed, origin }: Simulato
     }
   }
 
+  /** A new wave forgets the last one's passings and positions; every runner has finished it. */
+  function startWave(next: number): void {
+    wave = next;
+    store.clearRace(eventCode);
+    for (const runner of runners) runner.next = 0;
+  }
+
   return {
+    /** Race seconds from one wave's first start to the next's. */
+    waveSeconds,
     /** Writes everything that happened up to this race second; earlier moments are not written again. */
     advanceTo(raceSeconds: number): void {
-      const passings: Passing[] = [];
-      const positions: Position[] = [];
-      const paired = store.pairedRacenumbers();
-      for (const runner of runners) step(runner, raceSeconds, passings, positions, paired);
+      const current = Math.floor(raceSeconds / waveSeconds);
+      if (current > wave) startWave(current);
+      const written = { passings: [] as Passing[], positions: [] as Position[] };
+      const paired = store.pairedRacenumbers(eventCode);
+      for (const runner of runners) step(runner, raceSeconds, written, paired);
       store.transaction(() => {
-        store.savePassings(eventCode, passings);
-        store.savePositions(eventCode, positions);
+        store.savePassings(eventCode, written.passings);
+        store.savePositions(eventCode, written.positions);
       });
     },
-    /** True once every participant has finished. */
-    finished: () => runners.every((runner) => runner.next >= runner.course.timingPoints.length),
   };
 }
 
@@ -141,20 +162,21 @@ export interface RunningRace {
   stop(): void;
 }
 
-/** Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time. */
+/**
+ * Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time,
+ * dating positions on the wall clock, so that a real phone's uploads are never older than the simulator's.
+ */
 export function runRace(
-  options: Omit<SimulatorOptions, "origin"> & { speedup: number; startAt: number },
+  options: Omit<SimulatorOptions, "origin" | "wallTime"> & { speedup: number; startAt: number },
 ): RunningRace {
   const realStart = Date.now();
   const origin = realStart - options.startAt * 1000;
+  const wallTime = (race: number) => realStart + ((race - options.startAt) * 1000) / options.speedup;
   options.store.clearRace(options.eventCode);
-  const simulator = createRaceSimulator({ ...options, origin });
+  const simulator = createRaceSimulator({ ...options, origin, wallTime });
   const raceSeconds = () => options.startAt + ((Date.now() - realStart) / 1000) * options.speedup;
   simulator.advanceTo(options.startAt);
-  const timer = setInterval(() => {
-    simulator.advanceTo(raceSeconds());
-    if (simulator.finished()) clearInterval(timer);
-  }, 1000);
+  const timer = setInterval(() => simulator.advanceTo(raceSeconds()), 1000);
   timer.unref();
   return { raceSeconds, stop: () => clearInterval(timer) };
 }

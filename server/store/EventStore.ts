@@ -64,7 +64,9 @@ export interface Device {
   name: string;
 }
 
+/** A device's pairing or follow, made in the event of the app id it came with. */
 export interface DeviceLink {
+  eventCode: string;
   udid: string;
   racenumber: string;
   appId: string;
@@ -94,6 +96,8 @@ export interface EventStore {
   eventByCode(code: string): EventRecord | null;
   /** The event by the code the app sends to the back end. */
   eventByMainCode(mainCode: string): EventRecord | null;
+  /** The event whose configuration has this `settings.appid`. */
+  eventByAppId(appId: string): EventRecord | null;
   subevent(eventCode: string, subeventCode: string): SubeventRecord | null;
   subevents(eventCode: string): SubeventRecord[];
 
@@ -118,15 +122,15 @@ export interface EventStore {
 
   saveDevice(device: Device): void;
   device(udid: string): Device | null;
-  /** Pairs a device with one race number, replacing an earlier pairing. */
+  /** Pairs a device with one race number of the event, replacing an earlier pairing there. */
   pair(link: DeviceLink): void;
-  unpair(udid: string): void;
-  pairedRacenumber(udid: string): string | null;
-  pairedRacenumbers(): Set<string>;
+  unpair(eventCode: string, udid: string): void;
+  pairedRacenumber(eventCode: string, udid: string): string | null;
+  pairedRacenumbers(eventCode: string): Set<string>;
   follow(link: DeviceLink): void;
   unfollow(link: DeviceLink): void;
-  /** Race numbers the device follows, in the order followed. */
-  followedBy(udid: string): string[];
+  /** Race numbers the device follows in the event, in the order followed. */
+  followedBy(eventCode: string, udid: string): string[];
 
   addNotification(eventCode: string, notification: Notification): void;
   /** Newest first. */

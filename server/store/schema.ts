@@ -95,4 +95,35 @@ export const migrations: string[] = [
   );
   CREATE INDEX tweets_by_tag ON tweets (tag, posted_at);
   `,
+  // Pairings and follows belong to the event whose configuration has the app id they came with;
+  // rows of an app id that no event has could never be used and are left behind.
+  `
+  CREATE TABLE event_pairings (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    udid TEXT NOT NULL,
+    racenumber TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    paired_at TEXT NOT NULL,
+    PRIMARY KEY (event_code, udid)
+  );
+  INSERT INTO event_pairings (event_code, udid, racenumber, app_id, paired_at)
+    SELECT e.code, p.udid, p.racenumber, p.app_id, p.paired_at
+    FROM pairings p JOIN events e ON json_extract(e.config, '$.settings.appid') = p.app_id;
+  DROP TABLE pairings;
+  ALTER TABLE event_pairings RENAME TO pairings;
+  CREATE TABLE event_follows (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    udid TEXT NOT NULL,
+    racenumber TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    followed_at TEXT NOT NULL,
+    PRIMARY KEY (event_code, udid, racenumber)
+  );
+  INSERT INTO event_follows (event_code, udid, racenumber, app_id, followed_at)
+    SELECT e.code, f.udid, f.racenumber, f.app_id, f.followed_at
+    FROM follows f JOIN events e ON json_extract(e.config, '$.settings.appid') = f.app_id
+    ORDER BY f.followed_at, f.rowid;
+  DROP TABLE follows;
+  ALTER TABLE event_follows RENAME TO follows;
+  `,
 ];

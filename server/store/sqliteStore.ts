@@ -68,6 +68,9 @@ export function openSqliteStore(file: string): EventStore {
   const statements = {
     eventByCode: db.prepare("SELECT * FROM events WHERE code = ?"),
     eventByMainCode: db.prepare("SELECT * FROM events WHERE main_code = ?"),
+    eventByAppId: db.prepare(
+      "SELECT * FROM events WHERE json_extract(config, '$.settings.appid') = ? ORDER BY rowid LIMIT 1",
+    ),
     upsertEvent: db.prepare(
       `INSERT INTO events (code, main_code, config, version_data) VALUES (@code, @mainCode, @config, @versionData)
        ON CONFLICT (code) DO UPDATE SET main_code = excluded.main_code, config = excluded.config, version_data = excluded.version_data`,
@@ -130,7 +133,8 @@ export function openSqliteStore(file: string): EventStore {
     ),
     clearPassings: db.prepare("DELETE FROM passings WHERE event_code = ?"),
     clearPositions: db.prepare(
-      "DELETE FROM positions WHERE event_code = ? AND racenumber NOT IN (SELECT racenumber FROM pairings)",
+      `DELETE FROM positions WHERE event_code = @eventCode
+       AND racenumber NOT IN (SELECT racenumber FROM pairings WHERE event_code = @eventCode)`,
     ),
     upsertDevice: db.prepare(
       `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
@@ -142,19 +146,25 @@ export function openSqliteStore(file: string): EventStore {
       `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
        FROM devices WHERE udid = ?`,
     ),
-    followedBy: db.prepare("SELECT racenumber FROM follows WHERE udid = ? ORDER BY followed_at, rowid"),
+    followedBy: db.prepare(
+      "SELECT racenumber FROM follows WHERE event_code = ? AND udid = ? ORDER BY followed_at, rowid",
+    ),
     pair: db.prepare(
-      `INSERT INTO pairings (udid, racenumber, app_id, paired_at) VALUES (@udid, @racenumber, @appId, @now)
-       ON CONFLICT (udid) DO UPDATE SET racenumber = excluded.racenumber, app_id = excluded.app_id, paired_at = excluded.paired_at`,
+      `INSERT INTO pairings (event_code, udid, racenumber, app_id, paired_at)
+       VALUES (@eventCode, @udid, @racenumber, @appId, @now)
+       ON CONFLICT (event_code, udid) DO UPDATE SET racenumber = excluded.racenumber, app_id = excluded.app_id, paired_at = excluded.paired_at`,
     ),
-    unpair: db.prepare("DELETE FROM pairings WHERE udid = ?"),
-    paired: db.prepare("SELECT racenumber FROM pairings WHERE udid = ?"),
-    pairedAll: db.prepare("SELECT DISTINCT racenumber FROM pairings"),
+    unpair: db.prepare("DELETE FROM pairings WHERE event_code = ? AND udid = ?"),
+    paired: db.prepare("SELECT racenumber FROM pairings WHERE event_code = ? AND udid = ?"),
+    pairedAll: db.prepare("SELECT DISTINCT racenumber FROM pairings WHERE event_code = ?"),
     follow: db.prepare(
-      `INSERT INTO follows (udid, racenumber, app_id, followed_at) VALUES (@udid, @racenumber, @appId, @now)
-       ON CONFLICT (udid, racenumber) DO UPDATE SET app_id = excluded.app_id`,
+      `INSERT INTO follows (event_code, udid, racenumber, app_id, followed_at)
+       VALUES (@eventCode, @udid, @racenumber, @appId, @now)
+       ON CONFLICT (event_code, udid, racenumber) DO UPDATE SET app_id = excluded.app_id`,
     ),
-    unfollow: db.prepare("DELETE FROM follows WHERE udid = @udid AND racenumber = @racenumber"),
+    unfollow: db.prepare(
+      "DELETE FROM follows WHERE event_code = @eventCode AND udid = @udid AND racenumber = @racenumber",
+    ),
     addNotification: db.prepare(
       "INSERT INTO notifications (event_code, culture, title, text, posted_at) VALUES (?, ?, ?, ?, ?)",
     ),
@@ -205,6 +215,7 @@ export function openSqliteStore(file: string): EventStore {
     }),
     eventByCode: (code) => toEvent(statements.eventByCode.get(code) as EventRow | undefined),
     eventByMainCode: (mainCode) => toEvent(statements.eventByMainCode.get(mainCode) as EventRow | undefined),
+    eventByAppId: (appId) => toEvent(statements.eventByAppId.get(appId) as EventRow | undefined),
     subevent: (eventCode, code) => {
       const row = statements.subevent.get(eventCode, code) as
         | Omit<SubeventRecord, "timingPoints">
@@ -265,7 +276,7 @@ export function openSqliteStore(file: string): EventStore {
     },
     clearRace: db.transaction((eventCode: string) => {
       statements.clearPassings.run(eventCode);
-      statements.clearPositions.run(eventCode);
+      statements.clearPositions.run({ eventCode });
     }),
     saveDevice: (device: Device) => {
       statements.upsertDevice.run({ ...device, now: now() });
@@ -274,21 +285,21 @@ export function openSqliteStore(file: string): EventStore {
     pair: (link: DeviceLink) => {
       statements.pair.run({ ...link, now: now() });
     },
-    unpair: (udid) => {
-      statements.unpair.run(udid);
+    unpair: (eventCode, udid) => {
+      statements.unpair.run(eventCode, udid);
     },
-    pairedRacenumber: (udid) =>
-      (statements.paired.get(udid) as { racenumber: string } | undefined)?.racenumber ?? null,
-    pairedRacenumbers: () =>
-      new Set((statements.pairedAll.all() as { racenumber: string }[]).map((row) => row.racenumber)),
+    pairedRacenumber: (eventCode, udid) =>
+      (statements.paired.get(eventCode, udid) as { racenumber: string } | undefined)?.racenumber ?? null,
+    pairedRacenumbers: (eventCode) =>
+      new Set((statements.pairedAll.all(eventCode) as { racenumber: string }[]).map((row) => row.racenumber)),
     follow: (link) => {
       statements.follow.run({ ...link, now: now() });
     },
     unfollow: (link) => {
-      statements.unfollow.run({ udid: link.udid, racenumber: link.racenumber });
+      statements.unfollow.run({ eventCode: link.eventCode, udid: link.udid, racenumber: link.racenumber });
     },
-    followedBy: (udid) =>
-      (statements.followedBy.all(udid) as { racenumber: string }[]).map((row) => row.racenumber),
+    followedBy: (eventCode, udid) =>
+      (statements.followedBy.all(eventCode, udid) as { racenumber: string }[]).map((row) => row.racenumber),
     addNotification: (eventCode, n: Notification) => {
       statements.addNotification.run(eventCode, n.culture, n.title, n.text, n.postedAt);
     },

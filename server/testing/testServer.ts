@@ -17,7 +17,8 @@ export async function freshServer(settings: Partial<ServerSettings> = {}, appRoo
   seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
   const app = await buildApp({
     store,
-    settings: { ...defaultSettings, ...settings },
+    // Injected requests come to localhost:80 unless they name another host.
+    settings: { ...defaultSettings, port: 80, ...settings },
     logger: false,
     appRoot,
     packagedDataRoot: packagedFixture,
