@@ -30,7 +30,7 @@ function writeApp(files: Record<string, string>): void {
 beforeAll(async () => {
   appRoot = mkdtempSync(join(tmpdir(), "built-app-"));
   writeApp(FILES);
-  server = await freshServer({}, appRoot);
+  server = await freshServer({ allowedHosts: ["10.0.2.2"] }, appRoot);
 });
 afterAll(async () => {
   await server.close();
@@ -101,10 +101,10 @@ describe("JSON and HTML answers", () => {
   });
 
   it("hands out the packaged configuration with an ETag, so a changed one is seen at the next start", async () => {
-    const first = await get("/config.json", { host: "localhost:8080" });
+    const first = await get("/config.json", { host: "10.0.2.2:8080" });
     expect(first.headers["cache-control"]).toBe("no-cache");
     const etag = String(first.headers.etag);
-    expect((await get("/config.json", { host: "localhost:8080", "if-none-match": etag })).statusCode).toBe(
+    expect((await get("/config.json", { host: "10.0.2.2:8080", "if-none-match": etag })).statusCode).toBe(
       304,
     );
     const config = server.store.eventByCode("GCR2026")?.config ?? {};
@@ -112,8 +112,8 @@ describe("JSON and HTML answers", () => {
       { code: "OLDRUN", mainCode: "oldrun", config, versionData: "2015-08-27T14:37:07+00:00" },
       server.store.subevents("GCR2026"),
     );
-    const changed = await get("/config.json", { host: "localhost:8080", "if-none-match": etag });
+    const changed = await get("/config.json", { host: "10.0.2.2:8080", "if-none-match": etag });
     expect(changed.statusCode).toBe(200);
-    expect(changed.json().services.baseurl).toBe("http://localhost:8080/content/OLDRUN/");
+    expect(changed.json().services.baseurl).toBe("http://10.0.2.2:8080/content/OLDRUN/");
   });
 });
