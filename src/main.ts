@@ -1,22 +1,30 @@
 import "virtual:icon-font.css";
 import "./platform/view-host/flat.css";
-import { createLocalStorageDeviceStore } from "./platform/device-store/localStorageDeviceStore.ts";
-import { createFetchHttp } from "./platform/http/fetchHttp.ts";
+import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
+import { createPlatformHttp } from "./platform/http/platformHttp.ts";
 import { withPreloads } from "./platform/http/preloadingHttp.ts";
+import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
+import type { PhoneBridge } from "./platform/phone-bridge/PhoneBridge.ts";
 import { preloadDisclaimer } from "./shell/disclaimerPreload.ts";
 import { loadPackagedFiles } from "./shell/packagedFiles.ts";
 
-// This first script is kept small so that it runs, and asks for what the start reads, while the rest of the
+// This first script stays small so that it runs, and asks for what the start reads, while the rest of the
 // app (which the start page preloads) is still on its way.
-async function main(): Promise<void> {
+async function main(bridge: PhoneBridge): Promise<void> {
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
-  const store = createLocalStorageDeviceStore();
-  const http = withPreloads(createFetchHttp());
+  // read whole before start-up, so that every later read is synchronous
+  const store = await openDeviceStore(log);
   const pageBase = window.location.href;
+  const http = withPreloads(createPlatformHttp(pageBase));
   const reading = loadPackagedFiles(http, store, pageBase, log);
   void preloadDisclaimer(http, store, pageBase, reading);
   const [{ openApp }, packaged] = await Promise.all([import("./app/openApp.ts"), reading]);
-  await openApp({ store, http, pageBase, log }, packaged);
+  await openApp({ store, http, bridge, pageBase, log }, packaged);
 }
 
-void main();
+const bridge = createCapacitorPhoneBridge();
+// start-up hides the splash itself; a start that breaks off must not leave the phone on it
+main(bridge).catch((error) => {
+  console.error("The app could not start", error);
+  bridge.hideSplash();
+});

@@ -2,7 +2,7 @@ import type { Log, Platform } from "../context/appContext.ts";
 import { createBrowserClock } from "../platform/clock/browserClock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
-import { createCapacitorPhoneBridge } from "../platform/phone-bridge/capacitorPhoneBridge.ts";
+import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import type { PackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
@@ -12,13 +12,14 @@ import { startApp } from "./startApp.ts";
 export interface EarlyStart {
   store: DeviceStore;
   http: Http;
+  bridge: PhoneBridge;
   pageBase: string;
   log: Log;
 }
 
 /** The app in the browser: the start page over the platform, then the run on the packaged files. */
 export async function openApp(
-  { store, http, pageBase, log }: EarlyStart,
+  { store, http, bridge, pageBase, log }: EarlyStart,
   packaged: PackagedFiles,
 ): Promise<void> {
   const mount = document.getElementById("app") as HTMLElement;
@@ -28,7 +29,7 @@ export async function openApp(
     store,
     http,
     clock,
-    bridge: createCapacitorPhoneBridge(),
+    bridge,
     host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
     pageBase,
     reload: () => window.location.reload(),

@@ -2,6 +2,7 @@ import type { AppContext, Platform, RunState } from "../context/appContext.ts";
 import { createFollowList } from "../core/followList.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
+import { wireBackButton } from "../shell/backButton.ts";
 import { createShellActions } from "../shell/controls.ts";
 import { wireDisclaimer } from "../shell/disclaimerGate.ts";
 import { wireDrawer } from "../shell/drawer.ts";
@@ -40,6 +41,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       contentServer,
       siteAddress: addresses.siteAddress,
       settings,
+      sharingNotice: () => sb.getResx("GPS.sharingNotice"),
       log,
     }),
   };
@@ -55,6 +57,7 @@ export async function startApp(platform: Platform, packaged: PackagedFiles): Pro
     registerScreens(ctx);
     wireDrawer(ctx);
     wireDisclaimer(ctx);
+    wireBackButton(ctx);
     return ctx;
   });
 }

@@ -29,6 +29,7 @@ const resourceKeys = [
   "general.searchFound",
   "GPS.onlineLabel",
   "GPS.offlineLabel",
+  "GPS.sharingNotice",
   "tracker.details",
   "tracker.startnumber",
   "tracker.results",

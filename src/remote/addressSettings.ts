@@ -12,7 +12,8 @@ export interface AddressSettings {
   mapTileAddress: string;
 }
 
-const ADDRESS_KEYS = [
+/** The settings that hold an address; the push sender id does not. */
+export const ADDRESS_KEYS = [
   "backEndAddress",
   "siteAddress",
   "socialSiteAddress",

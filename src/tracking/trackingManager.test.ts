@@ -51,6 +51,7 @@ function setUp({ paired = RUNNER, settings = {} }: SetUpOptions = {}) {
     contentServer: createContentServer({ http, pageBase: PAGE_BASE, settings: settingsNow }),
     siteAddress: TEST_ADDRESSES.siteAddress,
     settings: settingsNow,
+    sharingNotice: () => "Uw positie wordt gedeeld tot de finish",
     log() {},
   });
   const uploads = () => http.urls(SITE);
@@ -72,7 +73,12 @@ describe("start", () => {
     const { tracker, bridge } = setUp();
     tracker.start();
     expect(bridge.activeWatches().map((w) => w.options)).toEqual([
-      { timeout: 5000, enableHighAccuracy: true, maximumAge: 10000 },
+      {
+        timeout: 5000,
+        enableHighAccuracy: true,
+        maximumAge: 10000,
+        backgroundNotice: { title: "Geleen City Run 2026", text: "Uw positie wordt gedeeld tot de finish" },
+      },
     ]);
     expect(tracker.status()).toEqual({ msg: "starting..", last_comm: null, entries: 0 });
   });

@@ -33,6 +33,8 @@ export interface TrackingManagerDeps {
   siteAddress: string;
   /** The configuration in force, read whenever the manager acts. */
   settings: () => EventConfig;
+  /** The text of the notice a phone shows while it shares the position, in the user's language. */
+  sharingNotice: () => string;
   log: (message: string, error?: unknown) => void;
 }
 
@@ -81,7 +83,12 @@ export function createTrackingManager(deps: TrackingManagerDeps): TrackingManage
 
   function startWatch(): void {
     _currentWatchId = bridge.watchPosition(
-      { timeout: watchPositionInterval, enableHighAccuracy: true, maximumAge: MAXIMUM_POSITION_AGE_MS },
+      {
+        timeout: watchPositionInterval,
+        enableHighAccuracy: true,
+        maximumAge: MAXIMUM_POSITION_AGE_MS,
+        backgroundNotice: { title: deps.settings().mainevent.description, text: deps.sharingNotice() },
+      },
       onPosition,
       onPositionError,
     );

@@ -1,11 +1,12 @@
 import type {
-  NetworkEvent,
   PhoneBridge,
+  PhoneEvent,
   Position,
   PositionError,
   PositionWatch,
   WatchOptions,
 } from "./PhoneBridge.ts";
+import { PhoneEventHandlers } from "./phoneEvents.ts";
 
 interface FakeWatch {
   options: WatchOptions;
@@ -23,10 +24,12 @@ export class FakePhoneBridge implements PhoneBridge {
   connection = "wifi";
   splashVisible = true;
   closed = false;
+  /** Times the app was sent to the background. */
+  left = 0;
   readonly watches: FakeWatch[] = [];
   readonly alerts: Array<{ message: string; title?: string }> = [];
   readonly opened: string[] = [];
-  private listeners: Record<NetworkEvent, Set<() => void>> = { online: new Set(), offline: new Set() };
+  private readonly handlers = new PhoneEventHandlers();
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -46,9 +49,8 @@ export class FakePhoneBridge implements PhoneBridge {
   connectionType(): string {
     return this.connection;
   }
-  on(event: NetworkEvent, handler: () => void) {
-    this.listeners[event].add(handler);
-    return { remove: () => this.listeners[event].delete(handler) };
+  on(event: PhoneEvent, handler: () => void) {
+    return this.handlers.add(event, handler);
   }
   showSplash(): void {
     this.splashVisible = true;
@@ -79,6 +81,9 @@ export class FakePhoneBridge implements PhoneBridge {
   closeApp(): void {
     this.closed = true;
   }
+  leaveApp(): void {
+    this.left += 1;
+  }
 
   /** The watches that are still running. */
   activeWatches(): FakeWatch[] {
@@ -96,10 +101,15 @@ export class FakePhoneBridge implements PhoneBridge {
   /** Changes the connection and tells the listeners. */
   goOffline(): void {
     this.connection = "none";
-    for (const handler of this.listeners.offline) handler();
+    this.handlers.emit("offline");
   }
   goOnline(): void {
     this.connection = "wifi";
-    for (const handler of this.listeners.online) handler();
+    this.handlers.emit("online");
+  }
+  /** Presses Android's back button; without a listening handler the app leaves, as on a phone. */
+  pressBack(): void {
+    if (this.handlers.count("back") === 0) this.leaveApp();
+    else this.handlers.emit("back");
   }
 }

@@ -20,6 +20,11 @@ export interface WatchOptions {
   enableHighAccuracy: boolean;
   /** Oldest cached position accepted, in milliseconds. */
   maximumAge: number;
+  /**
+   * The notice a phone shows while it keeps watching with the screen locked (Android's
+   * foreground-service notification); plain text. A browser watches only while the page is in view.
+   */
+  backgroundNotice: { title: string; text: string };
 }
 
 export interface PositionWatch {
@@ -31,7 +36,8 @@ export interface Removable {
   remove(): void;
 }
 
-export type NetworkEvent = "online" | "offline";
+/** The connection coming and going, and Android's hardware back button. */
+export type PhoneEvent = "online" | "offline" | "back";
 
 /** The phone's own services, available once `ready` has resolved. */
 export interface PhoneBridge {
@@ -47,8 +53,11 @@ export interface PhoneBridge {
   deviceId(): string;
   /** "wifi", "cellular", "unknown" or "none" (no connection). */
   connectionType(): string;
-  /** Listens for the connection coming and going. */
-  on(event: NetworkEvent, handler: () => void): Removable;
+  /**
+   * Listens for the connection coming and going, or for the back button. While any "back" handler
+   * is listening, the button no longer leaves the app by itself: the handler decides.
+   */
+  on(event: PhoneEvent, handler: () => void): Removable;
   showSplash(): void;
   hideSplash(): void;
   /** Starts watching the position; positions and errors arrive through the handlers. */
@@ -63,4 +72,6 @@ export interface PhoneBridge {
   openExternal(url: string): void;
   /** Closes the app, where the platform allows it. */
   closeApp(): void;
+  /** Sends the app to the background, as the back button does at the first screen; tracking goes on. */
+  leaveApp(): void;
 }

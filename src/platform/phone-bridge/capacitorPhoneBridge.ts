@@ -1,20 +1,43 @@
 import { App } from "@capacitor/app";
-import { Browser } from "@capacitor/browser";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, type PluginListenerHandle, registerPlugin } from "@capacitor/core";
 import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
 import { Geolocation } from "@capacitor/geolocation";
 import { Network } from "@capacitor/network";
 import { SplashScreen } from "@capacitor/splash-screen";
-import type { NetworkEvent, PhoneBridge } from "./PhoneBridge.ts";
+import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
+import { createBrowserClock } from "../clock/browserClock.ts";
+import { type BackgroundLocationSource, watchInBackground } from "./backgroundWatch.ts";
+import type { PhoneBridge } from "./PhoneBridge.ts";
+import { PhoneEventHandlers } from "./phoneEvents.ts";
+import { watchInPage } from "./webWatch.ts";
 
 const PLATFORM_NAMES: Record<string, string> = { android: "Android", ios: "iOS", web: "browser" };
+
+// The plugin has no web part: it is only asked on a phone.
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>("BackgroundGeolocation");
+
+const backgroundLocation: BackgroundLocationSource = {
+  addWatcher: (options, callback) => BackgroundGeolocation.addWatcher(options, callback),
+  removeWatcher: (options) => BackgroundGeolocation.removeWatcher(options),
+  // asked here rather than by the plugin, so that the watch's time limit waits for the user's answer
+  requestPermission: async () => (await Geolocation.requestPermissions()).location === "granted",
+};
 
 /** The phone bridge over the Capacitor plugins, whose web implementations serve plain browsers. */
 export function createCapacitorPhoneBridge(): PhoneBridge {
   let info = { platform: "browser", osVersion: "", name: "", id: "", connectionType: "unknown" };
-  const listeners: Record<NetworkEvent, Set<() => void>> = { online: new Set(), offline: new Set() };
+  const handlers = new PhoneEventHandlers();
   const native = Capacitor.isNativePlatform();
+  const clock = createBrowserClock();
+  let backButton: Promise<PluginListenerHandle> | null = null;
+
+  // Listening to the back button turns off its own leaving, so listen only while a handler wants it.
+  function backHandlerRemoved(): void {
+    if (handlers.count("back") > 0 || !backButton) return;
+    void backButton.then((listener) => listener.remove());
+    backButton = null;
+  }
 
   return {
     async ready() {
@@ -28,7 +51,7 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
       };
       await Network.addListener("networkStatusChange", (next) => {
         info.connectionType = next.connected ? next.connectionType : "none";
-        for (const handler of listeners[next.connected ? "online" : "offline"]) handler();
+        handlers.emit(next.connected ? "online" : "offline");
       });
     },
     platformName: () => info.platform,
@@ -37,42 +60,27 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
     deviceId: () => info.id,
     connectionType: () => info.connectionType,
     on(event, handler) {
-      listeners[event].add(handler);
-      return { remove: () => listeners[event].delete(handler) };
+      const listening = handlers.add(event, handler, backHandlerRemoved);
+      if (event === "back" && native && !backButton) {
+        backButton = App.addListener("backButton", () => handlers.emit("back"));
+      }
+      return listening;
     },
     showSplash: () => void SplashScreen.show({ autoHide: false }).catch(() => undefined),
     hideSplash: () => void SplashScreen.hide().catch(() => undefined),
     watchPosition(options, onPosition, onError) {
-      let cleared = false;
-      const id = Geolocation.watchPosition(options, (position, error) => {
-        if (cleared) return;
-        if (position) {
-          const { latitude, longitude, speed } = position.coords;
-          onPosition({ latitude, longitude, speed: speed ?? null, timestamp: position.timestamp });
-        } else {
-          const failure = error as { code?: number; message?: string } | undefined;
-          onError({ code: failure?.code ?? 2, message: failure?.message ?? "position unavailable" });
-        }
-      }).catch((error: { code?: number; message?: string }) => {
-        if (!cleared) onError({ code: error?.code ?? 1, message: error?.message ?? "no position service" });
-        return null;
-      });
-      return {
-        clear() {
-          if (cleared) return;
-          cleared = true;
-          void id.then((watchId) => {
-            if (watchId) void Geolocation.clearWatch({ id: watchId });
-          });
-        },
-      };
+      return native
+        ? watchInBackground(backgroundLocation, clock, options, onPosition, onError)
+        : watchInPage(options, onPosition, onError);
     },
     alert: ({ message, title }) => Dialog.alert({ message, title: title ?? "" }),
     openExternal(url) {
-      // On phones the system browser; in a plain browser a new tab with no access back to the app.
-      if (native) void Browser.open({ url });
+      // On phones Capacitor hands a new window's address to the system browser, not an in-app sheet;
+      // a plain browser opens a tab with no access back to the app.
+      if (native) window.open(url, "_blank");
       else window.open(url, "_blank", "noopener,noreferrer");
     },
     closeApp: () => void App.exitApp().catch(() => undefined),
+    leaveApp: () => void App.minimizeApp().catch(() => undefined),
   };
 }

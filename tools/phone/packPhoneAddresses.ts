@@ -1,0 +1,22 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { phoneAddresses, SERVER_SETTING } from "./phoneAddresses.ts";
+
+// Runs after the web build: the phone's copy of the packaged files must name the event server itself.
+const folder = process.argv[2] ?? "dist";
+const file = (name: string) => join(folder, name);
+const read = (name: string) => JSON.parse(readFileSync(file(name), "utf8"));
+const server = process.env[SERVER_SETTING]?.trim() || null;
+
+try {
+  const packed = phoneAddresses({ addresses: read("addresses.json"), config: read("config.json") }, server);
+  writeFileSync(file("addresses.json"), `${JSON.stringify(packed.addresses, null, 2)}\n`);
+  writeFileSync(file("config.json"), `${JSON.stringify(packed.config, null, 2)}\n`);
+  if (server?.startsWith("http:")) {
+    console.warn(`${SERVER_SETTING} is a plain http address: phones refuse plain http by default.`);
+  }
+  console.log(`Phone build talks to ${packed.addresses.backEndAddress}`);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
