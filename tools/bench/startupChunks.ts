@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { compress } from "../build/precompress.ts";
 
 export interface Chunk {
   file: string;
@@ -11,13 +12,16 @@ export interface Chunk {
 const STARTUP_REFERENCE =
   /<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="([^"]+)"/g;
 
-/** The scripts and stylesheets that the built index.html asks for at once, with their sizes as sent. */
+/** The scripts and stylesheets that the built index.html asks for at once, with their compressed sizes. */
 export function startupChunks(distFolder: string): Chunk[] {
   const page = readFileSync(join(distFolder, "index.html"), "utf8");
-  return [...page.matchAll(STARTUP_REFERENCE)].map(([, reference]) => {
-    const file = reference.replace(/^\.?\//, "");
-    const size = (suffix: string) => readFileSync(join(distFolder, `${file}${suffix}`)).length;
-    // the build's compressed twins, as the server sends them
-    return { file, raw: size(""), gzip: size(".gz"), brotli: size(".br") };
+  const files = new Set(
+    [...page.matchAll(STARTUP_REFERENCE)].map(([, reference]) => reference.replace(/^\.?\//, "")),
+  );
+  return [...files].map((file) => {
+    const content = readFileSync(join(distFolder, file));
+    // compressed as the build compresses them for the server
+    const { br, gz } = compress(content);
+    return { file, raw: content.length, gzip: gz.length, brotli: br.length };
   });
 }
