@@ -4,6 +4,8 @@ import { iconFontPlugin } from "./tools/build/iconFont.ts";
 import { precompressPlugin } from "./tools/build/precompress.ts";
 import { preloadEntryImportsPlugin } from "./tools/build/preloadChunks.ts";
 
+const BRIDGE_WEB_PLUGINS = /node_modules[\\/]@capacitor[\\/][\w-]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+
 // The packaged data in www/ is copied as is, so a built app can be pointed at another event without a rebuild.
 export default defineConfig({
   base: "./",
@@ -12,16 +14,13 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
-    // one stylesheet, in the start page: a screen's styles must not wait for its script
-    cssCodeSplit: false,
     rolldownOptions: {
-      // The phone bridge's plugins with their web implementations in one chunk that comes with the first
-      // scripts: start-up calls them before the first screen, and each lazy chunk would cost a round trip.
+      // The web implementations of the phone bridge's plugins in one chunk instead of one each: start-up
+      // needs them before the first screen, and each chunk costs a request.
       output: {
         codeSplitting: {
-          // only the plugins themselves: a helper they share with the entry script stays in the entry
           includeDependenciesRecursively: false,
-          groups: [{ name: "bridge", test: /node_modules[\\/]@capacitor[\\/]/ }],
+          groups: [{ name: "bridge", test: BRIDGE_WEB_PLUGINS }],
         },
       },
     },

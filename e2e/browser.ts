@@ -17,6 +17,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args: QUIET_FLAGS });
 }
 
+/** Anything but this machine: a test never reaches the internet. */
+const OUTSIDE = /^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/;
+/** A plain 1×1 picture that stands in for every outside picture, such as map tiles. */
+const PLAIN_PICTURE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN48ewhAAVpArB44nOfAAAAAElFTkSuQmCC",
+  "base64",
+);
+
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
 }
@@ -33,6 +41,11 @@ export async function openPhone(
     hasTouch: true,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
   });
+  await context.route(OUTSIDE, (route) =>
+    route.request().resourceType() === "image"
+      ? route.fulfill({ contentType: "image/png", body: PLAIN_PICTURE })
+      : route.abort(),
+  );
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   return { context, page };

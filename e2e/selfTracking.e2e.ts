@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, DEMO_EVENT, knownParticipants } from "../server/createServer.ts";
 import type { RunningServer } from "../server/serve.ts";
 import { launchBrowser, openPhone } from "./browser.ts";
+import { changeEventSettings } from "./eventSettings.ts";
 
 const UPLOAD_INTERVAL_MS = 3000;
 const runner = knownParticipants.find((participant) => participant.racenumber === "5001");
@@ -20,14 +21,6 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
 
-/** The event's own configuration with a short upload interval, so that the journey takes seconds. */
-async function withShortUploadInterval(route: Route): Promise<void> {
-  const response = await route.fetch();
-  const config = await response.json();
-  config.settings.sendgpsinterval = UPLOAD_INTERVAL_MS;
-  await route.fulfill({ response, json: config });
-}
-
 /** The positions the server holds for the race number, as the live map reads them. */
 async function phonePositions(racenumber: string): Promise<number[][]> {
   const url = `${server.address}/app_json/getGpsData.asp?e=${DEMO_EVENT.mainCode}&r=${encodeURIComponent(racenumber)}`;
@@ -39,8 +32,7 @@ async function phonePositions(racenumber: string): Promise<number[][]> {
 
 async function firstStart(): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await openPhone(browser, { geolocation: NEAR_THE_START });
-  await phone.page.route("**/config.json", withShortUploadInterval);
-  await phone.page.route("**/content/GCR2026/JsonConfigGCR2026.json", withShortUploadInterval);
+  await changeEventSettings(phone.page, { sendgpsinterval: UPLOAD_INTERVAL_MS });
   await phone.page.goto(`${server.address}/`);
   await phone.page.locator("#modalview-login-button").click();
   return phone;

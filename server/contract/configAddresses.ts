@@ -5,6 +5,19 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
+function blocksOf(config: Json): Json[] {
+  const content = isObject(config.content) ? config.content : {};
+  return Array.isArray(content.blocks) ? content.blocks.filter(isObject) : [];
+}
+
+/** An outside information block's pages, one address per culture, made absolute. */
+function absoluteExternalPages(block: Json, origin: string | null): void {
+  if (block.type !== "plain-external" || !isObject(block.content)) return;
+  for (const [culture, address] of Object.entries(block.content)) {
+    if (typeof address === "string") block.content[culture] = absoluteAddress(address, origin);
+  }
+}
+
 /** A copy of the configuration whose addresses into this server are absolute, since the app may run elsewhere. */
 export function configWithOrigin(config: Json, origin: string | null): Json {
   const copy = structuredClone(config);
@@ -14,6 +27,7 @@ export function configWithOrigin(config: Json, origin: string | null): Json {
       if (typeof services[key] === "string") services[key] = absoluteAddress(services[key] as string, origin);
     }
   }
+  for (const block of blocksOf(copy)) absoluteExternalPages(block, origin);
   if (Array.isArray(copy.subevents)) {
     for (const subevent of copy.subevents) {
       if (isObject(subevent) && typeof subevent.mapkml === "string") {

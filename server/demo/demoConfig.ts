@@ -1,4 +1,4 @@
-import { configOnThisServer } from "../contract/configAddresses.ts";
+import { configOnThisServer, contentFolder } from "../contract/configAddresses.ts";
 import { cultureCodes } from "../cultures.ts";
 import { COURSE_SHAPES } from "./courses.ts";
 import { DEMO_EVENT } from "./knownParticipants.ts";
@@ -6,15 +6,16 @@ import { DEMO_EVENT } from "./knownParticipants.ts";
 type Json = Record<string, unknown>;
 
 const CAPTIONS: Record<string, Record<string, string>> = {
+  // six tabs share a phone's width: short captions
   Information: {
-    "nl-NL": "Informatie",
-    "en-EN": "Information",
-    "de-DE": "Informationen",
-    "fr-FR": "Informations",
-    "it-IT": "Informazioni",
-    "pl-PL": "Informacje",
-    "sp-SP": "Información",
-    "ca-ES": "Informació",
+    "nl-NL": "Info",
+    "en-EN": "Info",
+    "de-DE": "Info",
+    "fr-FR": "Infos",
+    "it-IT": "Info",
+    "pl-PL": "Info",
+    "sp-SP": "Info",
+    "ca-ES": "Info",
   },
   Tweets: Object.fromEntries(cultureCodes.map((culture) => [culture, "Tweets"])),
   Map: {
@@ -34,8 +35,8 @@ const CAPTIONS: Record<string, Record<string, string>> = {
     "fr-FR": "Suivi",
     "it-IT": "Segui",
     "pl-PL": "Śledzenie",
-    "sp-SP": "Seguimiento",
-    "ca-ES": "Seguiment",
+    "sp-SP": "Seguir",
+    "ca-ES": "Seguir",
   },
 };
 
@@ -45,6 +46,29 @@ const START_TIMES: Record<string, string> = {
   GCR10K: "2026-06-14T10:15:00",
   GCR5K: "2026-06-14T10:30:00",
 };
+
+const SPECTATORS_CAPTION: Record<string, string> = {
+  "nl-NL": "Publiek",
+  "en-EN": "Visitors",
+  "de-DE": "Besucher",
+  "fr-FR": "Public",
+  "it-IT": "Pubblico",
+  "pl-PL": "Kibice",
+  "sp-SP": "Público",
+  "ca-ES": "Públic",
+};
+
+/** The spectators' page: an information block read from the event's folder, one page per culture. */
+function spectatorsBlock(): Json {
+  const folder = contentFolder(DEMO_EVENT.code);
+  return {
+    tag: "Spectators",
+    active: true,
+    type: "plain-external",
+    caption: SPECTATORS_CAPTION,
+    content: Object.fromEntries(cultureCodes.map((culture) => [culture, `${folder}publiek.${culture}.html`])),
+  };
+}
 
 const DEMO_VERSION_DATA = "2026-05-01T08:00:00+00:00";
 
@@ -84,7 +108,9 @@ export function demoConfig(packaged: Json): Json {
     startdatetime: START_TIMES.GCRHALF,
   };
   const content = (packaged.content ?? {}) as Json;
-  const blocks = Array.isArray(content.blocks) ? (content.blocks as Json[]).map(withCaptions) : [];
+  const packagedBlocks = Array.isArray(content.blocks) ? (content.blocks as Json[]).map(withCaptions) : [];
+  // behind the packaged tabs, so that their places stay where the packaged app has them
+  const blocks = [...packagedBlocks, spectatorsBlock()];
   const subevents = COURSE_SHAPES.map((shape) => ({
     code: shape.code,
     startdatetime: START_TIMES[shape.code],

@@ -45,7 +45,7 @@ describe("version and configuration files", () => {
     expect(config.content.blocks[3].caption).toMatchObject({
       "nl-NL": "Tracker",
       "pl-PL": "Śledzenie",
-      "ca-ES": "Seguiment",
+      "ca-ES": "Seguir",
     });
     expect(config.content.blocks[0].caption["de-DE"]).toBe("Information");
     expect(config.extra).toEqual({ kept: true });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { configWithOrigin } from "../contract/configAddresses.ts";
+import { readEventPage } from "../contract/eventPage.ts";
 import { liveResult } from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
 import { searchAnswer } from "../contract/search.ts";
+import { eventPagesRoot } from "../paths.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
@@ -41,6 +43,8 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
       if (file === `JsonConfig${event.code}.json`) {
         return configWithOrigin(event.config, publicOrigin(request, settings.publicOrigin));
       }
+      const page = file.endsWith(".html") ? await readEventPage(eventPagesRoot, event.code, file) : null;
+      if (page !== null) return reply.type("text/html; charset=utf-8").send(page);
       const subevent = file.endsWith(".kml") ? store.subevent(event.code, file.slice(0, -4)) : null;
       if (!subevent) throw new HttpError(404, `No such file in the event's folder: ${file}`);
       return reply.type("application/vnd.google-earth.kml+xml; charset=utf-8").send(subevent.kml);

@@ -2,6 +2,7 @@ import type { Log, Platform } from "../context/appContext.ts";
 import { createBrowserClock } from "../platform/clock/browserClock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
+import { createLeafletMapViewLoader } from "../platform/map-view/leafletMapViewLoader.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import type { PackagedFiles } from "../shell/packagedFiles.ts";
@@ -31,6 +32,7 @@ export async function openApp(
     clock,
     bridge,
     host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
+    mapView: createLeafletMapViewLoader({ http, log }),
     pageBase,
     reload: () => window.location.reload(),
     log,

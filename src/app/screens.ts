@@ -16,7 +16,7 @@ export function registerScreens(ctx: AppContext): void {
     createDetailsScreen(ctx),
     createMyTrackerScreen(ctx),
     createUpdatesScreen(ctx),
-    createTweetsScreen(),
+    createTweetsScreen(ctx),
   ]) {
     ctx.app.registerView(view);
   }

@@ -6,6 +6,7 @@ import type { ResourceDocument } from "../core/resources.ts";
 import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
+import type { MapViewLoader } from "../platform/map-view/MapView.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { ViewEvent, ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
@@ -22,6 +23,8 @@ export interface Platform {
   clock: Clock;
   bridge: PhoneBridge;
   host: ViewHost;
+  /** The live map's map library, loaded when the map screen first opens. */
+  mapView: MapViewLoader;
   /** The page's own address; relative addresses resolve against it. */
   pageBase: string;
   /** Leaves this run and starts the app afresh from the start page. */

@@ -14,3 +14,11 @@ export function parseIsoInstant(text: string): number {
   if (offset === undefined) return new Date(local).getTime();
   return Date.parse(local + (offset === "Z" ? "Z" : `${offset.slice(0, 3)}:${offset.slice(-2)}`));
 }
+
+/** The local time of day of an instant, "HH:mm:ss" on the 24-hour clock. */
+export function localTimeOfDay(instant: number): string {
+  const date = new Date(instant);
+  return [date.getHours(), date.getMinutes(), date.getSeconds()]
+    .map((part) => String(part).padStart(2, "0"))
+    .join(":");
+}

@@ -11,9 +11,12 @@ describe("readAddressSettings", () => {
     expect(readAddressSettings({ backEndAddress: address }, page).backEndAddress).toBe(resolved);
   });
 
-  it("keeps the tile placeholders readable", () => {
-    const settings = readAddressSettings({ mapTileAddress: "tiles/{z}/{x}/{y}.png" }, "http://host.test/");
-    expect(settings.mapTileAddress).toBe("http://host.test/tiles/{z}/{x}/{y}.png");
+  it.each([
+    ["tiles/{z}/{x}/{y}.png", "http://host.test/tiles/{z}/{x}/{y}.png"],
+    ["", ""],
+  ])("keeps the tile placeholders readable and an empty tile address empty: %j", (address, resolved) => {
+    const settings = readAddressSettings({ mapTileAddress: address }, "http://host.test/");
+    expect(settings.mapTileAddress).toBe(resolved);
   });
 
   it("keeps the push sender id as it stands", () => {

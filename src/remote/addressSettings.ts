@@ -8,8 +8,10 @@ export interface AddressSettings {
   workflowAddress: string;
   debugAddress: string;
   pushSenderId: string;
-  /** Map tiles, with {z}, {x} and {y} in it. */
+  /** Map tiles, with {z}, {x} and {y} in it; empty for no tiles. */
   mapTileAddress: string;
+  /** The credit the tile service asks to be shown with its tiles. */
+  mapTileAttribution: string;
 }
 
 /** The settings that hold an address; the push sender id does not. */
@@ -31,10 +33,15 @@ export function resolveAddress(address: string, pageBase: string): string {
 export function readAddressSettings(raw: unknown, pageBase: string): AddressSettings {
   const values = (raw ?? {}) as Record<string, unknown>;
   const text = (key: string) => (typeof values[key] === "string" ? (values[key] as string) : "");
-  const settings = { pushSenderId: text("pushSenderId") } as AddressSettings;
+  const settings = {
+    pushSenderId: text("pushSenderId"),
+    mapTileAttribution: text("mapTileAttribution"),
+  } as AddressSettings;
   for (const key of ADDRESS_KEYS) {
     const resolved = resolveAddress(text(key), pageBase);
     settings[key] = key === "mapTileAddress" ? resolved : resolved.replace(/\/+$/, "");
   }
+  // resolved, an empty tile address would name the page itself
+  if (!text("mapTileAddress")) settings.mapTileAddress = "";
   return settings;
 }

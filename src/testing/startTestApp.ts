@@ -7,6 +7,7 @@ import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { withPreloads } from "../platform/http/preloadingHttp.ts";
+import { FakeMapViewLoader } from "../platform/map-view/FakeMapView.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { preloadDisclaimer } from "../shell/disclaimerPreload.ts";
@@ -23,6 +24,7 @@ export const TEST_ADDRESSES = {
   debugAddress: "http://debug.test",
   pushSenderId: "1234",
   mapTileAddress: "http://tiles.test/{z}/{x}/{y}.png",
+  mapTileAttribution: "© Test tiles",
 };
 
 /** A packaged file of www/, as the app would read it. */
@@ -40,6 +42,7 @@ export interface TestAppOptions {
   http?: FakeHttp;
   clock?: FakeClock;
   bridge?: FakePhoneBridge;
+  mapView?: FakeMapViewLoader;
   /** The packaged configuration; the real www/config.json by default. */
   config?: EventConfig;
   /** Adds routes to the fake network before the app starts (they win over the packaged files). */
@@ -57,6 +60,7 @@ export interface TestApp {
   http: FakeHttp;
   clock: FakeClock;
   bridge: FakePhoneBridge;
+  mapView: FakeMapViewLoader;
   root: HTMLElement;
   /** How often the app asked for a full restart. */
   readonly reloads: number;
@@ -86,6 +90,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const http = options.http ?? new FakeHttp();
   const clock = options.clock ?? new FakeClock();
   const bridge = options.bridge ?? new FakePhoneBridge();
+  const mapView = options.mapView ?? new FakeMapViewLoader();
   if (!options.http) servePackagedFiles(http, options.config);
   options.serve?.(http);
   if (options.pastGate) {
@@ -107,6 +112,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     clock,
     bridge,
     host: new DomViewHost(root, clock),
+    mapView,
     pageBase: PAGE_BASE,
     reload: () => {
       reloads += 1;
@@ -123,6 +129,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     http,
     clock,
     bridge,
+    mapView,
     root,
     get reloads() {
       return reloads;

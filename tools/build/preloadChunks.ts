@@ -11,8 +11,8 @@ function withImports(bundle: OutputBundle, fileName: string, seen = new Set<stri
 }
 
 /**
- * Lists in the start page, as module preloads, what the entry script imports lazily: the entry stays small
- * so that it runs early, and the rest comes with it instead of after it.
+ * Lists in the start page, as module preloads with their stylesheets, what the entry script imports lazily:
+ * the entry stays small so that it runs early, and the rest comes with it instead of after it.
  */
 export function preloadEntryImportsPlugin(): Plugin {
   let base = "./";
@@ -34,11 +34,18 @@ export function preloadEntryImportsPlugin(): Plugin {
         );
         for (const entry of entries)
           for (const file of withImports(bundle, entry.fileName)) lazy.delete(file);
-        return [...lazy].map((file) => ({
+        const link = (rel: string, file: string) => ({
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+          attrs: { rel, crossorigin: true, href: `${base}${file}` },
           injectTo: "head" as const,
-        }));
+        });
+        const styles = [...lazy].flatMap((file) => [
+          ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
+        ]);
+        return [
+          ...styles.map((file) => link("stylesheet", file)),
+          ...[...lazy].map((file) => link("modulepreload", file)),
+        ];
       },
     },
   };

@@ -73,8 +73,11 @@ async function search(app: TestApp, text: string): Promise<void> {
 }
 
 describe("My tracker modes", () => {
-  it("opens in search mode with its texts when nobody is paired", async () => {
-    const app = await openMyTracker();
+  it.each([
+    ["nobody is paired", undefined],
+    ["only the live map's placeholder participant is stored", placeholder],
+  ])("opens in search mode with its texts when %s", async (_case, paired) => {
+    const app = await openMyTracker({ paired });
     expect(mode(app)).toEqual(SEARCH_MODE);
     expect(shown(app, "local-competitor-searchresults-container")).toBe(false);
     const view = app.ctx.app.viewElement("settings") as HTMLElement;
@@ -89,7 +92,6 @@ describe("My tracker modes", () => {
   it.each([
     ["the paired participant", anna, "Anna de Vries", "1234"],
     ["a race number stored as a number", { racenumber: 56, fullname: null }, "", "56"],
-    ["the live map's placeholder participant", placeholder, "-", "-1"],
   ])("opens in profile mode with %s", async (_case, paired, name, racenumber) => {
     const app = await openMyTracker({ paired });
     expect(mode(app)).toEqual(PROFILE_MODE);

@@ -1,5 +1,6 @@
 import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import { isPlaceholder } from "../../core/pairedParticipant.ts";
 import { StoreKeys } from "../../core/storeKeys.ts";
 import type { TimerHandle } from "../../platform/clock/Clock.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
@@ -27,7 +28,9 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
 
   function initSettings(event: ViewEvent): void {
     view = event.view;
-    localCompetitor_Settings = ctx.sb.getLocalCompetitor();
+    const paired = ctx.sb.getLocalCompetitor();
+    // the live map's stand-in is nobody: the user must still be able to pair their own race number
+    localCompetitor_Settings = paired && !isPlaceholder(paired) ? paired : null;
     switchView(localCompetitor_Settings ? "profile" : "search");
     if (settingsInitiated) return;
     createSearchPanel({

@@ -1,0 +1,56 @@
+import type { TrackingManager } from "../../context/trackingManager.ts";
+import { localTimeOfDay } from "../../core/isoDateTime.ts";
+import { PLACEHOLDER_PARTICIPANT } from "../../core/pairedParticipant.ts";
+import { StoreKeys } from "../../core/storeKeys.ts";
+import type { Clock } from "../../platform/clock/Clock.ts";
+import type { DeviceStore } from "../../platform/device-store/DeviceStore.ts";
+import type { LabelledMarker, MapView } from "../../platform/map-view/MapView.ts";
+
+/** The marker of the phone's own position, from the tracking manager's last position. */
+export interface OwnPositionMarker {
+  /** One refresh tick: stores the placeholder while nobody is paired, then creates or moves the marker. */
+  refreshLocal(): void;
+  /** Removes the marker; the next tick creates it again and the one after draws it. */
+  reset(): void;
+}
+
+export interface OwnPositionDeps {
+  map: MapView;
+  store: DeviceStore;
+  clock: Clock;
+  tracker: Pick<TrackingManager, "lastPosition">;
+}
+
+export function createOwnPositionMarker({ map, store, clock, tracker }: OwnPositionDeps): OwnPositionMarker {
+  let myLocation: LabelledMarker | null = null;
+  // the time of the refresh, not of the position; "Ik" is the same in every culture
+  const label = () => ["Ik", `Update: ${localTimeOfDay(clock.now())} (GPS)`];
+
+  return {
+    refreshLocal() {
+      if (store.get(StoreKeys.localCompetitor) === null) {
+        // with a stand-in paired, the tracking manager watches the position that this marker shows
+        store.set(StoreKeys.localCompetitor, JSON.stringify(PLACEHOLDER_PARTICIPANT));
+        return;
+      }
+      const position = tracker.lastPosition();
+      if (!position) return;
+      if (!myLocation) {
+        myLocation = map.addMarker({
+          icon: "images/me.png",
+          label: label(),
+          anchor: { x: -5, y: 0 },
+          labelClass: "map-labels",
+          labelOpacity: 0.6,
+        });
+        return;
+      }
+      myLocation.moveTo({ latitude: position.latitude, longitude: position.longitude });
+      myLocation.setLabel(label());
+    },
+    reset() {
+      myLocation?.remove();
+      myLocation = null;
+    },
+  };
+}

@@ -1,0 +1,79 @@
+/** A point on the earth, in decimal degrees. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The point of a label, in pixels from its top-left corner (x to the right, y downwards), that sits on the
+ * marker's position: a negative x puts the label to the right of the position.
+ */
+export interface LabelAnchor {
+  x: number;
+  y: number;
+}
+
+export interface MapOptions {
+  zoom: number;
+  /** The centre until a course overlay fits the view to itself. */
+  center: LatLng;
+  /** Road map tiles with {z}, {x} and {y}; empty gives a plain background. */
+  tileAddress: string;
+  /** The credit the tile service asks for, shown as text in the corner. */
+  tileAttribution: string;
+  /** Shows the zoom buttons, with these names for screen readers. */
+  zoomControl: { zoomIn: string; zoomOut: string } | null;
+  /** Shows the distance scale. */
+  scaleControl: boolean;
+}
+
+export interface LabelledMarkerOptions {
+  /** Address of the marker's picture, whose bottom centre points at the position. */
+  icon: string;
+  /** The label's lines, shown as text one under the other. */
+  label: readonly string[];
+  anchor: LabelAnchor;
+  /** Style class of the label. */
+  labelClass: string;
+  /** Opacity of the label, 0 to 1. */
+  labelOpacity: number;
+  /** Without a position the marker is kept but not drawn until it is moved. */
+  position?: LatLng;
+}
+
+export interface LabelledMarker {
+  /** Moves the marker and its label to the position, drawing them when they were not yet drawn. */
+  moveTo(position: LatLng): void;
+  /** Replaces the label's lines and redraws the label. */
+  setLabel(label: readonly string[]): void;
+  /** Takes the marker off the map; later calls do nothing. */
+  remove(): void;
+}
+
+export interface CourseOverlay {
+  /** Takes the course off the map, also while it is still being read; later calls do nothing. */
+  remove(): void;
+}
+
+/** One map in an element of the page. */
+export interface MapView {
+  /** Lays the map out again, for an area whose size may have changed. */
+  relayout(): void;
+  /**
+   * Reads the KML file at the address, draws the course and fits the view to it. A file that cannot be read
+   * or holds nothing draws nothing; the failure is logged.
+   */
+  addCourse(kmlAddress: string): CourseOverlay;
+  addMarker(options: LabelledMarkerOptions): LabelledMarker;
+}
+
+/** Makes maps once the map library has been loaded. */
+export interface MapViewFactory {
+  createMap(element: HTMLElement, options: MapOptions): MapView;
+}
+
+/** The map library, loaded on first use so that it stays out of the app's start. */
+export interface MapViewLoader {
+  /** Loads the library; rejects when it cannot be loaded (for instance offline). */
+  load(): Promise<MapViewFactory>;
+}
