@@ -1,8 +1,10 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { ICON_GLYPHS } from "./src/platform/view-host/iconGlyphs.ts";
 import { iconFontPlugin } from "./tools/build/iconFont.ts";
 import { precompressPlugin } from "./tools/build/precompress.ts";
 import { preloadEntryImportsPlugin } from "./tools/build/preloadChunks.ts";
+import { pwaOptions } from "./tools/pwa/pwaOptions.ts";
 
 const BRIDGE_WEB_PLUGINS = /node_modules[\\/]@capacitor[\\/][\w-]+[\\/]dist[\\/]esm[\\/]web\.js$/;
 
@@ -28,6 +30,8 @@ export default defineConfig({
   plugins: [
     iconFontPlugin(Object.values(ICON_GLYPHS).join("")),
     preloadEntryImportsPlugin(),
+    // In a browser the app's files are kept on the phone, so that it opens without a network.
+    VitePWA(pwaOptions("www/config.json")),
     precompressPlugin(),
   ],
 });

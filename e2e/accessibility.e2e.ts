@@ -1,22 +1,14 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, knownParticipants } from "../server/createServer.ts";
-import type { RunningServer } from "../server/serve.ts";
-import { launchBrowser, openPhone } from "./browser.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { knownParticipants } from "../server/createServer.ts";
+import { openPhone } from "./browser.ts";
+import { browserAndServer } from "./demoRace.ts";
 
 const WCAG_21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const sanne = knownParticipants.find((participant) => participant.racenumber === "5001");
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), createServer({ simulate: true, speedup: 1 })]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const race = browserAndServer({ simulate: true, speedup: 1 });
 
 /** What axe-core finds against WCAG 2.1 A and AA, one line a rule with the elements it names. */
 async function violations(page: Page): Promise<string[]> {
@@ -26,12 +18,12 @@ async function violations(page: Page): Promise<string[]> {
 
 /** A first start, once the demo's newer configuration has been taken over (it would move the screen later). */
 async function firstStart(culture: string): Promise<Page> {
-  const { page } = await openPhone(browser);
+  const { page } = await openPhone(race.browser);
   await page.addInitScript((c) => {
     if (!localStorage.getItem("_preferredCulture")) localStorage.setItem("_preferredCulture", c);
   }, culture);
   const configuration = page.waitForResponse((response) => response.url().includes("/JsonConfig"));
-  await page.goto(server.address);
+  await page.goto(race.server.address);
   await configuration;
   await expect.poll(() => page.locator("[data-role='disclaimer-body'] p").count()).toBeGreaterThan(0);
   return page;

@@ -27,6 +27,11 @@ const PLAIN_PICTURE = Buffer.from(
 
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * Whether the app's service worker may run; default "block", because routed requests
+   * (page.route) do not see what a service worker answers.
+   */
+  serviceWorkers?: "allow" | "block";
 }
 
 /** A phone-sized browser context, as the app's web view would be. */
@@ -39,6 +44,7 @@ export async function openPhone(
     deviceScaleFactor: 1,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: options.serviceWorkers ?? "block",
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
   });
   await context.route(OUTSIDE, (route) =>

@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, DEMO_EVENT, knownParticipants } from "../server/createServer.ts";
+import { createServer, knownParticipants } from "../server/createServer.ts";
 import type { RunningServer } from "../server/serve.ts";
 import { launchBrowser, openPhone } from "./browser.ts";
+import { phonePositions } from "./demoRace.ts";
 import { changeEventSettings } from "./eventSettings.ts";
 
 const UPLOAD_INTERVAL_MS = 3000;
@@ -21,15 +22,6 @@ afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
 });
 
-/** The positions the server holds for the race number, as the live map reads them. */
-async function phonePositions(racenumber: string): Promise<number[][]> {
-  const url = `${server.address}/app_json/getGpsData.asp?e=${DEMO_EVENT.mainCode}&r=${encodeURIComponent(racenumber)}`;
-  const answer = (await (await fetch(url)).json()) as { trackerdata: Array<Record<string, unknown>> };
-  return answer.trackerdata
-    .filter((entry) => entry.gpstype === "GPS")
-    .map((entry) => [Number(entry.latitude), Number(entry.longitude)]);
-}
-
 async function firstStart(): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await openPhone(browser, { geolocation: NEAR_THE_START });
   await changeEventSettings(phone.page, { sendgpsinterval: UPLOAD_INTERVAL_MS });
@@ -42,7 +34,7 @@ describe("self-tracking", () => {
   it("pairs a participant, uploads the phone's moving position and shows the GPS online", async () => {
     const { context, page } = await firstStart();
     await expect.poll(() => page.locator("#local-competitor-searchbox").isVisible()).toBe(true);
-    expect(await phonePositions("5001")).toEqual([]);
+    expect(await phonePositions(server, "5001")).toEqual([]);
 
     await page.locator("#local-entry").fill("5001");
     await page.locator("#local-searchbutton").click();
@@ -54,7 +46,7 @@ describe("self-tracking", () => {
     // confirming restarts the app, whose tracking manager starts at once for the paired participant
     await page.locator("#confirmCompetitorBtn").click();
     await expect
-      .poll(() => phonePositions("5001"), { timeout: 15_000 })
+      .poll(() => phonePositions(server, "5001"), { timeout: 15_000 })
       .toContainEqual([NEAR_THE_START.latitude, NEAR_THE_START.longitude]);
 
     await page.locator('#main-footer-tabs [data-tab-index="99"]').click();
@@ -67,7 +59,7 @@ describe("self-tracking", () => {
 
     await context.setGeolocation(DOWN_THE_ROAD);
     await expect
-      .poll(() => phonePositions("5001"), { timeout: 15_000 })
+      .poll(() => phonePositions(server, "5001"), { timeout: 15_000 })
       .toContainEqual([DOWN_THE_ROAD.latitude, DOWN_THE_ROAD.longitude]);
     await context.close();
   });

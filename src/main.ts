@@ -1,5 +1,6 @@
 import "virtual:icon-font.css";
 import "./platform/view-host/flat.css";
+import { keepAppFilesHere } from "./platform/app-files/keepAppFiles.ts";
 import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
 import { createPlatformHttp } from "./platform/http/platformHttp.ts";
 import { withPreloads } from "./platform/http/preloadingHttp.ts";
@@ -12,6 +13,7 @@ import { loadPackagedFiles } from "./shell/packagedFiles.ts";
 // app (which the start page preloads) is still on its way.
 async function main(bridge: PhoneBridge): Promise<void> {
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
+  void keepAppFilesHere(log);
   // read whole before start-up, so that every later read is synchronous
   const store = await openDeviceStore(log);
   const pageBase = window.location.href;

@@ -2,6 +2,7 @@ import type { AppContext, Platform, RunState } from "../context/appContext.ts";
 import { createFollowList } from "../core/followList.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
+import { createLiveResults } from "../remote/liveResults.ts";
 import { wireBackButton } from "../shell/backButton.ts";
 import { createShellActions } from "../shell/controls.ts";
 import { wireDisclaimer } from "../shell/disclaimerGate.ts";
@@ -25,6 +26,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
     app,
     state,
     contentServer,
+    liveResults: createLiveResults(contentServer, clock),
     backEnd: createBackEnd({
       http,
       backEndAddress: addresses.backEndAddress,

@@ -12,6 +12,7 @@ import type { ViewEvent, ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { BackEnd } from "../remote/backEnd.ts";
 import type { ContentServer } from "../remote/contentServer.ts";
+import type { LiveResults } from "../remote/liveResults.ts";
 import type { TrackingManager } from "./trackingManager.ts";
 
 export type Log = (message: string, error?: unknown) => void;
@@ -65,6 +66,8 @@ export interface AppContext {
   readonly sb: ApiClient;
   readonly app: ViewHost;
   readonly contentServer: ContentServer;
+  /** The followed participants' live results, with the last answer of each kept for the run. */
+  readonly liveResults: LiveResults;
   readonly backEnd: BackEnd;
   readonly followList: FollowList;
   readonly Tracker: TrackingManager;

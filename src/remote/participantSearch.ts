@@ -2,8 +2,9 @@ import type { Competitor } from "../core/competitor.ts";
 import type { ContentServer } from "./contentServer.ts";
 import { type SearchAnswer, TOO_MANY_RESULTS } from "./contentTypes.ts";
 
-/** What a participant search found: participants, or none (too many, or no match). */
-export type SearchOutcome = { competitors: Competitor[] } | { competitors: null; tooMany: boolean };
+/** What a participant search found: participants, none (too many, or no match), or no answer at all. */
+export type SearchOutcome =
+  { competitors: Competitor[] } | { competitors: null; tooMany: boolean } | { failed: true };
 
 /** Reads a search answer; anything that lists no participants counts as no match. */
 export function readSearchAnswer(answer: unknown): SearchOutcome {
@@ -19,7 +20,7 @@ export function readSearchAnswer(answer: unknown): SearchOutcome {
 
 /**
  * A screen's participant search. Only the newest search answers: an older one still under way
- * resolves to null. A search that fails or times out reads as no match.
+ * resolves to null. A search that fails or times out is no answer, never "nobody found".
  */
 export function createParticipantSearch(
   contentServer: ContentServer,
@@ -28,12 +29,13 @@ export function createParticipantSearch(
   let latest = 0;
   return async (text) => {
     const thisSearch = ++latest;
-    let answer: unknown = null;
+    let outcome: SearchOutcome;
     try {
-      answer = await contentServer.search(text);
+      outcome = readSearchAnswer(await contentServer.search(text));
     } catch (error) {
       log("Participant search failed", error);
+      outcome = { failed: true };
     }
-    return thisSearch === latest ? readSearchAnswer(answer) : null;
+    return thisSearch === latest ? outcome : null;
   };
 }

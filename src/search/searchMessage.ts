@@ -23,3 +23,14 @@ export function searchMessageRow(
   }
   return row;
 }
+
+/** The list row that says the search got no answer (id "search-failed"): no connection, try again. */
+export function searchFailureRow(sb: ApiClient, document: Document): HTMLElement {
+  const row = document.createElement("li");
+  row.className = "search-message";
+  const message = document.createElement("p");
+  message.id = "search-failed";
+  message.textContent = sb.getResx("general.searchFailed");
+  row.append(message);
+  return row;
+}

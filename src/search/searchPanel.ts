@@ -1,7 +1,7 @@
 import type { AppContext } from "../context/appContext.ts";
 import type { Competitor } from "../core/competitor.ts";
 import { createParticipantSearch } from "../remote/participantSearch.ts";
-import { searchMessageRow } from "./searchMessage.ts";
+import { searchFailureRow, searchMessageRow } from "./searchMessage.ts";
 
 export interface SearchPanelParts {
   ctx: AppContext;
@@ -37,7 +37,11 @@ export function createSearchPanel({ ctx, form, field, results, list, row }: Sear
     const outcome = await search(text);
     // a newer search owns the list and the loading indicator now
     if (!outcome) return;
-    if (outcome.competitors) {
+    if ("failed" in outcome) {
+      const failure = searchFailureRow(ctx.sb, list.ownerDocument);
+      list.append(failure);
+      ctx.app.announce(failure.textContent ?? "");
+    } else if (outcome.competitors) {
       const rows = outcome.competitors.flatMap((competitor) => row(competitor) ?? []);
       list.append(...rows);
       ctx.app.announce(ctx.sb.getResx("general.searchFound").replace("{0}", String(rows.length)));

@@ -32,6 +32,7 @@ describe("start-up", () => {
     const app = await startTestApp({ bridge, pastGate: true });
     expect(app.http.urls("http://app.test/content/")).toEqual([]);
     expect(app.root.querySelector('[data-resx="general.closeApp"]')?.textContent).toBe("App sluiten");
+    expect(app.byId("offlineIndicator")?.hidden).toBe(false);
   });
 
   it("hides the splash screen without waiting for the configuration update", async () => {

@@ -29,6 +29,7 @@ export function initApp(startPage: StartPage, buildRun: RunBuilder): AppContext 
   bridge.on("online", () => showBanner(false));
   if (osVersionNumber(bridge.osVersion()) >= 7) startPage.app.setTopMargin(STATUS_BAR_MARGIN_PX);
   const connection = bridge.connectionType();
+  showBanner(connection === "none");
   if (startPage.initCalled) return null;
   startPage.initCalled = true;
 

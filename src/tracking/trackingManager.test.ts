@@ -283,18 +283,25 @@ describe("upload step", () => {
     ["cannot reach the site", { error: "network" }],
     ["gets an error status", { error: "status", status: 500 }],
     ["gets an answer that is not JSON", { text: "<html>error</html>" }],
-  ])("reports 'GPS update failed' when the upload %s, and does not send it again", async (_case, answer) => {
-    const { tracker, bridge, clock, http, uploads } = setUp();
-    http.on(SITE, answer);
-    tracker.start();
-    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
-    await clock.advance(20000);
-    expect(tracker.status()).toMatchObject({ msg: "GPS update failed", last_comm: null });
+  ])(
+    "reports 'GPS update failed' when the upload %s, and sends it again at the next tick",
+    async (_case, answer) => {
+      const { tracker, bridge, clock, http, uploads } = setUp();
+      http.on(SITE, answer);
+      tracker.start();
+      bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+      await clock.advance(20000);
+      expect(tracker.status()).toMatchObject({ msg: "GPS update failed", last_comm: null });
 
-    await clock.advance(20000);
-    expect(tracker.status().msg).toBe("Sync abort: same coordinates");
-    expect(uploads()).toHaveLength(1);
-  });
+      http.on(SITE, { json: { ok: true } });
+      await clock.advance(20000);
+      expect(tracker.status().msg).toBe("GPS updated");
+      await clock.advance(20000);
+      expect(tracker.status().msg).toBe("Sync abort: same coordinates");
+      expect(uploads()).toHaveLength(2);
+      expect(uploads()[1]).toBe(uploads()[0]);
+    },
+  );
 
   it("sends only the latest position once per interval, and nothing until a new one arrives", async () => {
     const { tracker, bridge, clock, uploads } = setUp();
@@ -316,6 +323,72 @@ describe("upload step", () => {
     bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
     await clock.advance(20000);
     expect(new URL(uploads()[0] ?? "").searchParams.get("r")).toBe("77");
+  });
+});
+
+describe("catching up when the network is back", () => {
+  const lat = (url: string | undefined) => new URL(url ?? "").searchParams.get("lat");
+
+  /** Tracking whose first upload, of a position at latitude 50.1, failed for want of a network. */
+  async function afterAFailedUpload() {
+    const t = setUp();
+    t.http.on(SITE, { error: "network" });
+    t.tracker.start();
+    t.bridge.emitPosition({ latitude: 50.1, longitude: 5.8 });
+    await t.clock.advance(20000);
+    t.http.on(SITE, { json: { ok: true } });
+    return t;
+  }
+
+  it.each([
+    { case: "the failed position", newer: null, sent: ["50.1", "50.1"] },
+    { case: "only the newest position, not the failed one", newer: 50.2, sent: ["50.1", "50.2"] },
+  ])("sends $case at once, without waiting for the next tick", async ({ newer, sent }) => {
+    const { tracker, bridge, clock, uploads } = await afterAFailedUpload();
+    await clock.advance(5000);
+    if (newer) bridge.emitPosition({ latitude: newer, longitude: 5.8 });
+    bridge.goOnline();
+    await clock.advance(0);
+    expect(uploads().map(lat)).toEqual(sent);
+    expect(tracker.status().msg).toBe("GPS updated");
+    await clock.advance(15000);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it("sends nothing when the last upload arrived", async () => {
+    const { tracker, bridge, clock, uploads } = setUp();
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.1, longitude: 5.8 });
+    await clock.advance(20000);
+    bridge.goOnline();
+    await clock.advance(0);
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it("owes nothing when an older upload fails after a newer one was sent", async () => {
+    const { tracker, bridge, clock, http, uploads } = setUp();
+    const older = heldAnswer();
+    http.on(SITE, () => older.answer);
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.1, longitude: 5.8 });
+    await clock.advance(20000);
+    http.on(SITE, { json: { ok: true } });
+    bridge.emitPosition({ latitude: 50.2, longitude: 5.8 });
+    await clock.advance(20000);
+    older.release({ error: "timeout" });
+    await clock.advance(0);
+    bridge.goOnline();
+    await clock.advance(20000);
+    expect(uploads().map(lat)).toEqual(["50.1", "50.2"]);
+  });
+
+  it("sends nothing once tracking has ended at the finish", async () => {
+    const { tracker, bridge, clock, uploads } = await afterAFailedUpload();
+    tracker.stop();
+    await clock.advance(10000);
+    bridge.goOnline();
+    await clock.advance(0);
+    expect(uploads()).toHaveLength(1);
   });
 });
 

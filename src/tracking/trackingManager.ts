@@ -48,6 +48,8 @@ export function createTrackingManager(deps: TrackingManagerDeps): TrackingManage
   let last_msg: string | null = null;
   let last_gps_send: Date | null = null;
   let lastAmount = 0;
+  // the newest position sent has not reached the server yet: it is sent again, without waiting for a new one
+  let uploadOwed = false;
   let pushIntervalObj: TimerHandle | null = null;
   let checkReachedFinishIntervalObj: TimerHandle | null = null;
   let pendingRestart: TimerHandle | null = null;
@@ -64,6 +66,7 @@ export function createTrackingManager(deps: TrackingManagerDeps): TrackingManage
     pendingRestart?.cancel();
     pendingRestart = null;
     pushIntervalObj?.cancel();
+    pushIntervalObj = null;
     checkReachedFinishIntervalObj?.cancel();
     if (disableTracking) {
       setStatus("tracking disabled (finish reached)");
@@ -143,7 +146,7 @@ export function createTrackingManager(deps: TrackingManagerDeps): TrackingManage
       setStatus("No coordinates available");
       return;
     }
-    if (positionCount === lastAmount) {
+    if (positionCount === lastAmount && !uploadOwed) {
       setStatus("Sync abort: same coordinates");
       return;
     }
@@ -151,7 +154,14 @@ export function createTrackingManager(deps: TrackingManagerDeps): TrackingManage
     lastAmount = positionCount;
   }
 
+  /** With the network back, a failed upload catches up at once rather than at the next tick. */
+  function catchUp(): void {
+    if (uploadOwed && pushIntervalObj) sync();
+  }
+
   function upload(participant: Competitor, position: Position): void {
+    const sent = positionCount;
+    uploadOwed = false;
     const url = positionUploadAddress(deps.siteAddress, {
       eventCode: deps.settings().mainevent.code,
       timestamp: position.timestamp,
@@ -168,6 +178,8 @@ export function createTrackingManager(deps: TrackingManagerDeps): TrackingManage
       },
       (error) => {
         log("The position upload failed", error);
+        // only the newest position counts: the server keeps no older ones
+        if (sent === lastAmount) uploadOwed = true;
         if (!trackingEnded()) setStatus("GPS update failed");
       },
     );
@@ -184,6 +196,8 @@ export function createTrackingManager(deps: TrackingManagerDeps): TrackingManage
       (error) => log("The finish poll failed", error),
     );
   }
+
+  bridge.on("online", catchUp);
 
   return {
     start: startTracker,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { flags } from "./flags.ts";
 import { encodeGif } from "./gif.ts";
 import { icons } from "./icons.ts";
-import { logo } from "./logo.ts";
+import { homeScreenIcon, logo } from "./logo.ts";
 import { mapLoading } from "./mapLoading.ts";
 import { markers } from "./markers.ts";
 import type { Picture } from "./picture.ts";
@@ -22,5 +22,6 @@ for (const [code, picture] of Object.entries(flags())) save(`${code}.png`, pictu
 for (const [name, picture] of Object.entries(markers())) save(`${name}.png`, picture);
 for (const [name, picture] of Object.entries(icons())) save(`${name}.png`, picture);
 save("logo.png", logo());
+for (const size of [192, 512]) save(`icon-${size}.png`, homeScreenIcon(size));
 save("map-loading.png", mapLoading());
 writeFileSync(join(folder, "3.gif"), encodeGif(spinner()));

@@ -143,9 +143,9 @@ describe("participant details", () => {
 });
 
 describe("waiting for the live result", () => {
-  it("shows a loading indicator until the answer arrives", async () => {
+  it("shows a loading indicator until the first answer arrives", async () => {
     let answer: (value: FakeAnswer) => void = () => undefined;
-    const app = await openDetails({ answer: { json: {} } });
+    const app = await startTestApp({ pastGate: true });
     app.http.on(LIVE, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
     show(app, jan);
     await settle();
@@ -166,6 +166,32 @@ describe("waiting for the live result", () => {
       ]);
     },
   );
+
+  it("keeps the participant's last details while it asks again and when that fails, saying since when", async () => {
+    const app = await openDetails();
+    const shown = () => texts(content(app).children);
+    const first = shown();
+    await app.clock.advance(90_000);
+    let answer: (value: FakeAnswer) => void = () => undefined;
+    app.http.on(LIVE, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)));
+    app.ctx.app.back();
+    show(app, jan);
+    await settle();
+    expect(shown()).toEqual(first);
+    answer({ error: "network" });
+    await settle();
+    // 09:00:00 UTC on the test clock, in the tests' time zone
+    expect(shown()).toEqual(["Niet bijgewerkt sinds 14:30:00", ...first]);
+    expect(content(app).querySelector(".details-stale")?.getAttribute("role")).toBe("status");
+
+    const piet: Competitor = { racenumber: "34", fullname: "Piet Peters" };
+    app.ctx.app.back();
+    show(app, piet);
+    await settle();
+    answer({ error: "network" });
+    await settle();
+    expect(shown()).toEqual(["De resultaten konden niet worden geladen. Probeer het later opnieuw."]);
+  });
 
   it("never shows an earlier participant's answer over the one shown now", async () => {
     const piet: Competitor = { racenumber: "34", fullname: "Piet Peters" };

@@ -1,5 +1,6 @@
 import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { mediaAddress } from "../../remote/backEnd.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
@@ -26,12 +27,15 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
       content.replaceChildren();
       return;
     }
-    content.replaceChildren(loadingIndicator(ctx, content.ownerDocument));
-    ctx.contentServer.liveResult(competitor.racenumber).then(
-      (answer) => thisShowing === showing && content.replaceChildren(...detailsOf(ctx, competitor, answer)),
+    // the participant's last answer of this run shows while the fresh one is on its way
+    const last = ctx.liveResults.last(competitor.racenumber);
+    content.replaceChildren(...(last ? detailsOf(ctx, competitor, last.answer) : [loadingIndicator(ctx)]));
+    ctx.liveResults.fetch(competitor.racenumber).then(
+      ({ answer }) =>
+        thisShowing === showing && content.replaceChildren(...detailsOf(ctx, competitor, answer)),
       (error) => {
         ctx.platform.log(`Live result of ${raceNumberText(competitor.racenumber)} failed`, error);
-        if (thisShowing === showing) content.replaceChildren(failureMessage(ctx, content.ownerDocument));
+        if (thisShowing === showing) content.replaceChildren(...keptDetails(ctx, competitor));
       },
     );
   }
@@ -109,19 +113,23 @@ function mediaLinks(ctx: AppContext, competitor: Competitor): HTMLElement {
   return panel;
 }
 
-function loadingIndicator(ctx: AppContext, document: Document): HTMLElement {
+/** After a failed request: the last details shown, saying since when, or a short message. */
+function keptDetails(ctx: AppContext, competitor: Competitor): HTMLElement[] {
+  const document = ctx.app.root.ownerDocument;
+  const kept = ctx.liveResults.last(competitor.racenumber);
+  const message = Object.assign(document.createElement("p"), {
+    className: kept ? "details-stale" : "details-failure",
+    textContent: kept ? notUpdatedSince(ctx.sb, kept.at) : ctx.sb.getResx("tracker.loadFailed"),
+  });
+  message.setAttribute("role", kept ? "status" : "alert");
+  return kept ? [message, ...detailsOf(ctx, competitor, kept.answer)] : [message];
+}
+
+function loadingIndicator(ctx: AppContext): HTMLElement {
+  const document = ctx.app.root.ownerDocument;
   const indicator = Object.assign(document.createElement("div"), { className: "details-loading" });
   indicator.setAttribute("role", "progressbar");
   indicator.setAttribute("aria-label", ctx.sb.getResx("general.loading"));
   indicator.append(Object.assign(document.createElement("img"), { src: LOADING_PICTURE, alt: "" }));
   return indicator;
-}
-
-function failureMessage(ctx: AppContext, document: Document): HTMLElement {
-  const message = Object.assign(document.createElement("p"), {
-    className: "details-failure",
-    textContent: ctx.sb.getResx("tracker.loadFailed"),
-  });
-  message.setAttribute("role", "alert");
-  return message;
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
 import { participantLabel, participantLine } from "../../search/participantLine.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { getLastSplitPointWithTime } from "../splitPoints.ts";
@@ -14,17 +15,28 @@ export interface FollowListView {
   remove(entry: Competitor): void;
 }
 
-/** Renders the stored follow list; each entry's live result fills in its lines when it arrives. */
+/**
+ * Renders the stored follow list. Each entry shows the lines of its last live result at once, and
+ * those of its fresh one when it arrives; when that fails, the last lines stay and say since when.
+ */
 export function renderFollowList(view: FollowListView): void {
   const { ctx, list } = view;
   list.replaceChildren();
   for (const entry of ctx.followList.getTrackers() ?? []) {
     const { row, details } = followRow(view, entry);
+    const nameLine = details.firstElementChild as HTMLElement;
+    const showLines = (...lines: HTMLElement[]) => details.replaceChildren(nameLine, ...lines);
+    const last = ctx.liveResults.last(entry.racenumber);
+    if (last) showLines(...resultLines(ctx, last.answer));
     list.append(row);
     // A row rendered over in the meantime is detached, so its late answer changes nothing on screen.
-    ctx.contentServer.liveResult(entry.racenumber).then(
-      (answer) => isReady(answer) && details.append(...resultLines(ctx, details.ownerDocument, answer)),
-      (error) => ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error),
+    ctx.liveResults.fetch(entry.racenumber).then(
+      ({ answer }) => showLines(...resultLines(ctx, answer)),
+      (error) => {
+        ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error);
+        const kept = ctx.liveResults.last(entry.racenumber);
+        showLines(...(kept ? resultLines(ctx, kept.answer) : []), failureLine(ctx, kept?.at ?? null));
+      },
     );
   }
 }
@@ -70,18 +82,30 @@ function pictureButton(document: Document, picture: string, name: string): HTMLB
   return button;
 }
 
-/** The distance line and, when the result has split points, the location line. */
-function resultLines(ctx: AppContext, document: Document, result: ReadyResult): HTMLElement[] {
-  const line = (text: string) =>
-    Object.assign(document.createElement("span"), { className: "follow-line", textContent: text });
+function line(ctx: AppContext, text: string, className = "follow-line"): HTMLElement {
+  const document = ctx.app.root.ownerDocument;
+  return Object.assign(document.createElement("span"), { className, textContent: text });
+}
+
+/** Says that the entry's lines are not fresh: since when, or that none could be fetched. */
+function failureLine(ctx: AppContext, lastArrived: number | null): HTMLElement {
+  const text =
+    lastArrived === null ? ctx.sb.getResx("general.noConnection") : notUpdatedSince(ctx.sb, lastArrived);
+  return line(ctx, text, "follow-line follow-stale");
+}
+
+/** For a ready result, the distance line and, when the result has split points, the location line. */
+function resultLines(ctx: AppContext, answer: unknown): HTMLElement[] {
+  if (!isReady(answer)) return [];
+  const result: ReadyResult = answer;
   const lines = [
-    line(`${ctx.sb.getResx("general.tracker-detail-distance")}: ${result.subevent?.title ?? ""}`),
+    line(ctx, `${ctx.sb.getResx("general.tracker-detail-distance")}: ${result.subevent?.title ?? ""}`),
   ];
   const splitpoints = splitPointsOf(result);
   const point = splitpoints && getLastSplitPointWithTime(splitpoints);
   if (point) {
     const time = ctx.state.settings.settings.shownettimes === false ? "" : ` (${point.nettime ?? ""})`;
-    lines.push(line(`${ctx.sb.getResx("general.tracker-detail-location")}: ${point.name ?? ""}${time}`));
+    lines.push(line(ctx, `${ctx.sb.getResx("general.tracker-detail-location")}: ${point.name ?? ""}${time}`));
   }
   return lines;
 }

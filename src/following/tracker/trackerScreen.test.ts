@@ -128,8 +128,7 @@ describe("search", () => {
     { answer: { json: { count: 0, status: "error. Too many results" } }, message: noResults },
     { answer: { json: { status: "error. To many results" } }, message: tooMany },
     { answer: { json: { status: "ok" } }, message: noResults },
-    { answer: { error: "network" }, message: noResults },
-    { answer: { text: "<html>busy</html>" }, message: noResults },
+    { answer: { json: null }, message: noResults },
   ] as Array<{ answer: FakeAnswer; message: string }>)("answer $answer", ({ answer, message }) => {
     it.each([
       { notComplete: true, shown: [message, note] },
@@ -141,6 +140,23 @@ describe("search", () => {
       expect(resultTexts(app)).toEqual(shown);
       expect(loadingShown(app)).toBe(false);
     });
+  });
+
+  it.each([
+    { error: "network" },
+    { error: "timeout" },
+    { error: "status", status: 503 },
+    { text: "<html>busy</html>" },
+  ] as FakeAnswer[])("after %o says there is no connection, never that nobody was found", async (answer) => {
+    const app = await openTracker({ settings: { subscriptionsnotcomplete: true } });
+    app.http.on(SEARCH, answer);
+    await search(app, "Jan");
+    expect(resultTexts(app)).toEqual(["Geen verbinding. Probeer het opnieuw."]);
+    expect(loadingShown(app)).toBe(false);
+
+    app.http.on(SEARCH, { json: { count: 1, competitors: [jan] } });
+    await search(app, "Jan");
+    expect(resultTexts(app)).toEqual(["12. Jan JansenVolg"]);
   });
 
   it("drops the answer of an earlier search that comes in after a newer one", async () => {
@@ -329,7 +345,7 @@ describe("follow list", () => {
       net: true,
       lines: [],
     },
-    { case: "a failed request", answer: { error: "timeout" }, net: true, lines: [] },
+    { case: "a failed request", answer: { error: "timeout" }, net: true, lines: ["Geen verbinding"] },
   ] as Array<{ case: string; answer: FakeAnswer; net: boolean; lines: string[] }>)(
     "with $case shows $lines",
     async ({ answer, net, lines }) => {
@@ -379,6 +395,35 @@ describe("follow list", () => {
     await settle();
     expect(app.http.urls(LIVE)).toEqual([`${LIVE}12`, `${LIVE}12`]);
     expect(followNames(app)).toEqual(["12. Jan Jansen"]);
+  });
+
+  it("keeps each entry's last lines while it asks again and when that fails, saying since when", async () => {
+    const app = await openTracker({ followed: [jan, piet] });
+    app.http.on(LIVE, ready([start, fiveK]));
+    const showAgain = async () => {
+      app.ctx.app.navigate("tracker-data");
+      app.ctx.app.back();
+      await settle();
+    };
+    await showAgain();
+    const janLines = ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)"];
+    expect(followLines(app)).toEqual([...janLines, ...janLines]);
+
+    await app.clock.advance(65_000);
+    const held: Array<(value: FakeAnswer) => void> = [];
+    app.http.on(LIVE, () => new Promise<FakeAnswer>((resolve) => held.push(resolve)));
+    await showAgain();
+    expect(followLines(app)).toEqual([...janLines, ...janLines]);
+    for (const answer of held) answer({ error: "timeout" });
+    await settle();
+    // the clock started at 09:00:00 UTC, which the tests' time zone shows as 14:30:00
+    const stale = [...janLines, "Niet bijgewerkt sinds 14:30:00"];
+    expect(followLines(app)).toEqual([...stale, ...stale]);
+
+    app.http.on(LIVE, ready([start, fiveK, { ...tenK, nettime: "00:51:00" }]));
+    await showAgain();
+    const fresh = ["Onderdeel: 10 km loop", "Locatie: 10 km (00:51:00)"];
+    expect(followLines(app)).toEqual([...fresh, ...fresh]);
   });
 
   it("opens the details of a tapped entry, race numbers stored as numbers included", async () => {

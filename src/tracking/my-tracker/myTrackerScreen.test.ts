@@ -149,8 +149,8 @@ describe("My tracker search", () => {
       false,
       ["Geen resultaten gevonden"],
     ],
-    ["a failed search", { error: "network" }, false, ["Geen resultaten gevonden"]],
-    ["a search not answered in time", { error: "timeout" }, false, ["Geen resultaten gevonden"]],
+    ["a failed search", { error: "network" }, true, ["Geen verbinding. Probeer het opnieuw."]],
+    ["a search not answered in time", { error: "timeout" }, true, ["Geen verbinding. Probeer het opnieuw."]],
     ["an answer that is no search answer", { json: null }, false, ["Geen resultaten gevonden"]],
   ])(
     "shows the message for %s and hides the loading indicator",
@@ -159,7 +159,7 @@ describe("My tracker search", () => {
       app.http.on(SEARCH, answer);
       await search(app, "zzz");
       const shownTexts = [
-        ...results(app).querySelectorAll("#no-results, p.search-registrations-not-complete"),
+        ...results(app).querySelectorAll("#no-results, #search-failed, p.search-registrations-not-complete"),
       ];
       expect(shownTexts.map((e) => e.textContent)).toEqual(messages);
       expect(loadingShown(app)).toBe(false);

@@ -1,0 +1,34 @@
+// The service worker of a browser install: keeps the app's files on the phone so that it opens without a network.
+import { cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from "workbox-precaching";
+import { warmStrategyCache } from "workbox-recipes";
+import { registerRoute } from "workbox-routing";
+import { NetworkFirst } from "workbox-strategies";
+
+/** The members of the worker's scope used here; the project's own types are those of the page. */
+interface WorkerScope {
+  __WB_MANIFEST: Array<PrecacheEntry | string>;
+  registration: { scope: string };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+}
+const worker = self as unknown as WorkerScope;
+
+// A built app may have these two edited in place: the network's copy first, the kept one without a network.
+const EDITABLE = ["addresses.json", "config.json"].map(
+  (file) => new URL(file, worker.registration.scope).href,
+);
+const editable = new NetworkFirst({ cacheName: "packaged-settings", networkTimeoutSeconds: 3 });
+registerRoute(({ url }) => EDITABLE.includes(url.href), editable);
+warmStrategyCache({ urls: EDITABLE, strategy: editable });
+
+// The build writes the list of the app's files in place of self.__WB_MANIFEST; the icon font's
+// stylesheet asks its files with a version query ("?v=4.7.0") that the kept files do not carry.
+precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST, {
+  ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^v$/],
+});
+cleanupOutdatedCaches();
+
+// A new build waits until a start of the app asks it to take over.
+worker.addEventListener("message", (event) => {
+  if (event.data?.type === "SKIP_WAITING") void worker.skipWaiting();
+});

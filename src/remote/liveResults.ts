@@ -1,0 +1,30 @@
+import { raceNumberText } from "../core/competitor.ts";
+import type { Clock } from "../platform/clock/Clock.ts";
+import type { ContentServer } from "./contentServer.ts";
+
+/** A live result answer and the device time at which it arrived. */
+export interface ArrivedResult {
+  answer: unknown;
+  at: number;
+}
+
+/** Live results of followed participants, remembered for the run so that a failed request loses nothing shown. */
+export interface LiveResults {
+  /** Asks the participant's live result afresh; rejects with an HttpError and then keeps the last answer. */
+  fetch(racenumber: unknown): Promise<ArrivedResult>;
+  /** The last answer that arrived in this run for the race number, or null. */
+  last(racenumber: unknown): ArrivedResult | null;
+}
+
+export function createLiveResults(contentServer: ContentServer, clock: Clock): LiveResults {
+  const arrived = new Map<string, ArrivedResult>();
+  return {
+    async fetch(racenumber) {
+      const answer = await contentServer.liveResult(racenumber);
+      const result = { answer, at: clock.now() };
+      arrived.set(raceNumberText(racenumber), result);
+      return result;
+    },
+    last: (racenumber) => arrived.get(raceNumberText(racenumber)) ?? null,
+  };
+}
