@@ -13,7 +13,8 @@ import { loadPackagedFiles } from "./shell/packagedFiles.ts";
 // app (which the start page preloads) is still on its way.
 async function main(bridge: PhoneBridge): Promise<void> {
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
-  void keepAppFilesHere(log);
+  // keeping every app file is a download of its own: it waits until the start page has what it asked for
+  window.addEventListener("load", () => void keepAppFilesHere(log), { once: true });
   // read whole before start-up, so that every later read is synchronous
   const store = await openDeviceStore(log);
   const pageBase = window.location.href;
