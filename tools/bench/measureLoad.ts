@@ -1,9 +1,10 @@
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { emulateSlowPhone } from "./phoneProfile.ts";
 import { type LoggedRequest, logRequests } from "./requestLog.ts";
 
 const FIRST_SCREEN_TIMEOUT_MS = 60_000;
 const QUIET_TIMEOUT_MS = 30_000;
+const WORKER_LOOK_MS = 2_000;
 
 export interface Load {
   /** Milliseconds from the start of the navigation to the frame that shows the first screen. */
@@ -43,6 +44,22 @@ async function untilQuiet(requests: () => LoggedRequest[], before: number): Prom
   }
 }
 
+/**
+ * A later start comes long after the first one, whose service worker has long kept the app's files: let the
+ * page finish that before it closes. A page that registers none goes on after a short look.
+ */
+async function untilWorkerReady(page: Page): Promise<void> {
+  await page.waitForLoadState("load");
+  await page.evaluate(async (lookMs) => {
+    const workers = navigator.serviceWorker;
+    if (!workers) return;
+    const giveUpAt = performance.now() + lookMs;
+    while (!(await workers.getRegistration()) && performance.now() < giveUpAt)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    if (await workers.getRegistration()) await workers.ready;
+  }, WORKER_LOOK_MS);
+}
+
 /** Opens the address in a new page of the context under the slow phone profile, until `selector` shows. */
 export async function measureLoad(context: BrowserContext, url: string, selector: string): Promise<Load> {
   const page = await context.newPage();
@@ -62,6 +79,7 @@ export async function measureLoad(context: BrowserContext, url: string, selector
     }));
     const shownAt = origin + firstScreenMs;
     await untilQuiet(requests, shownAt);
+    await untilWorkerReady(page);
     await cdp.detach();
     return { firstScreenMs, requests: requests().filter((request) => request.askedAt <= shownAt) };
   } finally {
