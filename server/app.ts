@@ -7,6 +7,8 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
+import { gatewayFromSettings } from "./push/gatewayFromSettings.ts";
+import { createNotificationPush, type NotificationPush } from "./push/notificationPush.ts";
 import { adminRoutes } from "./routes/adminRoutes.ts";
 import { type AppFileOptions, appFileRoutes } from "./routes/appFileRoutes.ts";
 import { contentRoutes } from "./routes/contentRoutes.ts";
@@ -24,6 +26,8 @@ export interface AppOptions extends AppFileOptions {
   settings: ServerSettings;
   /** One log line per request when true; off in tests. */
   logger: boolean;
+  /** Sends the operator's notifications; by default through the push services the settings name. */
+  push?: NotificationPush;
 }
 
 // Device ids travel in the upload's query; the log keeps the address without them.
@@ -51,7 +55,13 @@ class OneLinePerRequest extends LogController {
 }
 
 /** The whole server: app files, the event content server, the back end and the admin API. */
-export async function buildApp({ store, settings, logger, ...files }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  store,
+  settings,
+  logger,
+  push,
+  ...files
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     trustProxy: settings.trustProxy ?? false,
@@ -67,7 +77,12 @@ export async function buildApp({ store, settings, logger, ...files }: AppOptions
   await app.register(formbody, { bodyLimit: 16_384 });
   await limitRequests(app, settings);
   refuseUnknownHosts(app, settings);
-  const context = { store, settings };
+  const log = (line: string) => app.log.warn(line);
+  const context = {
+    store,
+    settings,
+    push: push ?? createNotificationPush({ store, gateway: gatewayFromSettings(settings.push, log), log }),
+  };
   contentRoutes(app, context);
   postRoutes(app, context);
   positionRoutes(app, context);

@@ -1,10 +1,11 @@
-import { spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openSqliteStore } from "./store/sqliteStore.ts";
+import { startFakeApns, startFakeFcm } from "./testing/fakePushServices.ts";
 
 const cli = fileURLToPath(new URL("./cli.ts", import.meta.url));
 let folder: string;
@@ -13,20 +14,33 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
+const PUSH_OFF = "Push messages are off: no FCM or APNs credentials are set";
+
+const dbFile = () => join(folder, "data", "event.db");
+
 const admin = (...args: string[]) => {
   const run = spawnSync(process.execPath, ["--import", "tsx", cli, ...args], {
-    env: { ...process.env, DB_FILE: join(folder, "data", "event.db") },
+    env: { ...process.env, DB_FILE: dbFile() },
     encoding: "utf8",
   });
   return { status: run.status, out: `${run.stdout}${run.stderr}`.trim() };
 };
+
+/** The CLI in the background, so that fakes in this process can answer it. */
+const adminWith = (env: Record<string, string>, ...args: string[]) =>
+  new Promise<string>((resolve) => {
+    const options = { env: { ...process.env, DB_FILE: dbFile(), ...env }, encoding: "utf8" as const };
+    execFile(process.execPath, ["--import", "tsx", cli, ...args], options, (_error, stdout, stderr) =>
+      resolve(`${stdout}${stderr}`.trim()),
+    );
+  });
 
 describe("operator CLI", () => {
   it("creates the demo event and posts a notification into the database file", () => {
     expect(admin("demo")).toEqual({ status: 0, out: "Created the demo event GCR2026" });
     expect(admin("notification", "GCR2026", "en-EN", "Start", "The 5 km starts at 10:00")).toEqual({
       status: 0,
-      out: "Notification posted",
+      out: `${PUSH_OFF}\nNotification posted; not pushed: only notifications in nl-NL are pushed`,
     });
     const store = openSqliteStore(join(folder, "data", "event.db"));
     try {
@@ -39,10 +53,47 @@ describe("operator CLI", () => {
     }
   });
 
+  it("pushes a notification to the event's phones before it ends", async () => {
+    admin("demo");
+    const store = openSqliteStore(dbFile());
+    for (const [udid, platform] of [
+      ["a1", "Android"],
+      ["i1", "iOS"],
+    ] as const)
+      store.saveDevice({
+        udid,
+        platform,
+        eventCode: "gcr2026",
+        appId: "app",
+        pushToken: `token-${udid}`,
+        name: "",
+      });
+    store.close();
+    const fcm = await startFakeFcm(folder);
+    const apns = await startFakeApns(folder);
+    try {
+      const out = await adminWith(
+        {
+          FCM_SERVICE_ACCOUNT: fcm.serviceAccountFile,
+          FCM_ADDRESS: fcm.address,
+          APNS_KEY_FILE: apns.keyFile,
+          APNS_KEY_ID: apns.keyId,
+          APNS_TEAM_ID: apns.teamId,
+          APNS_ADDRESS: apns.address,
+        },
+        ...["notification", "GCR2026", "nl-NL", "Start", "De start is uitgesteld"],
+      );
+      expect(out).toBe("Notification posted; pushed to 2 devices");
+      expect([...fcm.received, ...apns.received].map((r) => r.token)).toEqual(["token-a1", "token-i1"]);
+    } finally {
+      await Promise.all([fcm.close(), apns.close()]);
+    }
+  });
+
   it("says what failed and exits with 1", () => {
     expect(admin("notification", "NOPE", "en-EN", "Start", "Text")).toEqual({
       status: 1,
-      out: "Failed: Unknown event: NOPE",
+      out: `${PUSH_OFF}\nFailed: Unknown event: NOPE`,
     });
   });
 });

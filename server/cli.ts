@@ -7,6 +7,8 @@ import { postNotification, postTweet } from "./operator/messages.ts";
 import { importParticipants } from "./operator/participantsCsv.ts";
 import { postPassings } from "./operator/passings.ts";
 import * as paths from "./paths.ts";
+import { gatewayFromSettings } from "./push/gatewayFromSettings.ts";
+import { createNotificationPush, describePush } from "./push/notificationPush.ts";
 import { readSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openSqliteStore } from "./store/sqliteStore.ts";
@@ -21,15 +23,22 @@ const USAGE = `Operator actions on the database file (DB_FILE, default data/even
 
 const read = (file: string) => readFileSync(file, "utf8");
 
-const commands: Record<string, (store: EventStore, args: string[]) => string> = {
+const commands: Record<string, (store: EventStore, args: string[]) => string | Promise<string>> = {
   event: (store, [file = ""]) => `Saved event ${saveEventSetup(store, JSON.parse(read(file)))}`,
   participants: (store, [code = "", file = ""]) =>
     `Imported ${importParticipants(store, code, read(file))} participants`,
   passings: (store, [code = "", file = ""]) =>
     `Stored ${postPassings(store, code, JSON.parse(read(file)))} passings`,
-  notification: (store, [code = "", culture = "", title = "", text = ""]) => {
-    postNotification(store, code, { culture, title, text });
-    return "Notification posted";
+  notification: async (store, [code = "", culture = "", title = "", text = ""]) => {
+    const log = (line: string) => console.log(line);
+    // the push credentials are read first, so that a bad key stores nothing
+    const push = createNotificationPush({
+      store,
+      gateway: gatewayFromSettings(readSettings().push, log),
+      log,
+    });
+    const notification = postNotification(store, code, { culture, title, text });
+    return `Notification posted; ${describePush(await push.send(code, notification))}`;
   },
   tweet: (store, [tag = "", name = "", text = "", img = ""]) => {
     postTweet(store, { tag, name, text, img });
@@ -51,7 +60,7 @@ const { dbFile } = readSettings();
 mkdirSync(dirname(dbFile), { recursive: true });
 const store = openSqliteStore(dbFile);
 try {
-  console.log(command(store, args));
+  console.log(await command(store, args));
 } catch (error) {
   console.error(`Failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;

@@ -1,5 +1,6 @@
 import { isWebAddress } from "./contract/webAddress.ts";
 import { DEMO_RACE_IN_PROGRESS } from "./demo/knownParticipants.ts";
+import { defaultPushSettings, type PushSettings } from "./push/gatewayFromSettings.ts";
 
 /** What the server reads from its environment; every value has a default except the admin token. */
 export interface ServerSettings {
@@ -34,6 +35,8 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** Host names (with or without a port) the server answers for beside its own listening addresses. */
   allowedHosts: string[];
+  /** Credentials and addresses of FCM and APNs. */
+  push: PushSettings;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -61,6 +64,7 @@ export const defaultSettings: ServerSettings = {
   ],
   publicOrigin: null,
   allowedHosts: [],
+  push: defaultPushSettings,
 };
 
 type Env = Record<string, string | undefined>;
@@ -143,5 +147,21 @@ export function readSettings(env: Env = process.env): ServerSettings {
     corsOrigins: list(env, "CORS_ORIGINS") ?? d.corsOrigins,
     publicOrigin: webAddress(env, "PUBLIC_ORIGIN"),
     allowedHosts: hosts(env, "ALLOWED_HOSTS"),
+    push: readPushSettings(env),
+  };
+}
+
+function readPushSettings(env: Env): PushSettings {
+  const d = defaultPushSettings;
+  const address = (key: string, fallback: string) => webAddress(env, key) ?? fallback;
+  return {
+    fcmServiceAccountFile: text(env, "FCM_SERVICE_ACCOUNT"),
+    fcmAddress: address("FCM_ADDRESS", d.fcmAddress),
+    apnsKeyFile: text(env, "APNS_KEY_FILE"),
+    apnsKeyId: text(env, "APNS_KEY_ID"),
+    apnsTeamId: text(env, "APNS_TEAM_ID"),
+    apnsAddress: address("APNS_ADDRESS", d.apnsAddress),
+    apnsTopic: text(env, "APNS_TOPIC"),
+    timeoutMs: whole(env, "PUSH_TIMEOUT_MS", d.timeoutMs, 1),
   };
 }

@@ -1,6 +1,6 @@
 import { isWebAddress } from "../contract/webAddress.ts";
 import { cultureCodes } from "../cultures.ts";
-import type { EventStore } from "../store/EventStore.ts";
+import type { EventStore, Notification } from "../store/EventStore.ts";
 import { knownEvent, OperatorError } from "./OperatorError.ts";
 
 const CULTURES: readonly string[] = cultureCodes;
@@ -23,24 +23,26 @@ const required = (value: unknown, what: string) => {
   if (typeof value !== "string" || value.trim() === "") throw new OperatorError(`${what} is needed`);
 };
 
-/** Adds a message to the event's notifications page of one culture. */
+/** Adds a message to the event's notifications page of one culture; gives what was stored. */
 export function postNotification(
   store: EventStore,
   eventCode: string,
   post: NotificationPost,
   at = new Date(),
-): void {
+): Notification {
   knownEvent(store, eventCode);
   if (!CULTURES.includes(post.culture))
     throw new OperatorError(`culture must be one of ${CULTURES.join(", ")}`);
   required(post.title, "title");
   required(post.text, "text");
-  store.addNotification(eventCode, {
+  const notification = {
     culture: post.culture,
     title: post.title,
     text: post.text,
     postedAt: at.toISOString(),
-  });
+  };
+  store.addNotification(eventCode, notification);
+  return notification;
 }
 
 /** Adds a tweet under a tag. */

@@ -53,7 +53,7 @@ const tweetBody = {
 };
 
 /** The operator's actions over HTTP, behind the admin token; not registered when no token is set. */
-export function adminRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
+export function adminRoutes(app: FastifyInstance, { store, settings, push }: RouteContext): void {
   const token = settings.adminToken;
   if (!token) return;
 
@@ -89,7 +89,9 @@ export function adminRoutes(app: FastifyInstance, { store, settings }: RouteCont
       "/admin/events/:code/notifications",
       { schema: { params: codeParams, body: notificationBody } },
       async (request) => {
-        postNotification(store, request.params.code, request.body);
+        const notification = postNotification(store, request.params.code, request.body);
+        // the phones are reached in the background: a slow push service never holds the operator up
+        void push.send(request.params.code, notification);
         return { status: "ok" };
       },
     );

@@ -1,3 +1,4 @@
+import type { NotificationPush } from "../push/notificationPush.ts";
 import type { ServerSettings } from "../settings.ts";
 import type { EventRecord, EventStore } from "../store/EventStore.ts";
 import { HttpError } from "./errors.ts";
@@ -6,6 +7,8 @@ import { HttpError } from "./errors.ts";
 export interface RouteContext {
   store: EventStore;
   settings: ServerSettings;
+  /** Sends the operator's notifications to the phones. */
+  push: NotificationPush;
 }
 
 export function eventByCode(store: EventStore, code: string): EventRecord {

@@ -122,6 +122,10 @@ export interface EventStore {
 
   saveDevice(device: Device): void;
   device(udid: string): Device | null;
+  /** The devices registered for the event (by `mainevent.code`) that hold a push token. */
+  pushDevices(mainCode: string): Device[];
+  /** Empties the device's push token, unless it registered another one meanwhile. */
+  forgetPushToken(udid: string, pushToken: string): void;
   /** Pairs a device with one race number of the event, replacing an earlier pairing there. */
   pair(link: DeviceLink): void;
   unpair(eventCode: string, udid: string): void;

@@ -146,6 +146,11 @@ export function openSqliteStore(file: string): EventStore {
       `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
        FROM devices WHERE udid = ?`,
     ),
+    pushDevices: db.prepare(
+      `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
+       FROM devices WHERE event_code = ? AND push_token <> '' ORDER BY rowid`,
+    ),
+    forgetPushToken: db.prepare("UPDATE devices SET push_token = '' WHERE udid = ? AND push_token = ?"),
     followedBy: db.prepare(
       "SELECT racenumber FROM follows WHERE event_code = ? AND udid = ? ORDER BY followed_at, rowid",
     ),
@@ -282,6 +287,10 @@ export function openSqliteStore(file: string): EventStore {
       statements.upsertDevice.run({ ...device, now: now() });
     },
     device: (udid) => (statements.device.get(udid) as Device | undefined) ?? null,
+    pushDevices: (mainCode) => statements.pushDevices.all(mainCode) as Device[],
+    forgetPushToken: (udid, pushToken) => {
+      statements.forgetPushToken.run(udid, pushToken);
+    },
     pair: (link: DeviceLink) => {
       statements.pair.run({ ...link, now: now() });
     },

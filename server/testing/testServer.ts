@@ -4,21 +4,34 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../app.ts";
 import { seedDemo } from "../demo/seedDemo.ts";
+import { gatewayFromSettings } from "../push/gatewayFromSettings.ts";
+import { createNotificationPush } from "../push/notificationPush.ts";
 import { defaultSettings, type ServerSettings } from "../settings.ts";
 import { openSqliteStore } from "../store/sqliteStore.ts";
 
 /** A small packaged app folder: config.json and addresses.json in the packaged form. */
 export const packagedFixture = fileURLToPath(new URL("./packaged/", import.meta.url));
 
-/** The server over a fresh, seeded database file, without listening; close() removes the file. */
-export async function freshServer(settings: Partial<ServerSettings> = {}, appRoot: string | null = null) {
+/**
+ * The server over a fresh, seeded database file, without listening; close() removes the file.
+ * `push.idle()` waits for the notifications' push messages, `log` gets the push lines.
+ * `appRoot` is a built app to serve at "/", none by default.
+ */
+export async function freshServer(
+  settings: Partial<ServerSettings> = {},
+  log: (line: string) => void = () => {},
+  appRoot: string | null = null,
+) {
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
   const store = openSqliteStore(join(folder, "event.db"));
   seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
+  // Injected requests come to localhost:80 unless they name another host.
+  const all = { ...defaultSettings, port: 80, ...settings };
+  const push = createNotificationPush({ store, gateway: gatewayFromSettings(all.push, log), log });
   const app = await buildApp({
     store,
-    // Injected requests come to localhost:80 unless they name another host.
-    settings: { ...defaultSettings, port: 80, ...settings },
+    settings: all,
+    push,
     logger: false,
     appRoot,
     packagedDataRoot: packagedFixture,
@@ -26,6 +39,7 @@ export async function freshServer(settings: Partial<ServerSettings> = {}, appRoo
   return {
     app,
     store,
+    push,
     close: async () => {
       await app.close();
       store.close();

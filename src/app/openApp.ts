@@ -4,6 +4,7 @@ import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
 import { createLeafletMapViewLoader } from "../platform/map-view/leafletMapViewLoader.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
+import { createCapacitorPush } from "../platform/push/capacitorPush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import type { PackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
@@ -31,6 +32,7 @@ export async function openApp(
     http,
     clock,
     bridge,
+    push: createCapacitorPush(),
     host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
     mapView: createLeafletMapViewLoader({ http, log }),
     pageBase,

@@ -1,5 +1,6 @@
 import type { AppContext, Platform, RunState } from "../context/appContext.ts";
 import { createFollowList } from "../core/followList.ts";
+import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
 import { createLiveResults } from "../remote/liveResults.ts";
@@ -44,6 +45,16 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       siteAddress: addresses.siteAddress,
       settings,
       sharingNotice: () => sb.getResx("GPS.sharingNotice"),
+      log,
+    }),
+    push: createPushMessages({
+      push: platform.push,
+      bridge,
+      http,
+      backEndAddress: addresses.backEndAddress,
+      senderId: addresses.pushSenderId,
+      settings,
+      openUpdates: () => app.navigate("updates"),
       log,
     }),
   };

@@ -8,6 +8,7 @@ import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
 import type { MapViewLoader } from "../platform/map-view/MapView.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
+import type { Push } from "../platform/push/Push.ts";
 import type { ViewEvent, ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { BackEnd } from "../remote/backEnd.ts";
@@ -23,6 +24,7 @@ export interface Platform {
   http: Http;
   clock: Clock;
   bridge: PhoneBridge;
+  push: Push;
   host: ViewHost;
   /** The live map's map library, loaded when the map screen first opens. */
   mapView: MapViewLoader;
@@ -45,6 +47,12 @@ export interface ShellActions {
   applyResources(event: ViewEvent): void;
   /** Shows the configured language flags and binds the texts of the whole start page. */
   setCultureOptions(): void;
+}
+
+/** The run's push registration. */
+export interface DeviceRegistration {
+  /** Registers with the push service, when there is one, and posts the device record. */
+  registerDevice(): void;
 }
 
 /** What one run shares and changes while it goes: the configuration in force and what the user chose. */
@@ -71,6 +79,7 @@ export interface AppContext {
   readonly backEnd: BackEnd;
   readonly followList: FollowList;
   readonly Tracker: TrackingManager;
+  readonly push: DeviceRegistration;
   readonly shell: ShellActions;
   readonly state: RunState;
 }

@@ -3,6 +3,7 @@ import type { FormFields, Http } from "../platform/http/Http.ts";
 
 /** The posts of the service back end, after the back-end address. */
 export const BackEndPaths = {
+  device: "/api/Device",
   pairDevice: "/api/Tracker/PairDevice",
   unpairDevice: "/api/Tracker/UnpairDevice",
   addTracker: "/api/Tracker/Add",

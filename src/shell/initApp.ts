@@ -41,6 +41,7 @@ export function initApp(startPage: StartPage, buildRun: RunBuilder): AppContext 
   }
   const ctx = buildRun(startPage.beginRun(config));
   ctx.shell.createAppFromConfig();
+  ctx.push.registerDevice();
   if (connection === "none") ctx.shell.setCultureOptions();
   else runConfigurationUpdate(ctx);
   bridge.hideSplash();

@@ -9,6 +9,7 @@ import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { withPreloads } from "../platform/http/preloadingHttp.ts";
 import { FakeMapViewLoader } from "../platform/map-view/FakeMapView.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
+import { FakePush } from "../platform/push/FakePush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { preloadDisclaimer } from "../shell/disclaimerPreload.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
@@ -42,6 +43,8 @@ export interface TestAppOptions {
   http?: FakeHttp;
   clock?: FakeClock;
   bridge?: FakePhoneBridge;
+  /** The push service; a fresh one, available, by default (also at every restart, as a page load gives). */
+  push?: FakePush;
   mapView?: FakeMapViewLoader;
   /** The packaged configuration; the real www/config.json by default. */
   config?: EventConfig;
@@ -60,6 +63,7 @@ export interface TestApp {
   http: FakeHttp;
   clock: FakeClock;
   bridge: FakePhoneBridge;
+  push: FakePush;
   mapView: FakeMapViewLoader;
   root: HTMLElement;
   /** How often the app asked for a full restart. */
@@ -90,6 +94,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const http = options.http ?? new FakeHttp();
   const clock = options.clock ?? new FakeClock();
   const bridge = options.bridge ?? new FakePhoneBridge();
+  const push = options.push ?? new FakePush();
   const mapView = options.mapView ?? new FakeMapViewLoader();
   if (!options.http) servePackagedFiles(http, options.config);
   options.serve?.(http);
@@ -111,6 +116,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     http: preloading,
     clock,
     bridge,
+    push,
     host: new DomViewHost(root, clock),
     mapView,
     pageBase: PAGE_BASE,
@@ -129,6 +135,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     http,
     clock,
     bridge,
+    push,
     mapView,
     root,
     get reloads() {

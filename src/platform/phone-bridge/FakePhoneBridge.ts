@@ -1,4 +1,5 @@
 import type {
+  ConfirmOptions,
   PhoneBridge,
   PhoneEvent,
   Position,
@@ -29,6 +30,8 @@ export class FakePhoneBridge implements PhoneBridge {
   readonly watches: FakeWatch[] = [];
   readonly alerts: Array<{ message: string; title?: string }> = [];
   readonly opened: string[] = [];
+  /** Confirm dialogs shown, the newest last; `answer` chooses a button (0 closes it without a choice). */
+  readonly confirms: Array<ConfirmOptions & { answer(index: number): void }> = [];
   private readonly handlers = new PhoneEventHandlers();
 
   ready(): Promise<void> {
@@ -74,6 +77,9 @@ export class FakePhoneBridge implements PhoneBridge {
   alert(options: { message: string; title?: string }): Promise<void> {
     this.alerts.push(options);
     return Promise.resolve();
+  }
+  confirm(options: ConfirmOptions): Promise<number> {
+    return new Promise((resolve) => this.confirms.push({ ...options, answer: resolve }));
   }
   openExternal(url: string): void {
     this.opened.push(url);

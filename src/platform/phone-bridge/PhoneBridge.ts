@@ -36,6 +36,13 @@ export interface Removable {
   remove(): void;
 }
 
+export interface ConfirmOptions {
+  message: string;
+  title: string;
+  /** The first and the second button's label. */
+  buttons: readonly [string, string];
+}
+
 /** The connection coming and going, and Android's hardware back button. */
 export type PhoneEvent = "online" | "offline" | "back";
 
@@ -68,6 +75,11 @@ export interface PhoneBridge {
   ): PositionWatch;
   /** Shows a native alert; resolves when it is closed. */
   alert(options: { message: string; title?: string }): Promise<void>;
+  /**
+   * Shows a native confirm dialog with two buttons; resolves with the chosen button's 1-based
+   * index, or 0 when the dialog was closed without a choice.
+   */
+  confirm(options: ConfirmOptions): Promise<number>;
   /** Opens the address in the system browser, outside the app. */
   openExternal(url: string): void;
   /** Closes the app, where the platform allows it. */

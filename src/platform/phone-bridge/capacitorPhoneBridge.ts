@@ -74,6 +74,16 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
         : watchInPage(options, onPosition, onError);
     },
     alert: ({ message, title }) => Dialog.alert({ message, title: title ?? "" }),
+    async confirm({ message, title, buttons: [first, second] }) {
+      // the native dialog reports only yes or no: closing it counts as the second button
+      const { value } = await Dialog.confirm({
+        message,
+        title,
+        okButtonTitle: first,
+        cancelButtonTitle: second,
+      });
+      return value ? 1 : 2;
+    },
     openExternal(url) {
       // On phones Capacitor hands a new window's address to the system browser, not an in-app sheet;
       // a plain browser opens a tab with no access back to the app.
