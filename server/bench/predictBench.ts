@@ -1,6 +1,6 @@
 // Replays the demo race and measures the finish prediction made at each quarter of the distance,
 // against the same runners' real finish times; an even-pace prediction is the baseline of the same run.
-import { predictArrivals } from "../../src/following/prediction.ts";
+import { durationText, predictArrivals } from "../../src/following/prediction.ts";
 import type { SplitPoint } from "../../src/remote/contentTypes.ts";
 import { COURSE_SHAPES, coursePoints, timingPoints } from "../demo/courses.ts";
 import { knownParticipants } from "../demo/knownParticipants.ts";
@@ -11,10 +11,7 @@ const SEED = Number(process.env.SIM_SEED ?? 2026);
 const QUARTERS = [0.25, 0.5, 0.75];
 const GUN_SECONDS = 10 * 3600;
 
-const hms = (seconds: number) =>
-  [Math.floor(seconds / 3600), Math.floor(seconds / 60) % 60, Math.floor(seconds) % 60]
-    .map((part) => String(part).padStart(2, "0"))
-    .join(":");
+const hms = durationText;
 
 /** The live result as the timing would show it once the runner has covered `reached` metres. */
 function liveResult(plan: RunnerPlan, points: Array<{ name: string; distance: number }>, reached: number) {

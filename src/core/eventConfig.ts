@@ -29,6 +29,8 @@ export interface EventConfig {
     enablerfid?: boolean;
     enablegps?: boolean;
     checkgpsinterval: number;
+    /** Milliseconds between reads of the live results while the follow list or the details show; 0 or absent: none. */
+    refreshinterval?: number;
     sendgpsinterval: number;
     mapisindication: boolean;
     subscriptionsnotcomplete: boolean;

@@ -77,6 +77,7 @@ const eventConfig = object({
     enablerfid: optional(flag),
     enablegps: optional(flag),
     checkgpsinterval: optional(finiteNumber),
+    refreshinterval: optional(finiteNumber),
     sendgpsinterval: optional(finiteNumber),
     mapisindication: optional(flag),
     subscriptionsnotcomplete: optional(flag),

@@ -10,7 +10,10 @@ export interface ArrivedResult {
 
 /** Live results of followed participants, remembered for the run so that a failed request loses nothing shown. */
 export interface LiveResults {
-  /** Asks the participant's live result afresh; rejects with an HttpError and then keeps the last answer. */
+  /**
+   * Asks the participant's live result afresh; rejects with an HttpError and then keeps the last answer.
+   * While a request for the participant is under way, asking again joins it rather than sending another.
+   */
   fetch(racenumber: unknown): Promise<ArrivedResult>;
   /** The last answer that arrived in this run for the race number, or null. */
   last(racenumber: unknown): ArrivedResult | null;
@@ -18,12 +21,22 @@ export interface LiveResults {
 
 export function createLiveResults(contentServer: ContentServer, clock: Clock): LiveResults {
   const arrived = new Map<string, ArrivedResult>();
-  return {
-    async fetch(racenumber) {
-      const answer = await contentServer.liveResult(racenumber);
-      const result = { answer, at: clock.now() };
-      arrived.set(raceNumberText(racenumber), result);
+  const underWay = new Map<string, Promise<ArrivedResult>>();
+  async function ask(key: string, racenumber: unknown): Promise<ArrivedResult> {
+    try {
+      const result = { answer: await contentServer.liveResult(racenumber), at: clock.now() };
+      arrived.set(key, result);
       return result;
+    } finally {
+      underWay.delete(key);
+    }
+  }
+  return {
+    fetch(racenumber) {
+      const key = raceNumberText(racenumber);
+      const running = underWay.get(key) ?? ask(key, racenumber);
+      underWay.set(key, running);
+      return running;
     },
     last: (racenumber) => arrived.get(raceNumberText(racenumber)) ?? null,
   };

@@ -18,10 +18,17 @@ const splitpoints = [
 const readyAnswer = { json: { status: "ready", subevent: { title: "Marathon" }, splitpoints } };
 
 async function openDetails(
-  options: { answer?: FakeAnswer; competitor?: Competitor; shownettimes?: boolean } = {},
+  options: {
+    answer?: FakeAnswer;
+    competitor?: Competitor;
+    shownettimes?: boolean;
+    refreshinterval?: number;
+  } = {},
 ) {
   const config = packagedConfig();
   if (options.shownettimes !== undefined) config.settings.shownettimes = options.shownettimes;
+  // each test reads once unless it is about the refresh
+  config.settings.refreshinterval = options.refreshinterval ?? 0;
   const app = await startTestApp({ pastGate: true, config });
   app.http.on(LIVE, options.answer ?? readyAnswer);
   show(app, options.competitor ?? jan);
@@ -51,7 +58,10 @@ describe("participant details", () => {
     const view = app.ctx.app.viewElement("tracker-data") as HTMLElement;
     expect(view.querySelector(".view-title")?.textContent).toBe("Details");
     expect(headings(app)).toEqual(["Jan Jansen", "Resultaat", "Foto en video"]);
-    expect(texts(content(app).querySelectorAll("p"))).toEqual(["Startnummer: 12", "Marathon"]);
+    expect(texts(content(app).querySelectorAll("p:not(.updated-at)"))).toEqual([
+      "Startnummer: 12",
+      "Marathon",
+    ]);
     expect(texts(content(app).querySelectorAll("p b"))).toEqual(["12", "Marathon"]);
     expect(tableRows(app)).toEqual([
       ["Punt", "Afstand", "Start", "Netto"],
@@ -92,7 +102,7 @@ describe("participant details", () => {
         answer: { json: { status: "ready", subevent: null, splitpoints: points } },
       });
       expect(headings(app)).toEqual(["Jan Jansen", "Foto en video"]);
-      expect(texts(content(app).querySelectorAll("p"))).toEqual(["Startnummer: 12", ""]);
+      expect(texts(content(app).querySelectorAll("p:not(.updated-at)"))).toEqual(["Startnummer: 12", ""]);
       expect(content(app).querySelector("table")).toBeNull();
     },
   );
@@ -169,7 +179,7 @@ describe("waiting for the live result", () => {
 
   it("keeps the participant's last details while it asks again and when that fails, saying since when", async () => {
     const app = await openDetails();
-    const shown = () => texts(content(app).children);
+    const shown = () => texts(content(app).querySelectorAll(":scope > :not(.updated-at)"));
     const first = shown();
     await app.clock.advance(90_000);
     let answer: (value: FakeAnswer) => void = () => undefined;
@@ -206,7 +216,7 @@ describe("waiting for the live result", () => {
     answerJan(readyAnswer);
     await settle();
     expect(headings(app)).toEqual(["Piet Peters", "Foto en video"]);
-    expect(texts(content(app).querySelectorAll("p"))).toEqual(["Startnummer: 34", "5 km"]);
+    expect(texts(content(app).querySelectorAll("p:not(.updated-at)"))).toEqual(["Startnummer: 34", "5 km"]);
   });
 
   it("goes back to the tracker screen from its header", async () => {
@@ -220,5 +230,29 @@ describe("waiting for the live result", () => {
     expect(back?.getAttribute("aria-label")).toBe("Terug");
     back?.click();
     expect(app.ctx.app.currentView()).toBe("tracker");
+  });
+});
+
+describe("the details while they show", () => {
+  it("read again each interval, until another screen shows", async () => {
+    const app = await openDetails({ refreshinterval: 30000 });
+    await app.clock.advance(30_000);
+    expect(app.http.urls(LIVE)).toHaveLength(2);
+    app.ctx.app.navigate("tracker");
+    await app.clock.advance(60_000);
+    expect(app.http.urls(`${LIVE}12`)).toHaveLength(2);
+  });
+
+  it("fill the points not yet passed with expected times, set apart", async () => {
+    const answer = {
+      json: { status: "ready", subevent: { title: "Marathon" }, splitpoints: splitpoints.slice(0, 5) },
+    };
+    const app = await openDetails({ answer });
+    const finish = [...content(app).querySelectorAll("tr")].find((row) =>
+      row.textContent?.startsWith("Finish"),
+    );
+    expect(finish?.classList.contains("predicted")).toBe(true);
+    expect(finish?.cells[2]?.textContent).toMatch(/^≈ 1[23]:\d\d$/);
+    expect(content(app).querySelector(".predicted-note")?.textContent).toBe("≈ verwachte tijd");
   });
 });

@@ -1,9 +1,12 @@
 import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { mediaAddress } from "../../remote/backEnd.ts";
+import { createLiveRefresh } from "../liveRefresh.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
+import { predictArrivals } from "../prediction.ts";
 import template from "./details.html?raw";
 import { splitTable } from "./splitTable.ts";
 import "./details.css";
@@ -17,11 +20,18 @@ const MEDIA_LINKS = [
 /** The details of the followed participant last tapped: split table and media links. */
 export function createDetailsScreen(ctx: AppContext): ViewDefinition {
   let showing = 0;
+  let content: HTMLElement | null = null;
+  const refresh = createLiveRefresh({
+    clock: ctx.platform.clock,
+    bridge: ctx.platform.bridge,
+    interval: () => ctx.state.settings.settings.refreshinterval ?? 0,
+    refresh: () => readResult(showing),
+  });
 
   function loadContent(event: ViewEvent): void {
     const thisShowing = ++showing;
     ctx.app.scroller("tracker-data").resetToTop();
-    const content = event.view.querySelector<HTMLElement>("[data-role='details-content']") as HTMLElement;
+    content = event.view.querySelector<HTMLElement>("[data-role='details-content']") as HTMLElement;
     const competitor = ctx.state.currentContextItem;
     if (!competitor) {
       content.replaceChildren();
@@ -30,12 +40,21 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     // the participant's last answer of this run shows while the fresh one is on its way
     const last = ctx.liveResults.last(competitor.racenumber);
     content.replaceChildren(...(last ? detailsOf(ctx, competitor, last.answer) : [loadingIndicator(ctx)]));
+    readResult(thisShowing);
+  }
+
+  /** Reads the live result and shows it, unless another showing has begun meanwhile. */
+  function readResult(thisShowing: number): void {
+    const competitor = ctx.state.currentContextItem;
+    if (!competitor || !content) return;
+    const shownIn = content;
     ctx.liveResults.fetch(competitor.racenumber).then(
-      ({ answer }) =>
-        thisShowing === showing && content.replaceChildren(...detailsOf(ctx, competitor, answer)),
+      ({ answer, at }) =>
+        thisShowing === showing &&
+        shownIn.replaceChildren(...detailsOf(ctx, competitor, answer), updatedAt(ctx, at)),
       (error) => {
         ctx.platform.log(`Live result of ${raceNumberText(competitor.racenumber)} failed`, error);
-        if (thisShowing === showing) content.replaceChildren(...keptDetails(ctx, competitor));
+        if (thisShowing === showing) shownIn.replaceChildren(...keptDetails(ctx, competitor));
       },
     );
   }
@@ -44,8 +63,19 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     name: "tracker-data",
     template,
     beforeShow: loadContent,
-    afterShow: (event) => ctx.shell.applyResources(event),
+    afterShow: (event) => {
+      ctx.shell.applyResources(event);
+      refresh.start();
+    },
+    hide: () => refresh.stop(),
   };
+}
+
+function updatedAt(ctx: AppContext, at: number): HTMLElement {
+  return Object.assign(ctx.app.root.ownerDocument.createElement("p"), {
+    className: "updated-at",
+    textContent: ctx.sb.getResx("general.updatedAt").replace("{0}", localTimeOfDay(at)),
+  });
 }
 
 /** Name, race number, subevent and split table for a ready result; the media links for any answer. */
@@ -81,13 +111,20 @@ function results(ctx: AppContext, result: ReadyResult): HTMLElement[] {
     className: "section-heading",
     textContent: ctx.sb.getResx("tracker.results"),
   });
+  const predictions = predictArrivals(splitpoints);
   const table = splitTable(document, splitpoints, {
     timingpoint: ctx.sb.getResx("tracker.timingpoint"),
     distance: ctx.sb.getResx("tracker.distance"),
     start: ctx.sb.getResx("tracker.start"),
     net: ctx.state.settings.settings.shownettimes === true ? "Netto" : null,
+    predictions,
   });
-  return [heading, table];
+  if (predictions.length === 0) return [heading, table];
+  const note = Object.assign(document.createElement("p"), {
+    className: "predicted-note",
+    textContent: ctx.sb.getResx("tracker.predictedNote"),
+  });
+  return [heading, table, note];
 }
 
 function mediaLinks(ctx: AppContext, competitor: Competitor): HTMLElement {

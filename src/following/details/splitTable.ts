@@ -1,5 +1,6 @@
 import { plainDecimal } from "../../remote/backEnd.ts";
 import type { SplitPoint } from "../../remote/contentTypes.ts";
+import { clockText, durationText, type PredictedArrival } from "../prediction.ts";
 
 export interface SplitTableTexts {
   timingpoint: string;
@@ -7,6 +8,8 @@ export interface SplitTableTexts {
   start: string;
   /** The net time column's header; without it the table has no net time column. */
   net: string | null;
+  /** Expected times of the points not yet passed, shown in their empty cells and set apart. */
+  predictions?: PredictedArrival[];
 }
 
 /** Metres as kilometres in their shortest form: 500 gives "0.5", 10000 gives "10"; no distance, no text. */
@@ -26,12 +29,28 @@ export function splitTable(
   if (texts.net !== null) headers.push(texts.net);
   table.createTHead().append(tableRow(document, "th", headers));
   const body = table.createTBody();
-  for (const point of splitpoints) {
+  const predicted = new Map((texts.predictions ?? []).map((arrival) => [arrival.index, arrival]));
+  for (const [index, point] of splitpoints.entries()) {
     const cells = [point.name ?? "", kilometres(point.distance), point.arrivaltime ?? ""];
     if (texts.net !== null) cells.push(point.nettime ?? "");
-    body.append(tableRow(document, "td", cells));
+    const row = tableRow(document, "td", cells);
+    const expected = predicted.get(index);
+    if (expected) markPredicted(row, expected, texts.net !== null);
+    body.append(row);
   }
   return table;
+}
+
+const PREDICTED = "≈ ";
+
+/** Fills a row's empty time cells with the expected times, marked as such. */
+function markPredicted(row: HTMLTableRowElement, expected: PredictedArrival, withNet: boolean): void {
+  row.classList.add("predicted");
+  const [, , arrival, net] = row.cells;
+  if (arrival && arrival.textContent === "" && expected.arrivalSeconds !== null)
+    arrival.textContent = PREDICTED + clockText(expected.arrivalSeconds);
+  if (withNet && net && net.textContent === "")
+    net.textContent = PREDICTED + durationText(expected.netSeconds);
 }
 
 function tableRow(document: Document, cell: "th" | "td", texts: string[]): HTMLTableRowElement {

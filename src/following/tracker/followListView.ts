@@ -1,8 +1,11 @@
 import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
 import { participantLabel, participantLine } from "../../search/participantLine.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
+import { newlyPassedPoint } from "../passedPoint.ts";
+import { clockText, predictArrivals } from "../prediction.ts";
 import { getLastSplitPointWithTime } from "../splitPoints.ts";
 
 const REMOVE_PICTURE = "images/minus48x48.png";
@@ -11,34 +14,81 @@ const GO_TO_PICTURE = "images/arrow48x48.png";
 export interface FollowListView {
   ctx: AppContext;
   list: HTMLElement;
+  /** The line under the list that says when every entry was last read. */
+  updatedAt: HTMLElement;
   open(entry: Competitor): void;
   remove(entry: Competitor): void;
+}
+
+export interface RenderedFollowList {
+  /** Reads every entry's live result again and fills its lines in place. */
+  refresh(): void;
 }
 
 /**
  * Renders the stored follow list. Each entry shows the lines of its last live result at once, and
  * those of its fresh one when it arrives; when that fails, the last lines stay and say since when.
+ * A participant who passed a timing point since the last read is announced with a notice.
  */
-export function renderFollowList(view: FollowListView): void {
-  const { ctx, list } = view;
+export function renderFollowList(view: FollowListView): RenderedFollowList {
+  const { ctx, list, updatedAt } = view;
   list.replaceChildren();
-  for (const entry of ctx.followList.getTrackers() ?? []) {
+  const rows = (ctx.followList.getTrackers() ?? []).map((entry) => {
     const { row, details } = followRow(view, entry);
     const nameLine = details.firstElementChild as HTMLElement;
     const showLines = (...lines: HTMLElement[]) => details.replaceChildren(nameLine, ...lines);
     const last = ctx.liveResults.last(entry.racenumber);
     if (last) showLines(...resultLines(ctx, last.answer));
     list.append(row);
-    // A row rendered over in the meantime is detached, so its late answer changes nothing on screen.
-    ctx.liveResults.fetch(entry.racenumber).then(
-      ({ answer }) => showLines(...resultLines(ctx, answer)),
-      (error) => {
-        ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error);
-        const kept = ctx.liveResults.last(entry.racenumber);
-        showLines(...(kept ? resultLines(ctx, kept.answer) : []), failureLine(ctx, kept?.at ?? null));
-      },
-    );
+    return { entry, showLines };
+  });
+
+  function refresh(): void {
+    const reads = rows.map(({ entry, showLines }) => {
+      const before = ctx.liveResults.last(entry.racenumber)?.answer;
+      // A row rendered over in the meantime is detached, so its late answer changes nothing on screen.
+      return ctx.liveResults.fetch(entry.racenumber).then(
+        ({ answer }) => {
+          showLines(...resultLines(ctx, answer));
+          if (list.isConnected) announcePassing(view, entry, before, answer);
+        },
+        (error) => {
+          ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error);
+          const kept = ctx.liveResults.last(entry.racenumber);
+          showLines(...(kept ? resultLines(ctx, kept.answer) : []), failureLine(ctx, kept?.at ?? null));
+          throw error;
+        },
+      );
+    });
+    void Promise.allSettled(reads).then((outcomes) => {
+      if (outcomes.length === 0 || outcomes.some((outcome) => outcome.status === "rejected")) return;
+      updatedAt.textContent = ctx.sb
+        .getResx("general.updatedAt")
+        .replace("{0}", localTimeOfDay(ctx.platform.clock.now()));
+      updatedAt.hidden = false;
+    });
   }
+
+  updatedAt.hidden = true;
+  refresh();
+  return { refresh };
+}
+
+/** "<name> passeerde <point> om <time>", as a notice that opens the participant's details when tapped. */
+function announcePassing(
+  { ctx, open }: FollowListView,
+  entry: Competitor,
+  before: unknown,
+  after: unknown,
+): void {
+  const point = newlyPassedPoint(before, after);
+  if (!point) return;
+  const text = ctx.sb
+    .getResx("tracker.passedPoint")
+    .replace("{0}", entry.fullname ?? raceNumberText(entry.racenumber))
+    .replace("{1}", point.name ?? "")
+    .replace("{2}", point.arrivaltime ?? point.nettime ?? "");
+  ctx.app.notify(text, { onTap: () => open(entry) });
 }
 
 function followRow({ ctx, open, remove }: FollowListView, entry: Competitor) {
@@ -106,6 +156,14 @@ function resultLines(ctx: AppContext, answer: unknown): HTMLElement[] {
   if (point) {
     const time = ctx.state.settings.settings.shownettimes === false ? "" : ` (${point.nettime ?? ""})`;
     lines.push(line(ctx, `${ctx.sb.getResx("general.tracker-detail-location")}: ${point.name ?? ""}${time}`));
+  }
+  const next = splitpoints && predictArrivals(splitpoints)[0];
+  if (splitpoints && next && next.arrivalSeconds !== null) {
+    const expected = ctx.sb
+      .getResx("tracker.expected")
+      .replace("{0}", splitpoints[next.index]?.name ?? "")
+      .replace("{1}", clockText(next.arrivalSeconds));
+    lines.push(line(ctx, expected, "follow-line follow-expected"));
   }
   return lines;
 }

@@ -53,7 +53,8 @@ const texts = (elements: Iterable<Element>) => [...elements].map((element) => el
 const resultTexts = (app: TestApp) =>
   texts(part(app, "results-list").querySelectorAll("li.result-row, li.search-message > p"));
 const followNames = (app: TestApp) => texts(part(app, "follow-list").querySelectorAll(".follow-name"));
-const followLines = (app: TestApp) => texts(part(app, "follow-list").querySelectorAll(".follow-line"));
+const followLines = (app: TestApp) =>
+  texts(part(app, "follow-list").querySelectorAll(".follow-line:not(.follow-expected)"));
 const stored = (app: TestApp) => JSON.parse(app.store.get("_trackerData") ?? "null");
 const posts = (app: TestApp) => app.http.requests.filter((request) => request.method === "POST");
 const loadingShown = (app: TestApp) =>
@@ -398,7 +399,7 @@ describe("follow list", () => {
   });
 
   it("keeps each entry's last lines while it asks again and when that fails, saying since when", async () => {
-    const app = await openTracker({ followed: [jan, piet] });
+    const app = await openTracker({ followed: [jan, piet], settings: { refreshinterval: 0 } });
     app.http.on(LIVE, ready([start, fiveK]));
     const showAgain = async () => {
       app.ctx.app.navigate("tracker-data");

@@ -4,7 +4,8 @@ import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHos
 import { BackEndPaths } from "../../remote/backEnd.ts";
 import { participantLine } from "../../search/participantLine.ts";
 import { createSearchPanel, type SearchPanel, searchResultRow } from "../../search/searchPanel.ts";
-import { renderFollowList } from "./followListView.ts";
+import { createLiveRefresh } from "../liveRefresh.ts";
+import { type RenderedFollowList, renderFollowList } from "./followListView.ts";
 import template from "./tracker.html?raw";
 import "./tracker.css";
 
@@ -18,6 +19,13 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
   let searchPanel: SearchPanel | null = null;
   const part = <T extends HTMLElement>(role: string) => view.querySelector<T>(`[data-role="${role}"]`) as T;
   const trackerScroller = () => app.scroller("tracker");
+  let followListShown: RenderedFollowList | null = null;
+  const refresh = createLiveRefresh({
+    clock: platform.clock,
+    bridge: platform.bridge,
+    interval: () => ctx.state.settings.settings.refreshinterval ?? 0,
+    refresh: () => followListShown?.refresh(),
+  });
 
   function initTracker(event: ViewEvent): void {
     view = event.view;
@@ -65,7 +73,13 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
   }
 
   function showCurrentTrackedCompetitors(): void {
-    renderFollowList({ ctx, list: part("follow-list"), open: openDetailPage, remove: removeSubscription });
+    followListShown = renderFollowList({
+      ctx,
+      list: part("follow-list"),
+      updatedAt: part("updated-at"),
+      open: openDetailPage,
+      remove: removeSubscription,
+    });
   }
 
   function openDetailPage(entry: Competitor): void {
@@ -77,6 +91,10 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
     name: "tracker",
     template,
     beforeShow: initTracker,
-    afterShow: (event) => ctx.shell.applyResources(event),
+    afterShow: (event) => {
+      ctx.shell.applyResources(event);
+      refresh.start();
+    },
+    hide: () => refresh.stop(),
   };
 }

@@ -23,6 +23,7 @@ export class FakePhoneBridge implements PhoneBridge {
   name = "Test phone";
   id = "device-1";
   connection = "wifi";
+  foreground = true;
   splashVisible = true;
   closed = false;
   /** Times the app was sent to the background. */
@@ -51,6 +52,14 @@ export class FakePhoneBridge implements PhoneBridge {
   }
   connectionType(): string {
     return this.connection;
+  }
+  inForeground(): boolean {
+    return this.foreground;
+  }
+  /** Sends the app to the background or brings it back, and tells the listeners. */
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    this.handlers.emit(foreground ? "foreground" : "background");
   }
   on(event: PhoneEvent, handler: () => void) {
     return this.handlers.add(event, handler);

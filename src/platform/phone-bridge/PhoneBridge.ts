@@ -43,8 +43,8 @@ export interface ConfirmOptions {
   buttons: readonly [string, string];
 }
 
-/** The connection coming and going, and Android's hardware back button. */
-export type PhoneEvent = "online" | "offline" | "back";
+/** The connection coming and going, the app going to the background and back, and Android's back button. */
+export type PhoneEvent = "online" | "offline" | "back" | "foreground" | "background";
 
 /** The phone's own services, available once `ready` has resolved. */
 export interface PhoneBridge {
@@ -60,6 +60,8 @@ export interface PhoneBridge {
   deviceId(): string;
   /** "wifi", "cellular", "unknown" or "none" (no connection). */
   connectionType(): string;
+  /** True while the app is in the foreground; in a browser, while its page is in view. */
+  inForeground(): boolean;
   /**
    * Listens for the connection coming and going, or for the back button. While any "back" handler
    * is listening, the button no longer leaves the app by itself: the handler decides.

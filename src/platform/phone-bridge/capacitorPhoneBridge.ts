@@ -27,6 +27,7 @@ const backgroundLocation: BackgroundLocationSource = {
 /** The phone bridge over the Capacitor plugins, whose web implementations serve plain browsers. */
 export function createCapacitorPhoneBridge(): PhoneBridge {
   let info = { platform: "browser", osVersion: "", name: "", id: "", connectionType: "unknown" };
+  let foreground = true;
   const handlers = new PhoneEventHandlers();
   const native = Capacitor.isNativePlatform();
   const clock = createBrowserClock();
@@ -53,12 +54,20 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
         info.connectionType = next.connected ? next.connectionType : "none";
         handlers.emit(next.connected ? "online" : "offline");
       });
+      // in a browser the plugin follows the page's visibility
+      foreground = (await App.getState()).isActive;
+      await App.addListener("appStateChange", ({ isActive }) => {
+        if (isActive === foreground) return;
+        foreground = isActive;
+        handlers.emit(isActive ? "foreground" : "background");
+      });
     },
     platformName: () => info.platform,
     osVersion: () => info.osVersion,
     deviceName: () => info.name,
     deviceId: () => info.id,
     connectionType: () => info.connectionType,
+    inForeground: () => foreground,
     on(event, handler) {
       const listening = handlers.add(event, handler, backHandlerRemoved);
       if (event === "back" && native && !backButton) {

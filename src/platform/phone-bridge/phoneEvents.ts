@@ -6,6 +6,8 @@ export class PhoneEventHandlers {
     online: new Set(),
     offline: new Set(),
     back: new Set(),
+    foreground: new Set(),
+    background: new Set(),
   };
 
   add(event: PhoneEvent, handler: () => void, onRemoved: () => void = () => undefined): Removable {

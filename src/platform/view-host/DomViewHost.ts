@@ -2,10 +2,19 @@ import type { Clock, TimerHandle } from "../clock/Clock.ts";
 import { createDrawer } from "./domDrawer.ts";
 import { createTabStrip } from "./domTabStrip.ts";
 import { holdFocusIn } from "./modalLayer.ts";
-import type { Drawer, Scroller, TabStrip, ViewDefinition, ViewEvent, ViewHost } from "./ViewHost.ts";
+import type {
+  Drawer,
+  NoticeOptions,
+  Scroller,
+  TabStrip,
+  ViewDefinition,
+  ViewEvent,
+  ViewHost,
+} from "./ViewHost.ts";
 
 const START_VIEW = "login";
 const NOTICE_MS = 2500;
+const TAPPABLE_NOTICE_MS = 8000;
 /** A moment for a screen reader to notice that the status line was emptied before it speaks again. */
 const ANNOUNCE_DELAY_MS = 100;
 
@@ -147,12 +156,24 @@ export class DomViewHost implements ViewHost {
     document.head.append(style);
   }
 
-  notify(text: string): void {
+  notify(text: string, options: NoticeOptions = {}): void {
     const notice = part(this.root, "notice");
-    notice.textContent = text;
+    const { onTap } = options;
+    if (onTap) {
+      const action = this.root.ownerDocument.createElement("button");
+      Object.assign(action, { type: "button", className: "notice-action", textContent: text });
+      action.addEventListener("click", () => {
+        notice.hidden = true;
+        onTap();
+      });
+      notice.replaceChildren(action);
+    } else {
+      notice.textContent = text;
+    }
     notice.hidden = false;
     this.noticeTimer?.cancel();
-    this.noticeTimer = this.clock.after(NOTICE_MS, () => {
+    // a notice that leads somewhere stays long enough to be tapped
+    this.noticeTimer = this.clock.after(onTap ? TAPPABLE_NOTICE_MS : NOTICE_MS, () => {
       notice.hidden = true;
     });
   }

@@ -33,6 +33,11 @@ export interface TabItem {
   controls?: string;
 }
 
+export interface NoticeOptions {
+  /** Runs when the notice is tapped; it then closes. */
+  onTap?(): void;
+}
+
 export interface TabTapEvent {
   index: number;
   /** Cancels the host's own tab switching. */
@@ -92,8 +97,8 @@ export interface ViewHost {
   scroller(viewName: string): Scroller;
   /** Applies a stylesheet over the whole interface as the element with that id; null removes it. */
   setStylesheet(id: string, css: string | null): void;
-  /** Shows a brief notice that goes away by itself. */
-  notify(text: string): void;
+  /** Shows a brief notice that goes away by itself; with `onTap`, a tap on it leads on. */
+  notify(text: string, options?: NoticeOptions): void;
   /** Has screen readers speak a short text once, without showing it. */
   announce(text: string): void;
   /** The language of the interface, as a BCP 47 tag ("nl", "es"). */
