@@ -72,7 +72,7 @@ describe.each([
     await tracker.locator(".result-row").first().waitFor();
     await check("search results");
     await tracker.locator(".result-row").getByRole("button", { name: words.follow }).click();
-    await expect.poll(() => tracker.locator(".follow-line").count()).toBe(2);
+    await expect.poll(() => tracker.locator(".follow-line:not(.follow-expected)").count()).toBe(2);
     await check("follow list");
     await tracker.locator(".follow-goto").click();
     await shown(page, "tracker-data").locator(".split-table").waitFor();

@@ -89,7 +89,9 @@ async function entryLines(phone: Phone, tracker: Locator): Promise<string[][]> {
   return tracker
     .locator(".follow-row")
     .evaluateAll((all) =>
-      all.map((row) => [...row.querySelectorAll(".follow-line")].map((line) => line.textContent ?? "")),
+      all.map((row) =>
+        [...row.querySelectorAll(".follow-line:not(.follow-expected)")].map((line) => line.textContent ?? ""),
+      ),
     );
 }
 

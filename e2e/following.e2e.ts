@@ -53,8 +53,12 @@ describe("following participants", () => {
     await follow(page, tracker, sanne.fullname, sanne.racenumber);
     expect(await tracker.locator('[data-role="results"]').isVisible()).toBe(false);
     const sanneEntry = entry(tracker, sanne.racenumber);
-    await expect.poll(() => sanneEntry.locator(".follow-line").allInnerTexts()).toHaveLength(2);
-    const [distance, location] = await sanneEntry.locator(".follow-line").allInnerTexts();
+    await expect
+      .poll(() => sanneEntry.locator(".follow-line:not(.follow-expected)").allInnerTexts())
+      .toHaveLength(2);
+    const [distance, location] = await sanneEntry
+      .locator(".follow-line:not(.follow-expected)")
+      .allInnerTexts();
     expect(distance).toBe("Onderdeel: Halve marathon");
     expect(location).toMatch(/^Locatie: 10 km \(00:\d\d:\d\d\)$/);
     await page.screenshot({ path: "e2e/artifacts/follow-list.png" });
@@ -77,7 +81,11 @@ describe("following participants", () => {
     ]);
     expect(rows[0]).toEqual(["Punt", "Afstand", "Start", "Netto"]);
     expect(rows[3]?.[3]).toBe(location?.slice(-9, -1));
-    expect(rows[4]?.slice(2)).toEqual(["", ""]);
+    // the points not yet passed hold expected times, marked as such
+    expect(rows[4]?.slice(2)).toEqual([
+      expect.stringMatching(/^≈\s\d\d:\d\d$/),
+      expect.stringMatching(/^≈\s\d\d:\d\d:\d\d$/),
+    ]);
     expect(await details.getByRole("link", { name: "Foto" }).getAttribute("href")).toBe(
       `${server.address}/events/gcr2026/redirect.asp?r=5001&mt=photo`,
     );
@@ -85,7 +93,9 @@ describe("following participants", () => {
     await details.getByRole("button", { name: "Terug" }).click();
 
     await follow(page, tracker, lukas.fullname, lukas.racenumber);
-    await expect.poll(() => entry(tracker, lukas.racenumber).locator(".follow-line").count()).toBe(2);
+    await expect
+      .poll(() => entry(tracker, lukas.racenumber).locator(".follow-line:not(.follow-expected)").count())
+      .toBe(2);
     const removed = page.waitForResponse((response) => response.url().endsWith("/api/Tracker/Remove"));
     await sanneEntry.getByRole("button", { name: /^Niet meer volgen/ }).click();
     expect((await removed).status()).toBe(200);

@@ -9,6 +9,8 @@ import Fastify, {
 } from "fastify";
 import { gatewayFromSettings } from "./push/gatewayFromSettings.ts";
 import { createNotificationPush, type NotificationPush } from "./push/notificationPush.ts";
+import type { PushGateway } from "./push/PushGateway.ts";
+import { createSplitAlerts, type SplitAlerts } from "./push/splitAlerts.ts";
 import { adminRoutes } from "./routes/adminRoutes.ts";
 import { type AppFileOptions, appFileRoutes } from "./routes/appFileRoutes.ts";
 import { contentRoutes } from "./routes/contentRoutes.ts";
@@ -28,6 +30,15 @@ export interface AppOptions extends AppFileOptions {
   logger: boolean;
   /** Sends the operator's notifications; by default through the push services the settings name. */
   push?: NotificationPush;
+  /** Tells followers' phones of new passings; by default through the push services the settings name. */
+  splitAlerts?: SplitAlerts;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** For the race simulator beside the server, whose passings are news to followers too. */
+    splitAlerts: SplitAlerts;
+  }
 }
 
 // Device ids travel in the upload's query; the log keeps the address without them.
@@ -60,6 +71,7 @@ export async function buildApp({
   settings,
   logger,
   push,
+  splitAlerts,
   ...files
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -78,11 +90,18 @@ export async function buildApp({
   await limitRequests(app, settings);
   refuseUnknownHosts(app, settings);
   const log = (line: string) => app.log.warn(line);
+  let gateway: PushGateway | null = null;
+  const sharedGateway = () => {
+    gateway ??= gatewayFromSettings(settings.push, log);
+    return gateway;
+  };
   const context = {
     store,
     settings,
-    push: push ?? createNotificationPush({ store, gateway: gatewayFromSettings(settings.push, log), log }),
+    push: push ?? createNotificationPush({ store, gateway: sharedGateway(), log }),
+    splitAlerts: splitAlerts ?? createSplitAlerts({ store, gateway: sharedGateway(), log }),
   };
+  app.decorate("splitAlerts", context.splitAlerts);
   contentRoutes(app, context);
   postRoutes(app, context);
   positionRoutes(app, context);

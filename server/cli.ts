@@ -9,6 +9,7 @@ import { postPassings } from "./operator/passings.ts";
 import * as paths from "./paths.ts";
 import { gatewayFromSettings } from "./push/gatewayFromSettings.ts";
 import { createNotificationPush, describePush } from "./push/notificationPush.ts";
+import { createSplitAlerts } from "./push/splitAlerts.ts";
 import { readSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openSqliteStore } from "./store/sqliteStore.ts";
@@ -27,8 +28,15 @@ const commands: Record<string, (store: EventStore, args: string[]) => string | P
   event: (store, [file = ""]) => `Saved event ${saveEventSetup(store, JSON.parse(read(file)))}`,
   participants: (store, [code = "", file = ""]) =>
     `Imported ${importParticipants(store, code, read(file))} participants`,
-  passings: (store, [code = "", file = ""]) =>
-    `Stored ${postPassings(store, code, JSON.parse(read(file)))} passings`,
+  passings: async (store, [code = "", file = ""]) => {
+    const log = (line: string) => console.log(line);
+    const alerts = createSplitAlerts({ store, gateway: gatewayFromSettings(readSettings().push, log), log });
+    const reports = JSON.parse(read(file));
+    const news = postPassings(store, code, reports);
+    alerts.passed(code, news);
+    await alerts.idle();
+    return `Stored ${reports.length} passings, ${news.length} of points not passed before`;
+  },
   notification: async (store, [code = "", culture = "", title = "", text = ""]) => {
     const log = (line: string) => console.log(line);
     // the push credentials are read first, so that a bad key stores nothing

@@ -41,6 +41,7 @@ export async function serve({
         seed: settings.simSeed,
         speedup: settings.simSpeedup,
         startAt: settings.simStartAt,
+        onPassings: (passings) => app.splitAlerts.passed(DEMO_EVENT.code, passings),
       })
     : null;
   return {

@@ -19,8 +19,11 @@ function clock(text: string, what: string): number {
   return seconds;
 }
 
-/** Stores passings; nothing is stored when one names an unknown participant or timing point. */
-export function postPassings(store: EventStore, eventCode: string, reports: PassingReport[]): number {
+/**
+ * Stores passings and gives those of points the participant had not passed before; nothing is stored
+ * when one names an unknown participant or timing point.
+ */
+export function postPassings(store: EventStore, eventCode: string, reports: PassingReport[]): Passing[] {
   knownEvent(store, eventCode);
   const passings: Passing[] = reports.map((report) => {
     const participant = store.participant(eventCode, report.racenumber);
@@ -38,6 +41,11 @@ export function postPassings(store: EventStore, eventCode: string, reports: Pass
       netSeconds: clock(report.nettime, "nettime"),
     };
   });
+  const known = new Set(
+    [...new Set(passings.map((passing) => passing.racenumber))].flatMap((racenumber) =>
+      store.passings(eventCode, racenumber).map((passing) => `${racenumber}@${passing.point}`),
+    ),
+  );
   store.savePassings(eventCode, passings);
-  return passings.length;
+  return passings.filter((passing) => !known.has(`${passing.racenumber}@${passing.point}`));
 }

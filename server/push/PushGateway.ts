@@ -14,6 +14,8 @@ export interface PushMessage {
   text: string;
   /** The number for the app icon (iOS); none leaves it as it is. */
   badge?: number;
+  /** Values for the app itself, beside the text the phone shows. */
+  data?: Record<string, string>;
 }
 
 /**

@@ -79,7 +79,7 @@ export function apnsGateway(options: ApnsOptions): PushGateway {
       });
       request.on("end", () => resolve({ status, body }));
       request.on("error", reject);
-      request.end(JSON.stringify({ aps }));
+      request.end(JSON.stringify({ ...message.data, aps }));
     });
   }
 

@@ -15,12 +15,12 @@ export interface FcmOptions {
 }
 
 /** The message of FCM's HTTP v1 API: a phone notification, and the text again as data for the app. */
-function fcmBody(device: PushDevice, { title, text }: PushMessage) {
+function fcmBody(device: PushDevice, { title, text, data }: PushMessage) {
   return {
     message: {
       token: device.pushToken,
       notification: { title, body: text },
-      data: { title, message: text },
+      data: { ...data, title, message: text },
       android: { priority: "HIGH" },
     },
   };

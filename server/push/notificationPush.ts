@@ -28,7 +28,7 @@ export interface NotificationPush {
 const FALLBACK_CULTURE = "nl-NL";
 
 /** The culture the app shows first: the configuration's first language. */
-function firstCulture(config: Record<string, unknown>): string {
+export function firstCulture(config: Record<string, unknown>): string {
   const languages = (config.settings as { languages?: unknown } | undefined)?.languages;
   const first = Array.isArray(languages) ? languages[0] : null;
   return typeof first === "string" && first ? first : FALLBACK_CULTURE;

@@ -53,7 +53,10 @@ const tweetBody = {
 };
 
 /** The operator's actions over HTTP, behind the admin token; not registered when no token is set. */
-export function adminRoutes(app: FastifyInstance, { store, settings, push }: RouteContext): void {
+export function adminRoutes(
+  app: FastifyInstance,
+  { store, settings, push, splitAlerts }: RouteContext,
+): void {
   const token = settings.adminToken;
   if (!token) return;
 
@@ -82,7 +85,12 @@ export function adminRoutes(app: FastifyInstance, { store, settings, push }: Rou
     admin.post<{ Params: { code: string }; Body: PassingReport[] }>(
       "/admin/events/:code/passings",
       { schema: { params: codeParams, body: passingsBody }, bodyLimit: 5_000_000 },
-      async (request) => ({ stored: postPassings(store, request.params.code, request.body) }),
+      async (request) => {
+        const news = postPassings(store, request.params.code, request.body);
+        // followers hear of points passed for the first time; a correction of a time is no news
+        splitAlerts.passed(request.params.code, news);
+        return { stored: request.body.length };
+      },
     );
 
     admin.post<{ Params: { code: string }; Body: NotificationPost }>(

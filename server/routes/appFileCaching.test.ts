@@ -30,7 +30,7 @@ function writeApp(files: Record<string, string>): void {
 beforeAll(async () => {
   appRoot = mkdtempSync(join(tmpdir(), "built-app-"));
   writeApp(FILES);
-  server = await freshServer({ allowedHosts: ["10.0.2.2"] }, undefined, appRoot);
+  server = await freshServer({ allowedHosts: ["10.0.2.2"] }, undefined, undefined, appRoot);
 });
 afterAll(async () => {
   await server.close();

@@ -1,4 +1,5 @@
 import type { NotificationPush } from "../push/notificationPush.ts";
+import type { SplitAlerts } from "../push/splitAlerts.ts";
 import type { ServerSettings } from "../settings.ts";
 import type { EventRecord, EventStore } from "../store/EventStore.ts";
 import { HttpError } from "./errors.ts";
@@ -9,6 +10,8 @@ export interface RouteContext {
   settings: ServerSettings;
   /** Sends the operator's notifications to the phones. */
   push: NotificationPush;
+  /** Tells the followers' phones of new passings. */
+  splitAlerts: SplitAlerts;
 }
 
 export function eventByCode(store: EventStore, code: string): EventRecord {

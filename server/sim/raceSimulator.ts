@@ -141,8 +141,8 @@ export function createRaceSimulator({ store, eventCode, seed, origin, wallTime }
   return {
     /** Race seconds from one wave's first start to the next's. */
     waveSeconds,
-    /** Writes everything that happened up to this race second; earlier moments are not written again. */
-    advanceTo(raceSeconds: number): void {
+    /** Writes everything that happened up to this race second, and gives the passings it wrote. */
+    advanceTo(raceSeconds: number): Passing[] {
       const current = Math.floor(raceSeconds / waveSeconds);
       if (current > wave) startWave(current);
       const written = { passings: [] as Passing[], positions: [] as Position[] };
@@ -152,6 +152,7 @@ export function createRaceSimulator({ store, eventCode, seed, origin, wallTime }
         store.savePassings(eventCode, written.passings);
         store.savePositions(eventCode, written.positions);
       });
+      return written.passings;
     },
   };
 }
@@ -167,7 +168,12 @@ export interface RunningRace {
  * dating positions on the wall clock, so that a real phone's uploads are never older than the simulator's.
  */
 export function runRace(
-  options: Omit<SimulatorOptions, "origin" | "wallTime"> & { speedup: number; startAt: number },
+  options: Omit<SimulatorOptions, "origin" | "wallTime"> & {
+    speedup: number;
+    startAt: number;
+    /** Told of the passings of each tick; those of the race taken up at the start are history, not news. */
+    onPassings?: (passings: Passing[]) => void;
+  },
 ): RunningRace {
   const realStart = Date.now();
   const origin = realStart - options.startAt * 1000;
@@ -176,7 +182,10 @@ export function runRace(
   const simulator = createRaceSimulator({ ...options, origin, wallTime });
   const raceSeconds = () => options.startAt + ((Date.now() - realStart) / 1000) * options.speedup;
   simulator.advanceTo(options.startAt);
-  const timer = setInterval(() => simulator.advanceTo(raceSeconds()), 1000);
+  const timer = setInterval(() => {
+    const passings = simulator.advanceTo(raceSeconds());
+    if (passings.length > 0) options.onPassings?.(passings);
+  }, 1000);
   timer.unref();
   return { raceSeconds, stop: () => clearInterval(timer) };
 }

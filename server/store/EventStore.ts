@@ -135,6 +135,8 @@ export interface EventStore {
   unfollow(link: DeviceLink): void;
   /** Race numbers the device follows in the event, in the order followed. */
   followedBy(eventCode: string, udid: string): string[];
+  /** The devices that follow the participant in the event and hold a push token. */
+  followerPushDevices(eventCode: string, racenumber: string): Device[];
 
   addNotification(eventCode: string, notification: Notification): void;
   /** Newest first. */

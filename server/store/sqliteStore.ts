@@ -154,6 +154,11 @@ export function openSqliteStore(file: string): EventStore {
     followedBy: db.prepare(
       "SELECT racenumber FROM follows WHERE event_code = ? AND udid = ? ORDER BY followed_at, rowid",
     ),
+    followerPushDevices: db.prepare(
+      `SELECT d.udid, d.event_code AS eventCode, d.app_id AS appId, d.push_token AS pushToken, d.platform, d.name
+       FROM follows f JOIN devices d ON d.udid = f.udid
+       WHERE f.event_code = ? AND f.racenumber = ? AND d.push_token <> '' ORDER BY f.rowid`,
+    ),
     pair: db.prepare(
       `INSERT INTO pairings (event_code, udid, racenumber, app_id, paired_at)
        VALUES (@eventCode, @udid, @racenumber, @appId, @now)
@@ -309,6 +314,8 @@ export function openSqliteStore(file: string): EventStore {
     },
     followedBy: (eventCode, udid) =>
       (statements.followedBy.all(eventCode, udid) as { racenumber: string }[]).map((row) => row.racenumber),
+    followerPushDevices: (eventCode, racenumber) =>
+      statements.followerPushDevices.all(eventCode, racenumber) as Device[],
     addNotification: (eventCode, n: Notification) => {
       statements.addNotification.run(eventCode, n.culture, n.title, n.text, n.postedAt);
     },

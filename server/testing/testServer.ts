@@ -6,6 +6,8 @@ import { buildApp } from "../app.ts";
 import { seedDemo } from "../demo/seedDemo.ts";
 import { gatewayFromSettings } from "../push/gatewayFromSettings.ts";
 import { createNotificationPush } from "../push/notificationPush.ts";
+import type { PushGateway } from "../push/PushGateway.ts";
+import { createSplitAlerts } from "../push/splitAlerts.ts";
 import { defaultSettings, type ServerSettings } from "../settings.ts";
 import { openSqliteStore } from "../store/sqliteStore.ts";
 
@@ -14,12 +16,14 @@ export const packagedFixture = fileURLToPath(new URL("./packaged/", import.meta.
 
 /**
  * The server over a fresh, seeded database file, without listening; close() removes the file.
- * `push.idle()` waits for the notifications' push messages, `log` gets the push lines.
+ * `push.idle()` and `splitAlerts.idle()` wait for the push messages, `log` gets the push lines.
  * `appRoot` is a built app to serve at "/", none by default.
  */
 export async function freshServer(
   settings: Partial<ServerSettings> = {},
   log: (line: string) => void = () => {},
+  /** The push services; those the settings name by default. */
+  pushGateway?: PushGateway,
   appRoot: string | null = null,
 ) {
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
@@ -27,11 +31,14 @@ export async function freshServer(
   seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
   // Injected requests come to localhost:80 unless they name another host.
   const all = { ...defaultSettings, port: 80, ...settings };
-  const push = createNotificationPush({ store, gateway: gatewayFromSettings(all.push, log), log });
+  const gateway = pushGateway ?? gatewayFromSettings(all.push, log);
+  const push = createNotificationPush({ store, gateway, log });
+  const splitAlerts = createSplitAlerts({ store, gateway, log });
   const app = await buildApp({
     store,
     settings: all,
     push,
+    splitAlerts,
     logger: false,
     appRoot,
     packagedDataRoot: packagedFixture,
@@ -40,6 +47,7 @@ export async function freshServer(
     app,
     store,
     push,
+    splitAlerts,
     close: async () => {
       await app.close();
       store.close();

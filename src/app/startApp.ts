@@ -1,5 +1,6 @@
 import type { AppContext, Platform, RunState } from "../context/appContext.ts";
 import { createFollowList } from "../core/followList.ts";
+import { openDetails } from "../following/details/openDetails.ts";
 import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
@@ -20,6 +21,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
   const { http, store, clock, bridge, log, pageBase } = platform;
   const settings = () => state.settings;
   const contentServer = createContentServer({ http, pageBase, settings });
+  const followList = createFollowList(store, log);
   const services = {
     platform,
     addresses,
@@ -35,7 +37,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       appId: () => state.settings.settings.appid,
       log,
     }),
-    followList: createFollowList(store, log),
+    followList,
     Tracker: createTrackingManager({
       store,
       http,
@@ -55,6 +57,11 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       senderId: addresses.pushSenderId,
       settings,
       openUpdates: () => app.navigate("updates"),
+      showSplitAlert: (text, racenumber) =>
+        app.notify(text, {
+          onTap: () =>
+            openDetails(app, state, followList.getTrackerByRacenumber(racenumber) ?? { racenumber }),
+        }),
       log,
     }),
   };

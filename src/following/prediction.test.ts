@@ -37,8 +37,9 @@ describe("predictArrivals", () => {
     const evenPace = (68 * 60 * 21097) / 15000;
     const latestPace = 68 * 60 + (26 * 60 * 6097) / 5000;
     expect(finish?.index).toBe(4);
-    expect(finish?.netSeconds).toBeGreaterThan(evenPace);
-    expect(finish?.netSeconds).toBeGreaterThan(latestPace - 120);
+    // well slower than the average pace so far, and not slower than the latest segment's pace with fatigue
+    expect(finish?.netSeconds).toBeGreaterThan(evenPace + 60);
+    expect(finish?.netSeconds).toBeLessThan(latestPace + 120);
   });
 
   it.each<[string, SplitPoint[]]>([

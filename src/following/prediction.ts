@@ -20,7 +20,7 @@ const RECENCY = 0.5;
  * ahead, as in Riegel's endurance rule (time ∝ distance^1.06 over a whole race). Carried from the latest
  * point, a gentler exponent fits better: 0.035 gave the smallest errors over the demo race (bench:predict).
  */
-const FATIGUE_EXPONENT = 0.045;
+const FATIGUE_EXPONENT = 0.035;
 
 /** "HH:mm:ss" (hours may pass 23 in a net time) as seconds, or null. */
 export function secondsOf(text: string | null | undefined): number | null {

@@ -166,3 +166,24 @@ describe("push messages", () => {
     expect(app.bridge.alerts).toEqual(alerts);
   });
 });
+
+describe("split alerts by push", () => {
+  it.each([
+    ["Android", { data: { message: "Jan passeerde 10 km om 10:51:00", racenumber: "12", point: "10 km" } }],
+    ["iOS", { body: "Jan passeerde 10 km om 10:51:00", data: { racenumber: "12", point: "10 km" } }],
+  ])(
+    "on %s show as a notice that opens the participant's details, not as a new message",
+    async (platform, message) => {
+      const { app } = await startOn(platform);
+      app.store.set("_trackerData", JSON.stringify([{ racenumber: "12", fullname: "Jan" }]));
+      app.push.emitMessage(message);
+      await settle();
+      expect(app.bridge.confirms).toEqual([]);
+      const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] button");
+      expect(notice?.textContent).toBe("Jan passeerde 10 km om 10:51:00");
+      notice?.click();
+      expect(app.ctx.app.currentView()).toBe("tracker-data");
+      expect(app.ctx.state.currentContextItem).toEqual({ racenumber: "12", fullname: "Jan" });
+    },
+  );
+});

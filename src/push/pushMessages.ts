@@ -40,6 +40,8 @@ export interface PushMessagesDeps {
   settings: () => EventConfig;
   /** Opens the notifications page. */
   openUpdates: () => void;
+  /** Shows a followed participant's passing as a short notice that leads to their details. */
+  showSplitAlert: (text: string, racenumber: string) => void;
   log: (message: string, error?: unknown) => void;
 }
 
@@ -75,16 +77,27 @@ export function createPushMessages(deps: PushMessagesDeps) {
   function listenAndroidFamily(): void {
     push.on("registration", (regid) => onNotification({ event: "registered", regid }));
     push.on("registrationError", (error) => onNotification({ event: "error", error }));
-    push.on("message", (message) =>
-      onNotification({ event: "message", payload: { message: androidText(message) } }),
-    );
+    push.on("message", (message) => {
+      if (!showsSplitAlert(message, androidText(message)))
+        onNotification({ event: "message", payload: { message: androidText(message) } });
+    });
   }
 
   function listenIosFamily(): void {
     // the token is the registration's result: posted as it comes, empty or not
     push.on("registration", (token) => PostDeviceData(token));
     push.on("registrationError", (error) => log("Push registration failed", error));
-    push.on("message", ({ body, badge, sound }) => onNotificationAPN({ alert: body, badge, sound }));
+    push.on("message", (message) => {
+      const { body, badge, sound } = message;
+      if (!showsSplitAlert(message, body ?? "")) onNotificationAPN({ alert: body, badge, sound });
+    });
+  }
+
+  /** A passing of a followed participant is no new message for the updates page: it leads to their details. */
+  function showsSplitAlert({ data }: PushMessage, text: string): boolean {
+    if (typeof data.racenumber !== "string" || typeof data.point !== "string") return false;
+    deps.showSplitAlert(text, data.racenumber);
+    return true;
   }
 
   function registerDevice(): void {

@@ -252,7 +252,7 @@ describe("the details while they show", () => {
       row.textContent?.startsWith("Finish"),
     );
     expect(finish?.classList.contains("predicted")).toBe(true);
-    expect(finish?.cells[2]?.textContent).toMatch(/^≈ 1[23]:\d\d$/);
+    expect(finish?.cells[2]?.textContent).toMatch(/^≈\s1[23]:\d\d$/);
     expect(content(app).querySelector(".predicted-note")?.textContent).toBe("≈ verwachte tijd");
   });
 });

@@ -50,8 +50,7 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     const shownIn = content;
     ctx.liveResults.fetch(competitor.racenumber).then(
       ({ answer, at }) =>
-        thisShowing === showing &&
-        shownIn.replaceChildren(...detailsOf(ctx, competitor, answer), updatedAt(ctx, at)),
+        thisShowing === showing && showFresh(ctx, shownIn, detailsOf(ctx, competitor, answer), at),
       (error) => {
         ctx.platform.log(`Live result of ${raceNumberText(competitor.racenumber)} failed`, error);
         if (thisShowing === showing) shownIn.replaceChildren(...keptDetails(ctx, competitor));
@@ -69,6 +68,14 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     },
     hide: () => refresh.stop(),
   };
+}
+
+/** The details with the time they were read, under the split table where there is one. */
+function showFresh(ctx: AppContext, content: HTMLElement, parts: HTMLElement[], at: number): void {
+  content.replaceChildren(...parts);
+  const table = content.querySelector(".predicted-note") ?? content.querySelector(".split-table");
+  if (table) table.after(updatedAt(ctx, at));
+  else content.append(updatedAt(ctx, at));
 }
 
 function updatedAt(ctx: AppContext, at: number): HTMLElement {

@@ -41,7 +41,7 @@ export function splitTable(
   return table;
 }
 
-const PREDICTED = "≈ ";
+const PREDICTED = "≈\u00a0";
 
 /** Fills a row's empty time cells with the expected times, marked as such. */
 function markPredicted(row: HTMLTableRowElement, expected: PredictedArrival, withNet: boolean): void {

@@ -1,9 +1,10 @@
 import type { AppContext } from "../../context/appContext.ts";
-import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import type { Competitor } from "../../core/competitor.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { BackEndPaths } from "../../remote/backEnd.ts";
 import { participantLine } from "../../search/participantLine.ts";
 import { createSearchPanel, type SearchPanel, searchResultRow } from "../../search/searchPanel.ts";
+import { openDetails } from "../details/openDetails.ts";
 import { createLiveRefresh } from "../liveRefresh.ts";
 import { type RenderedFollowList, renderFollowList } from "./followListView.ts";
 import template from "./tracker.html?raw";
@@ -83,8 +84,7 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
   }
 
   function openDetailPage(entry: Competitor): void {
-    ctx.state.currentContextItem = entry;
-    app.navigate(`tracker-data?trackerId=${encodeURIComponent(raceNumberText(entry.racenumber))}`);
+    openDetails(app, ctx.state, entry);
   }
 
   return {

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { Device } from "../store/EventStore.ts";
+import { freshServer } from "../testing/testServer.ts";
+import type { PushDevice, PushGateway, PushMessage } from "./PushGateway.ts";
+
+const TOKEN = "operator-secret";
+const APP_ID = "nl.example.cityrun";
+
+/** A push service that records what it was asked to send, and sends it. */
+function recordingGateway() {
+  const sent: Array<{ udid: string; text: string; data?: Record<string, string> }> = [];
+  const gateway: PushGateway = {
+    send: async (devices: readonly PushDevice[], message: PushMessage) => {
+      for (const device of devices) sent.push({ udid: device.udid, text: message.text, data: message.data });
+      return devices.map((device) => ({ device, result: "sent" as const }));
+    },
+  };
+  return { sent, gateway };
+}
+
+const phone = (udid: string): Device => ({
+  udid,
+  eventCode: "gcr2026",
+  appId: APP_ID,
+  pushToken: `token-${udid}`,
+  platform: "Android",
+  name: "",
+});
+
+let close: () => Promise<void> = async () => {};
+afterEach(() => close());
+
+async function followingServer() {
+  const { sent, gateway } = recordingGateway();
+  const server = await freshServer({ adminToken: TOKEN }, () => {}, gateway);
+  close = server.close;
+  const { store } = server;
+  store.saveEvent(
+    {
+      code: "OTHER",
+      mainCode: "other",
+      config: { settings: { appid: "other.app" } },
+      versionData: "2026-01-01",
+    },
+    [],
+  );
+  for (const udid of ["fan", "quitter", "elsewhere", "lukas-fan"]) store.saveDevice(phone(udid));
+  const link = (udid: string, racenumber: string, eventCode = "GCR2026") => ({
+    eventCode,
+    udid,
+    racenumber,
+    appId: APP_ID,
+  });
+  store.follow(link("fan", "5001"));
+  store.follow(link("quitter", "5001"));
+  store.unfollow(link("quitter", "5001"));
+  store.follow(link("elsewhere", "5001", "OTHER"));
+  store.follow(link("lukas-fan", "2001"));
+  const post = (passings: unknown[]) =>
+    server.app.inject({
+      method: "POST",
+      url: "/admin/events/GCR2026/passings",
+      headers: { authorization: `Bearer ${TOKEN}` },
+      payload: passings,
+    });
+  return { server, sent, post };
+}
+
+const sanneAt5k = { racenumber: "5001", timingpoint: "5 km", arrivaltime: "10:52:10", nettime: "00:22:10" };
+
+describe("split alerts", () => {
+  it("tell each follower's phone of a passing once, in the event's first culture, with the point in the data", async () => {
+    const { server, sent, post } = await followingServer();
+    expect((await post([sanneAt5k])).statusCode).toBe(200);
+    await server.splitAlerts.idle();
+    expect(sent).toEqual([
+      {
+        udid: "fan",
+        text: "Sanne Vermeulen passeerde 5 km om 10:52:10",
+        data: { racenumber: "5001", point: "5 km" },
+      },
+    ]);
+
+    // the same passing again, with a corrected time, is no news
+    await post([{ ...sanneAt5k, arrivaltime: "10:52:11" }]);
+    await server.splitAlerts.idle();
+    expect(sent).toHaveLength(1);
+  });
+
+  it("say nothing to an unfollowed phone or one following in another event, nor of the placeholder", async () => {
+    const { server, sent } = await followingServer();
+    server.splitAlerts.passed("GCR2026", [
+      { racenumber: "-1", point: 1, arrivalSeconds: 39600, netSeconds: 600 },
+    ]);
+    server.splitAlerts.passed("OTHER", [
+      { racenumber: "5001", point: 1, arrivalSeconds: 39600, netSeconds: 600 },
+    ]);
+    await server.splitAlerts.idle();
+    expect(sent).toEqual([]);
+  });
+});

@@ -1,0 +1,65 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { clockText } from "../contract/clockTime.ts";
+import { packagedDataRoot } from "../paths.ts";
+import type { EventStore, Passing } from "../store/EventStore.ts";
+import { firstCulture, pushToDevices } from "./notificationPush.ts";
+import type { PushGateway } from "./PushGateway.ts";
+
+export interface SplitAlertsDeps {
+  store: EventStore;
+  gateway: PushGateway;
+  log: (line: string) => void;
+  /** "{0} passed {1} at {2}" by culture code; the app's own resource text by default. */
+  texts?: Record<string, string>;
+}
+
+export interface SplitAlerts {
+  /** Tells each device that follows a participant of these new passings; never waits for the push services. */
+  passed(eventCode: string, passings: readonly Passing[]): void;
+  /** Resolves once every alert under way has been sent. */
+  idle(): Promise<void>;
+}
+
+/** The app's "tracker.passedPoint" texts, so that a push says what the app's own notice says. */
+function appTexts(): Record<string, string> {
+  const resources = JSON.parse(readFileSync(join(packagedDataRoot, "l/resources.json"), "utf8"));
+  return resources.tracker.passedPoint;
+}
+
+/** A push to each follower's phone when a participant passes a timing point: "<name> passed <point> at <time>". */
+export function createSplitAlerts({ store, gateway, log, texts = appTexts() }: SplitAlertsDeps): SplitAlerts {
+  const underWay = new Set<Promise<unknown>>();
+
+  async function alert(eventCode: string, passing: Passing): Promise<void> {
+    const devices = store.followerPushDevices(eventCode, passing.racenumber);
+    if (devices.length === 0) return;
+    const event = store.eventByCode(eventCode);
+    const participant = store.participant(eventCode, passing.racenumber);
+    const point =
+      participant && store.subevent(eventCode, participant.subeventcode)?.timingPoints[passing.point];
+    if (!event || !participant || !point) return;
+    const template = texts[firstCulture(event.config)] ?? texts["en-EN"] ?? "{0} {1} {2}";
+    const text = template
+      .replace("{0}", participant.fullname)
+      .replace("{1}", point.name)
+      .replace("{2}", clockText(passing.arrivalSeconds, true));
+    const data = { racenumber: passing.racenumber, point: point.name };
+    await pushToDevices({ store, gateway, log }, devices, { title: participant.fullname, text, data });
+  }
+
+  return {
+    passed(eventCode, passings) {
+      for (const passing of passings) {
+        const sending = alert(eventCode, passing).catch((error: unknown) =>
+          log(`Split alert of ${passing.racenumber} failed: ${(error as Error).message}`),
+        );
+        underWay.add(sending);
+        void sending.finally(() => underWay.delete(sending));
+      }
+    },
+    async idle() {
+      await Promise.all(underWay);
+    },
+  };
+}
