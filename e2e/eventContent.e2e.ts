@@ -1,29 +1,20 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer } from "../server/createServer.ts";
-import type { RunningServer } from "../server/serve.ts";
-import { launchBrowser, openPhone } from "./browser.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPhone } from "./browser.ts";
+import { browserAndServer } from "./demoRace.ts";
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), createServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const race = browserAndServer();
 
 const tab = (page: Page, index: number) => page.locator(`#main-footer-tabs [data-tab-index="${index}"]`);
 
 /** The app past its disclaimer, restarted once it runs on the server's configuration with its outside block. */
 async function demoApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser);
+  const phone = await openPhone(race.browser);
   // outside pages never leave this machine: the test only sees that they were opened
   await phone.context.route(/^https:\/\//, (route) =>
     route.fulfill({ contentType: "text/html", body: "outside" }),
   );
-  await phone.page.goto(`${server.address}/`);
+  await phone.page.goto(`${race.server.address}/`);
   await phone.page.locator("#modalview-login-button").click();
   await expect
     .poll(() =>
@@ -63,7 +54,7 @@ describe("the event's content", () => {
     await page.screenshot({ path: "e2e/artifacts/info-bookmark.png" });
     const address = await openedOutside(context, () => info.getByText("NS-reisplanner").click());
     expect(address).toBe("https://www.ns.nl/reisplanner");
-    expect(page.url()).toBe(`${server.address}/`);
+    expect(page.url()).toBe(`${race.server.address}/`);
     await info.locator(".action-button").click();
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
     await context.close();

@@ -1,22 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhone } from "./browser.ts";
-import { startReferenceServer } from "./referenceServer.ts";
+import { describe, expect, it } from "vitest";
+import { openPhone } from "./browser.ts";
+import { browserAndServer } from "./demoRace.ts";
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof startReferenceServer>>;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startReferenceServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const race = browserAndServer({ simulate: true });
 
 describe("the first start against the reference server", () => {
   it("takes over the server's newer configuration and offers all eight languages", async () => {
-    const { page } = await openPhone(browser);
-    await page.goto(`${server.address}/`);
+    const { page } = await openPhone(race.browser);
+    await page.goto(`${race.server.address}/`);
     await expect.poll(() => page.locator("#modalview-disclaimer").isVisible()).toBe(true);
     await expect
       .poll(() =>

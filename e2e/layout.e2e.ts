@@ -1,25 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser } from "./browser.ts";
-import { serveBuiltApp } from "./staticServer.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { browserAndBuiltApp } from "./staticServer.ts";
 
 const IOS_17 =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1";
 const HEIGHT = 844;
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveBuiltApp()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), app?.close()]);
-});
+const served = browserAndBuiltApp();
 
 /** A phone past the disclaimer whose OS version asks for the status-bar room, with a home-indicator inset. */
 async function iPhone(safeAreaBottom: string): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await served.browser.newContext({
     viewport: { width: 390, height: HEIGHT },
     userAgent: IOS_17,
     isMobile: true,
@@ -31,7 +22,7 @@ async function iPhone(safeAreaBottom: string): Promise<Page> {
   });
   const page = await context.newPage();
   await page.route("**/content/**", (route) => route.abort());
-  await page.goto(app.url);
+  await page.goto(served.app.url);
   await page.evaluate(
     (inset) => document.documentElement.style.setProperty("--safe-area-bottom", inset),
     safeAreaBottom,

@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createServer, knownParticipants } from "../server/createServer.ts";
-import type { RunningServer } from "../server/serve.ts";
-import { launchBrowser, openPhone } from "./browser.ts";
-import { phonePositions } from "./demoRace.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { knownParticipants } from "../server/createServer.ts";
+import { openPhone } from "./browser.ts";
+import { browserAndServer, phonePositions } from "./demoRace.ts";
 import { changeEventSettings } from "./eventSettings.ts";
 
 const UPLOAD_INTERVAL_MS = 3000;
@@ -12,20 +11,12 @@ if (!runner) throw new Error("The demo event has no participant 5001");
 const NEAR_THE_START = { latitude: 50.929871, longitude: 5.756322 };
 const DOWN_THE_ROAD = { latitude: 50.931517, longitude: 5.761204 };
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), createServer()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), server?.close()]);
-});
+const race = browserAndServer();
 
 async function firstStart(): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(browser, { geolocation: NEAR_THE_START });
+  const phone = await openPhone(race.browser, { geolocation: NEAR_THE_START });
   await changeEventSettings(phone.page, { sendgpsinterval: UPLOAD_INTERVAL_MS });
-  await phone.page.goto(`${server.address}/`);
+  await phone.page.goto(`${race.server.address}/`);
   await phone.page.locator("#modalview-login-button").click();
   return phone;
 }
@@ -34,7 +25,7 @@ describe("self-tracking", () => {
   it("pairs a participant, uploads the phone's moving position and shows the GPS online", async () => {
     const { context, page } = await firstStart();
     await expect.poll(() => page.locator("#local-competitor-searchbox").isVisible()).toBe(true);
-    expect(await phonePositions(server, "5001")).toEqual([]);
+    expect(await phonePositions(race.server, "5001")).toEqual([]);
 
     await page.locator("#local-entry").fill("5001");
     await page.locator("#local-searchbutton").click();
@@ -46,7 +37,7 @@ describe("self-tracking", () => {
     // confirming restarts the app, whose tracking manager starts at once for the paired participant
     await page.locator("#confirmCompetitorBtn").click();
     await expect
-      .poll(() => phonePositions(server, "5001"), { timeout: 15_000 })
+      .poll(() => phonePositions(race.server, "5001"), { timeout: 15_000 })
       .toContainEqual([NEAR_THE_START.latitude, NEAR_THE_START.longitude]);
 
     await page.locator('#main-footer-tabs [data-tab-index="99"]').click();
@@ -59,7 +50,7 @@ describe("self-tracking", () => {
 
     await context.setGeolocation(DOWN_THE_ROAD);
     await expect
-      .poll(() => phonePositions(server, "5001"), { timeout: 15_000 })
+      .poll(() => phonePositions(race.server, "5001"), { timeout: 15_000 })
       .toContainEqual([DOWN_THE_ROAD.latitude, DOWN_THE_ROAD.longitude]);
     await context.close();
   });

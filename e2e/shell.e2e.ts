@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhone } from "./browser.ts";
-import { serveBuiltApp } from "./staticServer.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openPhone } from "./browser.ts";
+import { browserAndBuiltApp } from "./staticServer.ts";
 
 const ALL_CULTURES = ["nl-NL", "en-EN", "de-DE", "fr-FR", "it-IT", "pl-PL", "sp-SP", "ca-ES"];
 const packaged = JSON.parse(readFileSync("dist/config.json", "utf8"));
@@ -14,24 +14,16 @@ const newer = {
   settings: { ...packaged.settings, languages: ALL_CULTURES },
 };
 
-let browser: Browser;
-let app: Awaited<ReturnType<typeof serveBuiltApp>>;
-
-beforeAll(async () => {
-  [browser, app] = await Promise.all([launchBrowser(), serveBuiltApp()]);
-});
-afterAll(async () => {
-  await Promise.all([browser?.close(), app?.close()]);
-});
+const served = browserAndBuiltApp();
 
 /** A phone whose event content server answers as the test scripts it. */
 async function phone(options: { version?: string; online?: boolean } = {}): Promise<Page> {
-  const { page } = await openPhone(browser);
+  const { page } = await openPhone(served.browser);
   await page.route("**/content/GCR2026/JsonVersionGCR2026.json", (route) =>
     route.fulfill({ json: { datecreated: options.version ?? packaged.versionData } }),
   );
   await page.route("**/content/GCR2026/JsonConfigGCR2026.json", (route) => route.fulfill({ json: newer }));
-  await page.goto(app.url);
+  await page.goto(served.app.url);
   return page;
 }
 

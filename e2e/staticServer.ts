@@ -2,6 +2,9 @@ import { createReadStream, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
+import { launchBrowser } from "./browser.ts";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -16,6 +19,30 @@ const TYPES: Record<string, string> = {
   ".ttf": "font/ttf",
   ".kml": "application/vnd.google-earth.kml+xml",
 };
+
+/** A browser and the built app on a static server for a file's journeys: started before them, closed after them. */
+export function browserAndBuiltApp(): { browser: Browser; app: { url: string } } {
+  let browser: Browser | undefined;
+  let app: Awaited<ReturnType<typeof serveBuiltApp>> | undefined;
+  beforeAll(async () => {
+    [browser, app] = await Promise.all([launchBrowser(), serveBuiltApp()]);
+  });
+  afterAll(async () => {
+    await Promise.all([browser?.close(), app?.close()]);
+  });
+  const started = <T>(thing: T | undefined) => {
+    if (!thing) throw new Error("The browser and the app start before the journeys");
+    return thing;
+  };
+  return {
+    get browser() {
+      return started(browser);
+    },
+    get app() {
+      return started(app);
+    },
+  };
+}
 
 /** Serves the built app on a free loopback port, for journeys whose servers a test scripts itself. */
 export async function serveBuiltApp(folder = "dist"): Promise<{ url: string; close: () => Promise<void> }> {
