@@ -1,3 +1,4 @@
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, {
@@ -82,6 +83,8 @@ export async function buildApp({
     ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", allErrors: false } },
   });
   answerErrorsAsJson(app);
+  // Answers above 1 KB travel compressed; the app's own files come compressed from the build.
+  await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   await app.register(cors, { origin: settings.corsOrigins, methods: ["GET", "POST"] });
   await app.register(formbody, { bodyLimit: 16_384 });
   await limitRequests(app, settings);

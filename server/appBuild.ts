@@ -13,7 +13,7 @@ function newestChange(path: string): number {
   );
 }
 
-const SOURCES = ["src", "www", "index.html", "vite.config.ts"];
+const SOURCES = ["src", "www", "index.html", "vite.config.ts", "tools/build"];
 
 /** Builds the app with Vite when dist/ is missing or older than its sources. */
 export function buildAppWhenStale(): void {

@@ -1,43 +1,28 @@
-import "font-awesome/css/font-awesome.css";
+import "virtual:icon-font.css";
 import "./platform/view-host/flat.css";
-import { startApp } from "./app/startApp.ts";
-import type { Platform } from "./context/appContext.ts";
 import { keepAppFilesHere } from "./platform/app-files/keepAppFiles.ts";
-import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
 import { createPlatformHttp } from "./platform/http/platformHttp.ts";
-import { createLeafletMapViewLoader } from "./platform/map-view/leafletMapViewLoader.ts";
+import { withPreloads } from "./platform/http/preloadingHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import type { PhoneBridge } from "./platform/phone-bridge/PhoneBridge.ts";
-import { createCapacitorPush } from "./platform/push/capacitorPush.ts";
-import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
+import { preloadDisclaimer } from "./shell/disclaimerPreload.ts";
 import { loadPackagedFiles } from "./shell/packagedFiles.ts";
-import startPage from "./shell/startPage.html?raw";
 
+// This first script stays small so that it runs, and asks for what the start reads, while the rest of the
+// app (which the start page preloads) is still on its way.
 async function main(bridge: PhoneBridge): Promise<void> {
-  const mount = document.getElementById("app") as HTMLElement;
-  mount.innerHTML = startPage;
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
-  void keepAppFilesHere(log);
+  // keeping every app file is a download of its own: it waits until the start page has what it asked for
+  window.addEventListener("load", () => void keepAppFilesHere(log), { once: true });
   // read whole before start-up, so that every later read is synchronous
   const store = await openDeviceStore(log);
   const pageBase = window.location.href;
-  const http = createPlatformHttp(pageBase);
-  const packaged = await loadPackagedFiles(http, store, pageBase, log);
-  const clock = createBrowserClock();
-  const platform: Platform = {
-    store,
-    http,
-    clock,
-    bridge,
-    push: createCapacitorPush(),
-    host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
-    mapView: createLeafletMapViewLoader({ http, log }),
-    pageBase,
-    reload: () => window.location.reload(),
-    log,
-  };
-  await startApp(platform, packaged);
+  const http = withPreloads(createPlatformHttp(pageBase));
+  const reading = loadPackagedFiles(http, store, pageBase, log);
+  void preloadDisclaimer(http, store, pageBase, reading);
+  const [{ openApp }, packaged] = await Promise.all([import("./app/openApp.ts"), reading]);
+  await openApp({ store, http, bridge, pageBase, log }, packaged);
 }
 
 const bridge = createCapacitorPhoneBridge();

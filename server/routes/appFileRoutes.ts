@@ -4,8 +4,10 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { configOnThisServer, configWithOrigin } from "../contract/configAddresses.ts";
 import { absoluteAddress, publicOrigin } from "../contract/origin.ts";
+import { appFileHeaders } from "./appFileCaching.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
+import { revalidatedAnswer } from "./revalidation.ts";
 
 const FALLBACK_ADDRESSES = {
   socialSiteAddress: "https://mobile.twitter.com",
@@ -38,7 +40,7 @@ export async function appFileRoutes(
 ): Promise<void> {
   const folders = [appRoot, packagedDataRoot].filter((folder): folder is string => folder !== null);
 
-  app.get("/addresses.json", async (request) => {
+  app.get("/addresses.json", { onSend: revalidatedAnswer }, async (request) => {
     const origin = publicOrigin(request, settings.publicOrigin);
     const self = absoluteAddress(".", origin).replace(/\/+$/, "");
     return {
@@ -49,7 +51,7 @@ export async function appFileRoutes(
     };
   });
 
-  app.get("/config.json", async (request) => {
+  app.get("/config.json", { onSend: revalidatedAnswer }, async (request) => {
     const packaged = readJson(folders, "config.json");
     if (!packaged) throw new HttpError(404, "The app has no packaged configuration");
     const settingsPart = (packaged.settings ?? {}) as Record<string, unknown>;
@@ -59,5 +61,9 @@ export async function appFileRoutes(
     return configWithOrigin(served, publicOrigin(request, settings.publicOrigin));
   });
 
-  if (appRoot && existsSync(appRoot)) await app.register(fastifyStatic, { root: appRoot });
+  if (appRoot && existsSync(appRoot))
+    await app.register(async (files) => {
+      files.addHook("onSend", appFileHeaders);
+      await files.register(fastifyStatic, { root: appRoot, preCompressed: true, cacheControl: false });
+    });
 }

@@ -17,12 +17,14 @@ export const packagedFixture = fileURLToPath(new URL("./packaged/", import.meta.
 /**
  * The server over a fresh, seeded database file, without listening; close() removes the file.
  * `push.idle()` and `splitAlerts.idle()` wait for the push messages, `log` gets the push lines.
+ * `appRoot` is a built app to serve at "/", none by default.
  */
 export async function freshServer(
   settings: Partial<ServerSettings> = {},
   log: (line: string) => void = () => {},
   /** The push services; those the settings name by default. */
   pushGateway?: PushGateway,
+  appRoot: string | null = null,
 ) {
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
   const store = await openStore({ ...defaultSettings, dbFile: join(folder, "event.db") });
@@ -38,7 +40,7 @@ export async function freshServer(
     push,
     splitAlerts,
     logger: false,
-    appRoot: null,
+    appRoot,
     packagedDataRoot: packagedFixture,
   });
   return {

@@ -4,6 +4,7 @@ import type { FormFields, Http } from "../platform/http/Http.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { Competitor } from "./competitor.ts";
 import { type PackagedConfigReader, readConfig, writeConfig } from "./configStore.ts";
+import { cultureInForce } from "./culture.ts";
 import type { EventConfig } from "./eventConfig.ts";
 import { readPairedParticipant } from "./pairedParticipant.ts";
 import { type ResourceDocument, textFor, walkKey } from "./resources.ts";
@@ -96,8 +97,7 @@ export function createApiClient(deps: ApiClientDeps) {
     getLocalCompetitor: (): Competitor | null => readPairedParticipant(store, log),
 
     getCulture(): string {
-      const stored = store.get(StoreKeys.preferredCulture);
-      _cultureInfo = stored ? stored : (deps.currentConfig()?.settings?.languages?.[0] ?? "nl-NL");
+      _cultureInfo = cultureInForce(store.get(StoreKeys.preferredCulture), deps.currentConfig());
       return _cultureInfo;
     },
 

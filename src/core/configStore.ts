@@ -37,17 +37,24 @@ export function readConfig(
 ): EventConfig | null {
   const stored = readStoredConfig(store, log);
   if (stored) return stored;
-  let config: EventConfig;
-  try {
-    const packaged = readPackaged();
-    config = usableConfig(typeof packaged === "string" ? JSON.parse(packaged) : packaged);
-  } catch (error) {
-    log("The packaged configuration could not be read", error);
+  const config = readPackagedConfig(readPackaged, log);
+  if (!config) {
     store.set(StoreKeys.localConfiguration, "null");
     return null;
   }
   writeConfig(store, config);
   return config;
+}
+
+/** The packaged configuration when the app can run on it, else null. */
+export function readPackagedConfig(readPackaged: PackagedConfigReader, log: Log): EventConfig | null {
+  try {
+    const packaged = readPackaged();
+    return usableConfig(typeof packaged === "string" ? JSON.parse(packaged) : packaged);
+  } catch (error) {
+    log("The packaged configuration could not be read", error);
+    return null;
+  }
 }
 
 export function writeConfig(store: DeviceStore, config: unknown): void {

@@ -1,3 +1,5 @@
+import type { EventConfig } from "./eventConfig.ts";
+
 /** The eight cultures, in the order of their flags in the drawer. */
 export const CULTURES = ["nl-NL", "en-EN", "sp-SP", "de-DE", "fr-FR", "it-IT", "pl-PL", "ca-ES"] as const;
 
@@ -19,4 +21,9 @@ export function flagId(culture: CultureCode): string {
 export function languageTag(culture: string): string {
   const language = culture.slice(0, 2).toLowerCase();
   return language === "sp" ? "es" : language || "nl";
+}
+
+/** The culture in force: the user's choice, else the configuration's first language, else Dutch. */
+export function cultureInForce(preferred: string | null, config: EventConfig | null): string {
+  return preferred ? preferred : (config?.settings?.languages?.[0] ?? "nl-NL");
 }

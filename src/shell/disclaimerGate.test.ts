@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
+import type { FakeHttp } from "../platform/http/FakeHttp.ts";
+import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { packagedConfig, startTestApp } from "../testing/startTestApp.ts";
 
 type Flags = { enablerfid?: boolean; enablegps?: boolean };
@@ -59,6 +61,55 @@ describe("the disclaimer", () => {
     const app = await firstStart({ _disclaimerAccepted: value, _isParticipant: "no" });
     expect(app.byId("modalview-disclaimer")?.hidden).toBe(true);
     expect(app.ctx.app.currentView()).toBe("static-content");
+  });
+});
+
+/** A phone that takes its time to get ready, as a slow one does while the first requests are under way. */
+class SlowPhone extends FakePhoneBridge {
+  getReady: () => void = () => undefined;
+  override ready(): Promise<void> {
+    return new Promise((resolve) => {
+      this.getReady = resolve;
+    });
+  }
+}
+
+function storedConfig(languages: string[]): string {
+  const config = packagedConfig();
+  config.settings.languages = languages;
+  return JSON.stringify(config);
+}
+
+describe("the disclaimer's text at start", () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ["a first start, in the packaged first language", {}, ["disclaimer.nl-NL.html"]],
+    [
+      "a later start, in the stored first language",
+      { _localConfiguration: storedConfig(["de-DE"]) },
+      ["disclaimer.de-DE.html"],
+    ],
+    [
+      "the user's own culture",
+      { _preferredCulture: "fr-FR", _localConfiguration: storedConfig(["de-DE"]) },
+      ["disclaimer.fr-FR.html"],
+    ],
+    ["a start past the disclaimer: nothing", { _disclaimerAccepted: "True", _isParticipant: "no" }, []],
+  ])("is asked for once, before the phone is ready: %s", async (_case, entries, fragments) => {
+    const bridge = new SlowPhone();
+    let network: FakeHttp | undefined;
+    const starting = startTestApp({
+      store: new MemoryDeviceStore(entries),
+      bridge,
+      serve: (http) => (network = http),
+    });
+    const asked = () => network?.urls("http://app.test/disclaimers/").map((url) => url.split("/").pop());
+    await settle();
+    expect(asked()).toEqual(fragments);
+    bridge.getReady();
+    const app = await starting;
+    expect(asked()).toEqual(fragments);
+    const body = app.root.querySelector("[data-role='disclaimer-body']");
+    expect(body?.textContent !== "").toBe(fragments.length > 0);
   });
 });
 

@@ -1,14 +1,14 @@
 import type { AppContext, ShellDeps } from "../context/appContext.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
 import { renderHtml } from "../platform/html/renderHtml.ts";
-import { resolveAddress } from "../remote/addressSettings.ts";
+import { disclaimerAddress, isAccepted } from "./disclaimerPreload.ts";
 
 const DISCLAIMER_MODAL = "modalview-disclaimer";
 const BYTE_ORDER_MARK = /^\uFEFF/;
 
 /** True once the disclaimer has been accepted; otherwise opens it and answers false. */
 export function checkDisclaimer(deps: ShellDeps): boolean {
-  if (deps.platform.store.get(StoreKeys.disclaimerAccepted) !== null) return true;
+  if (isAccepted(deps.platform.store)) return true;
   showDisclaimerWindow(deps);
   return false;
 }
@@ -17,8 +17,7 @@ export function checkDisclaimer(deps: ShellDeps): boolean {
 export function showDisclaimerWindow({ app, sb, platform }: ShellDeps): void {
   app.openModal(DISCLAIMER_MODAL);
   const body = app.root.querySelector(`#${DISCLAIMER_MODAL} [data-role="disclaimer-body"]`);
-  const address = resolveAddress(`disclaimers/disclaimer.${sb.getCulture()}.html`, platform.pageBase);
-  platform.http.getText(address).then(
+  platform.http.getText(disclaimerAddress(sb.getCulture(), platform.pageBase)).then(
     (text) => body && renderHtml(body, text.replace(BYTE_ORDER_MARK, "")),
     (error) => platform.log("The disclaimer could not be read", error),
   );

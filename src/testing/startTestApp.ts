@@ -6,10 +6,12 @@ import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
+import { withPreloads } from "../platform/http/preloadingHttp.ts";
 import { FakeMapViewLoader } from "../platform/map-view/FakeMapView.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { FakePush } from "../platform/push/FakePush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
+import { preloadDisclaimer } from "../shell/disclaimerPreload.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
 
@@ -108,9 +110,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const root = mount.firstElementChild as HTMLElement;
   const log = () => undefined;
   let reloads = 0;
+  const preloading = withPreloads(http);
   const platform: Platform = {
     store,
-    http,
+    http: preloading,
     clock,
     bridge,
     push,
@@ -122,7 +125,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     log,
   };
-  const packaged = await loadPackagedFiles(http, store, PAGE_BASE, log);
+  const reading = loadPackagedFiles(preloading, store, PAGE_BASE, log);
+  void preloadDisclaimer(preloading, store, PAGE_BASE, reading);
+  const packaged = await reading;
   const ctx = await startApp(platform, packaged);
   await settle();
   return {

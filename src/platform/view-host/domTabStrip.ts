@@ -1,19 +1,8 @@
+import { ICON_GLYPHS } from "./iconGlyphs.ts";
 import type { TabItem, TabStrip, TabTapEvent } from "./ViewHost.ts";
 
-/** The icon font's glyphs by icon name, and the host's own icons. */
-const GLYPHS: Record<string, string> = {
-  info: "\uf05a",
-  tweets: "\uf099",
-  map: "\uf018",
-  tracker: "\uf002",
-  notification: "\uf0e0",
-  more: "\uf141",
-  settings: "\uf013",
-  stop: "\uf011",
-};
-
 export function glyphOf(icon: string): string {
-  return GLYPHS[icon] ?? "";
+  return ICON_GLYPHS[icon] ?? "";
 }
 
 /** A tab strip of buttons; taps go to one handler, which can cancel the default switch. */

@@ -1,0 +1,27 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { compress } from "../build/precompress.ts";
+
+export interface Chunk {
+  file: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+const STARTUP_REFERENCE =
+  /<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="([^"]+)"/g;
+
+/** The scripts and stylesheets that the built index.html asks for at once, with their compressed sizes. */
+export function startupChunks(distFolder: string): Chunk[] {
+  const page = readFileSync(join(distFolder, "index.html"), "utf8");
+  const files = new Set(
+    [...page.matchAll(STARTUP_REFERENCE)].map(([, reference]) => reference.replace(/^\.?\//, "")),
+  );
+  return [...files].map((file) => {
+    const content = readFileSync(join(distFolder, file));
+    // compressed as the build compresses them for the server
+    const { br, gz } = compress(content);
+    return { file, raw: content.length, gzip: gz.length, brotli: br.length };
+  });
+}
