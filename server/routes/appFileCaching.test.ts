@@ -107,10 +107,10 @@ describe("JSON and HTML answers", () => {
     expect((await get("/config.json", { host: "10.0.2.2:8080", "if-none-match": etag })).statusCode).toBe(
       304,
     );
-    const config = server.store.eventByCode("GCR2026")?.config ?? {};
-    server.store.saveEvent(
+    const config = (await server.store.eventByCode("GCR2026"))?.config ?? {};
+    await server.store.saveEvent(
       { code: "OLDRUN", mainCode: "oldrun", config, versionData: "2015-08-27T14:37:07+00:00" },
-      server.store.subevents("GCR2026"),
+      await server.store.subevents("GCR2026"),
     );
     const changed = await get("/config.json", { host: "10.0.2.2:8080", "if-none-match": etag });
     expect(changed.statusCode).toBe(200);
