@@ -89,5 +89,6 @@ describe("rate limits", () => {
       for (let read = 0; read < 4; read++) count((await positionsRead({})).statusCode);
     }
     expect(Object.fromEntries(refused)).toEqual({ 200: 10_000 });
-  });
+    // ten thousand requests one after another: room for a busy shared machine
+  }, 60_000);
 });

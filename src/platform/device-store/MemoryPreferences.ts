@@ -8,6 +8,7 @@ export class MemoryPreferences implements PreferencesStorage {
   readonly saved = new Map<string, string>();
   delayMs: { set: number; remove: number } = { set: 0, remove: 0 };
   failing = false;
+  private pending = 0;
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.saved.set(key, value);
@@ -27,9 +28,20 @@ export class MemoryPreferences implements PreferencesStorage {
     return this.later(this.delayMs.remove, () => this.saved.delete(key));
   }
 
+  /**
+   * Resolves once no write is under way. A store chains its next write onto the end of the last in a
+   * microtask, so a check on a timer never falls between two of a chain, however slow the machine is.
+   */
+  async idle(): Promise<void> {
+    do await new Promise((resolve) => setTimeout(resolve, 1));
+    while (this.pending > 0);
+  }
+
   private later(ms: number, write: () => void): Promise<void> {
+    this.pending += 1;
     return new Promise((resolve, reject) =>
       setTimeout(() => {
+        this.pending -= 1;
         if (this.failing) reject(new Error("storage unavailable"));
         else {
           write();

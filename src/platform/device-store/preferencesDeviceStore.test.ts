@@ -2,8 +2,6 @@ import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "./MemoryPreferences.ts";
 import { loadPreferencesDeviceStore } from "./preferencesDeviceStore.ts";
 
-const writesDone = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 function logged() {
   const messages: string[] = [];
   return { messages, log: (message: string) => messages.push(message) };
@@ -23,7 +21,7 @@ describe("device store over the phone's preferences", () => {
     const store = await loadPreferencesDeviceStore(preferences, () => undefined);
     store.set("_localCompetitor", '{"racenumber":"1234"}');
     store.remove("_isParticipant");
-    await writesDone();
+    await preferences.idle();
     const nextRun = await loadPreferencesDeviceStore(preferences, () => undefined);
     expect(nextRun.get("_localCompetitor")).toBe('{"racenumber":"1234"}');
     expect(nextRun.get("_isParticipant")).toBeNull();
@@ -36,7 +34,7 @@ describe("device store over the phone's preferences", () => {
     store.set("_localCompetitor", '{"racenumber":"1234"}');
     store.remove("_localCompetitor");
     store.set("_trackerData", "[]");
-    await writesDone();
+    await preferences.idle();
     expect([...preferences.saved]).toEqual([["_trackerData", "[]"]]);
   });
 
@@ -46,12 +44,12 @@ describe("device store over the phone's preferences", () => {
     const store = await loadPreferencesDeviceStore(preferences, log);
     preferences.failing = true;
     store.set("_preferredCulture", "en-EN");
-    await writesDone();
+    await preferences.idle();
     expect(store.get("_preferredCulture")).toBe("en-EN");
     expect(messages).toEqual(['The device store could not keep "_preferredCulture"']);
     preferences.failing = false;
     store.set("_trackerData", "[]");
-    await writesDone();
+    await preferences.idle();
     expect(preferences.saved.get("_trackerData")).toBe("[]");
   });
 
