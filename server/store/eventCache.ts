@@ -1,6 +1,6 @@
 import type { EventRecord, EventStore, SubeventRecord } from "./EventStore.ts";
 
-function deepFreeze<T>(value: T): T {
+export function deepFreeze<T>(value: T): T {
   if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const inner of Object.values(value)) deepFreeze(inner);

@@ -4,6 +4,7 @@ import type { ServerSettings } from "../settings.ts";
 import type { EventStore } from "./EventStore.ts";
 import { withEventCache } from "./eventCache.ts";
 import { openPostgresStore } from "./postgresStore.ts";
+import { withRecentReads } from "./recentReads.ts";
 import { openSqliteStore } from "./sqliteStore.ts";
 
 /** The store the settings name: PostgreSQL with a database address, otherwise the SQLite file. */
@@ -11,8 +12,10 @@ export async function openStore(
   settings: Pick<ServerSettings, "databaseUrl" | "databasePool" | "dbFile">,
 ): Promise<EventStore> {
   if (settings.databaseUrl) {
-    return withEventCache(await openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePool }));
+    return withEventCache(
+      withRecentReads(await openPostgresStore(settings.databaseUrl, { poolSize: settings.databasePool })),
+    );
   }
   mkdirSync(dirname(settings.dbFile), { recursive: true });
-  return withEventCache(openSqliteStore(settings.dbFile));
+  return withEventCache(withRecentReads(openSqliteStore(settings.dbFile)));
 }

@@ -1,0 +1,123 @@
+import type { EventStore, Participant, Passing, Position } from "./EventStore.ts";
+import { deepFreeze } from "./eventCache.ts";
+
+/** How long a read is kept: a write of another process shows within this time. */
+export const RECENT_READ_MS = 1000;
+
+// Any text passes as a race number in a read: past this many kept per event, the event's start afresh.
+const MOST_KEPT = 100_000;
+
+/** Reads of this process by event and race number, each kept until it is old or a write drops it. */
+function keptReads<T>(keepMs: number, now: () => number) {
+  let events = new Map<string, Map<string, { value: Promise<T>; until: number }>>();
+  const drop = (eventCode: string, racenumber: string, value?: Promise<T>) => {
+    const kept = events.get(eventCode);
+    if (value === undefined || kept?.get(racenumber)?.value === value) kept?.delete(racenumber);
+  };
+  return {
+    get(eventCode: string, racenumber: string): Promise<T> | undefined {
+      const kept = events.get(eventCode)?.get(racenumber);
+      return kept && kept.until > now() ? kept.value : undefined;
+    },
+    keep(eventCode: string, racenumber: string, value: Promise<T>): Promise<T> {
+      let kept = events.get(eventCode);
+      if (!kept || kept.size >= MOST_KEPT) {
+        kept = new Map();
+        events.set(eventCode, kept);
+      }
+      kept.set(racenumber, { value, until: now() + keepMs });
+      value.catch(() => drop(eventCode, racenumber, value));
+      return value;
+    },
+    drop(eventCode: string, racenumbers: Iterable<string>) {
+      for (const racenumber of racenumbers) drop(eventCode, racenumber);
+    },
+    /** Everything of the event, or of every event for null. */
+    dropEvent(eventCode: string | null) {
+      if (eventCode === null) events = new Map();
+      else events.delete(eventCode);
+    },
+  };
+}
+
+const racenumbersOf = (list: ReadonlyArray<{ racenumber: string }>) => list.map((item) => item.racenumber);
+
+/**
+ * The store with the reads that spectators poll (participants, passings, latest positions) kept a short
+ * while per race number. A write through this store drops what it changes at once; a write of another
+ * process shows once the kept read is older than `keepMs`. What it hands out is frozen: it is shared.
+ */
+export function withRecentReads(
+  store: EventStore,
+  { keepMs = RECENT_READ_MS, now = Date.now }: { keepMs?: number; now?: () => number } = {},
+): EventStore {
+  const participants = keptReads<Participant | null>(keepMs, now);
+  const passings = keptReads<Passing[]>(keepMs, now);
+  const positions = keptReads<Position | null>(keepMs, now);
+  const all = [participants, passings, positions];
+  const dropEvent = (eventCode: string | null) => {
+    for (const reads of all) reads.dropEvent(eventCode);
+  };
+  store.onEventChange(dropEvent);
+
+  // A read under way when a write lands was kept before it, so the drop after the write takes it too.
+  async function thenDrop(write: Promise<void>, drop: () => void): Promise<void> {
+    try {
+      await write;
+    } finally {
+      drop();
+    }
+  }
+
+  const one =
+    <T>(
+      reads: ReturnType<typeof keptReads<T>>,
+      load: (eventCode: string, racenumber: string) => Promise<T>,
+    ) =>
+    (eventCode: string, racenumber: string) =>
+      reads.get(eventCode, racenumber) ??
+      reads.keep(eventCode, racenumber, load(eventCode, racenumber).then(deepFreeze));
+
+  return {
+    ...store,
+    participant: one(participants, (eventCode, racenumber) => store.participant(eventCode, racenumber)),
+    passings: one(passings, (eventCode, racenumber) => store.passings(eventCode, racenumber)),
+    positions: async (eventCode, racenumbers) => {
+      const kept = racenumbers.map((racenumber) => positions.get(eventCode, racenumber));
+      let loading: Promise<Position[]> | undefined;
+      const load = () => {
+        const missing = racenumbers.filter((_, index) => kept[index] === undefined);
+        loading ??= store.positions(eventCode, missing).then(deepFreeze);
+        return loading;
+      };
+      const found = racenumbers.map(
+        (racenumber, index) =>
+          kept[index] ??
+          positions.keep(
+            eventCode,
+            racenumber,
+            load().then((list) => list.find((position) => position.racenumber === racenumber) ?? null),
+          ),
+      );
+      return (await Promise.all(found)).filter((position) => position !== null);
+    },
+    saveParticipants: (eventCode, list) =>
+      thenDrop(store.saveParticipants(eventCode, list), () =>
+        participants.drop(eventCode, racenumbersOf(list)),
+      ),
+    savePassings: (eventCode, list) =>
+      thenDrop(store.savePassings(eventCode, list), () => passings.drop(eventCode, racenumbersOf(list))),
+    savePositions: (eventCode, list) =>
+      thenDrop(store.savePositions(eventCode, list), () => positions.drop(eventCode, racenumbersOf(list))),
+    clearRace: (eventCode) => thenDrop(store.clearRace(eventCode), () => dropEvent(eventCode)),
+    saveEvent: (event, subevents) => thenDrop(store.saveEvent(event, subevents), () => dropEvent(event.code)),
+    // Its writes go past this layer: what it may have changed goes once it ends.
+    transaction: async (work) => {
+      try {
+        return await store.transaction(work);
+      } finally {
+        dropEvent(null);
+      }
+    },
+  };
+}
