@@ -50,6 +50,10 @@ function send(index: number, due: number): boolean {
   );
 }
 
+// A connection opened while measuring would count the server's accepting of it, and a SYN dropped from a full
+// backlog costs a second: the connections that 50 ms of requests need are opened before the clock starts.
+await pool.open(Math.ceil(part.rate / 20));
+
 // Open loop: requests start when they are due; a slow answer never holds the next one back.
 const begin = performance.now();
 const interval = 1000 / part.rate;

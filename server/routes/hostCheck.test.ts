@@ -25,9 +25,9 @@ describe("the Host the addresses come from", () => {
     ["localhost with the same port", () => `localhost:${port}`, () => `http://localhost:${port}`],
     ["an allowed name, at any port", () => "10.0.2.2:1234", () => "http://10.0.2.2:1234"],
     ["an allowed name with its port", () => "run.example.org:8443", () => "http://run.example.org:8443"],
-  ])("hands out addresses for %s", async (_, host, origin) => {
-    const answer = await addresses(server, host());
-    expect([answer.statusCode, answer.json().backEndAddress]).toEqual([200, origin()]);
+  ])("hands out addresses for %s, every time it is asked", async (_, host, origin) => {
+    for (const answer of [await addresses(server, host()), await addresses(server, host())])
+      expect([answer.statusCode, answer.json().backEndAddress]).toEqual([200, origin()]);
   });
 
   it.each([
@@ -35,9 +35,9 @@ describe("the Host the addresses come from", () => {
     ["an allowed name at another port than its own", () => "run.example.org:8080", 421],
     ["the listening address at another port", () => `127.0.0.1:${port + 1}`, 421],
     ["a Host that is no host name", () => "a b", 400],
-  ])("refuses %s", async (_, host, status) => {
-    const answer = await addresses(server, host());
-    expect([answer.statusCode, answer.json()]).toEqual([status, { error: expect.any(String) }]);
+  ])("refuses %s, every time it is asked", async (_, host, status) => {
+    for (const answer of [await addresses(server, host()), await addresses(server, host())])
+      expect([answer.statusCode, answer.json()]).toEqual([status, { error: expect.any(String) }]);
   });
 
   it("takes a fixed public origin whatever the Host", async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerSettings } from "../settings.ts";
 import { HttpError } from "./errors.ts";
 
+const MOST_VERDICTS = 1000;
 const ALL_INTERFACES = ["0.0.0.0", "::", ""];
 const isLoopback = (host: string) => host === "localhost" || host === "::1" || host.startsWith("127.");
 
@@ -36,21 +37,35 @@ export function refuseUnknownHosts(app: FastifyInstance, settings: ServerSetting
   if (settings.publicOrigin) return;
   const own = listenerHostNames(settings.host, ownAddresses());
   const allowed = settings.allowedHosts.map(allowedEntry);
+  // The port is known once the server listens; until then (injected requests) the settings' one.
+  let port: string | null = null;
   const listenPort = () => {
+    if (port) return port;
     const address = app.server.address();
-    return String(typeof address === "object" && address ? address.port : settings.port);
+    if (typeof address === "object" && address) port = String(address.port);
+    return port ?? String(settings.port);
   };
+  const isKnown = (origin: string) => {
+    const url = new URL(origin);
+    const asked = url.port || (url.protocol === "https:" ? "443" : "80");
+    return (
+      (own.has(url.hostname) && asked === listenPort()) ||
+      allowed.some((entry) => entry.name === url.hostname && (entry.port === null || entry.port === asked))
+    );
+  };
+  // Nearly every request names one of a few hosts: their verdicts are kept, up to a bound.
+  const verdicts = new Map<string, boolean>();
   app.addHook("onRequest", async (request) => {
-    let url: URL;
-    try {
-      url = new URL(`${request.protocol}://${request.host}`);
-    } catch {
-      throw new HttpError(400, "The Host header is not a host name");
+    const origin = `${request.protocol}://${request.host}`;
+    let known = verdicts.get(origin);
+    if (known === undefined) {
+      try {
+        known = isKnown(origin);
+      } catch {
+        throw new HttpError(400, "The Host header is not a host name");
+      }
+      if (verdicts.size < MOST_VERDICTS && port) verdicts.set(origin, known);
     }
-    const port = url.port || (url.protocol === "https:" ? "443" : "80");
-    const known =
-      (own.has(url.hostname) && port === listenPort()) ||
-      allowed.some((entry) => entry.name === url.hostname && (entry.port === null || entry.port === port));
     if (!known)
       throw new HttpError(
         421,

@@ -1,0 +1,139 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { EventStore, Participant, Passing, Position } from "./EventStore.ts";
+import { eventStoreContract } from "./eventStoreContract.ts";
+import { withRecentReads } from "./recentReads.ts";
+import { openSqliteStore } from "./sqliteStore.ts";
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), "recent-reads-"));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+eventStoreContract("SQLite with recent reads kept", async () => {
+  const file = join(folder, "event.db");
+  const store = withRecentReads(openSqliteStore(file));
+  return { store, again: async () => openSqliteStore(file), close: () => store.close() };
+});
+
+const COURSE = { code: "TEN", title: "10 km", kml: "<kml/>", timingPoints: [] };
+const EVENT = { code: "RUN", mainCode: "run", config: {}, versionData: "1" };
+const runner = (racenumber: string, fullname = `Runner ${racenumber}`): Participant => ({
+  racenumber,
+  fullname,
+  chipcode: "",
+  subeventcode: "TEN",
+  gpstype: "",
+});
+const at = (racenumber: string, minute: number): Position => ({
+  racenumber,
+  source: "GPS",
+  latitude: 50.9,
+  longitude: 5.8,
+  recordedAt: `2026-06-14T08:${String(minute).padStart(2, "0")}:00.000Z`,
+});
+const passed = (racenumber: string, point: number): Passing => ({
+  racenumber,
+  point,
+  arrivalSeconds: 36_000 + point,
+  netSeconds: point,
+});
+
+describe("reads kept a short while", () => {
+  let raw: EventStore;
+  let store: EventStore;
+  let clock: number;
+  const open = (inner: EventStore) => withRecentReads(inner, { keepMs: 1000, now: () => clock });
+  beforeEach(async () => {
+    clock = 0;
+    raw = openSqliteStore(join(folder, "event.db"));
+    store = open(raw);
+    await store.saveEvent(EVENT, [COURSE]);
+    await store.saveParticipants("RUN", [runner("1"), runner("2"), runner("3")]);
+  });
+  afterEach(() => raw.close());
+
+  // Each read first, then a write through the kept store: the next read has the write.
+  it.each([
+    [
+      "a position",
+      (s: EventStore) => s.positions("RUN", ["1", "2"]),
+      (s: EventStore) => s.savePositions("RUN", [at("2", 5)]),
+      [at("2", 5)],
+    ],
+    [
+      "passings",
+      (s: EventStore) => s.passings("RUN", "1"),
+      (s: EventStore) => s.savePassings("RUN", [passed("1", 0)]),
+      [passed("1", 0)],
+    ],
+    [
+      "a participant",
+      (s: EventStore) => s.participant("RUN", "1"),
+      (s: EventStore) => s.saveParticipants("RUN", [runner("1", "Noor Smit")]),
+      runner("1", "Noor Smit"),
+    ],
+    [
+      "a position written in a transaction",
+      (s: EventStore) => s.positions("RUN", ["3"]),
+      (s: EventStore) => s.transaction((tx) => tx.savePositions("RUN", [at("3", 7)])),
+      [at("3", 7)],
+    ],
+  ] as const)("shows %s written in this process at once", async (_, read, write, expected) => {
+    await read(store);
+    await write(store);
+    expect(await read(store)).toEqual(expected);
+  });
+
+  it("forgets positions and passings when the race is taken up afresh", async () => {
+    await store.savePositions("RUN", [at("1", 5)]);
+    await store.savePassings("RUN", [passed("1", 0)]);
+    expect([await store.positions("RUN", ["1"]), await store.passings("RUN", "1")]).toEqual([
+      [at("1", 5)],
+      [passed("1", 0)],
+    ]);
+    await store.clearRace("RUN");
+    expect([await store.positions("RUN", ["1"]), await store.passings("RUN", "1")]).toEqual([[], []]);
+  });
+
+  it("answers kept and fresh positions together in the order asked", async () => {
+    await store.savePositions("RUN", [at("1", 5), at("3", 6)]);
+    expect(await store.positions("RUN", ["1"])).toEqual([at("1", 5)]);
+    expect(await store.positions("RUN", ["3", "2", "1"])).toEqual([at("3", 6), at("1", 5)]);
+  });
+
+  it("shows a write of another process once the kept read is older than the keeping time", async () => {
+    const other = openSqliteStore(join(folder, "event.db"));
+    try {
+      await store.positions("RUN", ["1"]);
+      await other.savePositions("RUN", [at("1", 9)]);
+      clock = 1000;
+      expect(await store.positions("RUN", ["1"])).toEqual([at("1", 9)]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("does not keep a read that was under way when a write landed", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // The read takes its rows at once but answers late, as a query that a write overtakes.
+    const slow = open({
+      ...raw,
+      positions: (eventCode, racenumbers) => {
+        const rows = raw.positions(eventCode, racenumbers);
+        return held.then(() => rows);
+      },
+    });
+    const early = slow.positions("RUN", ["1"]);
+    await slow.savePositions("RUN", [at("1", 8)]);
+    release();
+    expect(await early).toEqual([]);
+    expect(await slow.positions("RUN", ["1"])).toEqual([at("1", 8)]);
+  });
+});
