@@ -192,15 +192,17 @@ export function nginxConfig({ folder, port, upstream }: { folder: string; port: 
   proxy_cache_path ${folder}/cache/hot levels=1:2 keys_zone=hot_reads:10m max_size=100m inactive=1m;
   server {
     listen 127.0.0.1:${port};
+    proxy_http_version 1.1;
+    proxy_set_header Connection "";
+    proxy_set_header Host $http_host;
+    proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
     location = /file.json { root ${folder}/www; }
     location / {
       proxy_pass http://event_server;
-      proxy_http_version 1.1;
-      proxy_set_header Connection "";
-      proxy_set_header Host $http_host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+    }
+    location ~ ^/(app_json/getGpsData\\.asp|content/[^/]+/livetracker\\.asp)$ {
+      proxy_pass http://event_server;
       proxy_cache hot_reads;
-      proxy_cache_lock on;
       proxy_cache_use_stale updating;
       proxy_cache_background_update on;
       proxy_cache_revalidate on;

@@ -77,6 +77,12 @@ describe("reads kept a short while", () => {
       runner("1", "Noor Smit"),
     ],
     [
+      "a renamed participant in a search",
+      (s: EventStore) => s.searchParticipants("RUN", "smit", 10),
+      (s: EventStore) => s.saveParticipants("RUN", [runner("2", "Noor Smit")]),
+      [runner("2", "Noor Smit")],
+    ],
+    [
       "a position written in a transaction",
       (s: EventStore) => s.positions("RUN", ["3"]),
       (s: EventStore) => s.transaction((tx) => tx.savePositions("RUN", [at("3", 7)])),

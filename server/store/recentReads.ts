@@ -7,7 +7,7 @@ export const RECENT_READ_MS = 1000;
 // Any text passes as a race number in a read: past this many kept per event, the event's start afresh.
 const MOST_KEPT = 100_000;
 
-/** Reads of this process by event and race number, each kept until it is old or a write drops it. */
+/** Reads of this process by event and key (a race number, a search), each kept until it is old or a write drops it. */
 function keptReads<T>(keepMs: number, now: () => number) {
   let events = new Map<string, Map<string, { value: Promise<T>; until: number }>>();
   const drop = (eventCode: string, racenumber: string, value?: Promise<T>) => {
@@ -43,8 +43,8 @@ function keptReads<T>(keepMs: number, now: () => number) {
 const racenumbersOf = (list: ReadonlyArray<{ racenumber: string }>) => list.map((item) => item.racenumber);
 
 /**
- * The store with the reads that spectators poll (participants, passings, latest positions) kept a short
- * while per race number. A write through this store drops what it changes at once; a write of another
+ * The store with the reads that spectators poll (participants, passings, latest positions, searches) kept a
+ * short while. A write through this store drops what it changes at once; a write of another
  * process shows once the kept read is older than `keepMs`. What it hands out is frozen: it is shared.
  */
 export function withRecentReads(
@@ -54,7 +54,9 @@ export function withRecentReads(
   const participants = keptReads<Participant | null>(keepMs, now);
   const passings = keptReads<Passing[]>(keepMs, now);
   const positions = keptReads<Position | null>(keepMs, now);
-  const all = [participants, passings, positions];
+  // Spectators search for the same few names: by text and limit.
+  const searches = keptReads<Participant[]>(keepMs, now);
+  const all = [participants, passings, positions, searches];
   const dropEvent = (eventCode: string | null) => {
     for (const reads of all) reads.dropEvent(eventCode);
   };
@@ -69,19 +71,21 @@ export function withRecentReads(
     }
   }
 
-  const one =
-    <T>(
-      reads: ReturnType<typeof keptReads<T>>,
-      load: (eventCode: string, racenumber: string) => Promise<T>,
-    ) =>
-    (eventCode: string, racenumber: string) =>
-      reads.get(eventCode, racenumber) ??
-      reads.keep(eventCode, racenumber, load(eventCode, racenumber).then(deepFreeze));
+  const kept = <T>(
+    reads: ReturnType<typeof keptReads<T>>,
+    eventCode: string,
+    key: string,
+    load: () => Promise<T>,
+  ) => reads.get(eventCode, key) ?? reads.keep(eventCode, key, load().then(deepFreeze));
 
   return {
     ...store,
-    participant: one(participants, (eventCode, racenumber) => store.participant(eventCode, racenumber)),
-    passings: one(passings, (eventCode, racenumber) => store.passings(eventCode, racenumber)),
+    participant: (eventCode, racenumber) =>
+      kept(participants, eventCode, racenumber, () => store.participant(eventCode, racenumber)),
+    passings: (eventCode, racenumber) =>
+      kept(passings, eventCode, racenumber, () => store.passings(eventCode, racenumber)),
+    searchParticipants: (eventCode, text, limit) =>
+      kept(searches, eventCode, `${limit} ${text}`, () => store.searchParticipants(eventCode, text, limit)),
     positions: async (eventCode, racenumbers) => {
       const kept = racenumbers.map((racenumber) => positions.get(eventCode, racenumber));
       let loading: Promise<Position[]> | undefined;
@@ -102,9 +106,10 @@ export function withRecentReads(
       return (await Promise.all(found)).filter((position) => position !== null);
     },
     saveParticipants: (eventCode, list) =>
-      thenDrop(store.saveParticipants(eventCode, list), () =>
-        participants.drop(eventCode, racenumbersOf(list)),
-      ),
+      thenDrop(store.saveParticipants(eventCode, list), () => {
+        participants.drop(eventCode, racenumbersOf(list));
+        searches.dropEvent(eventCode);
+      }),
     savePassings: (eventCode, list) =>
       thenDrop(store.savePassings(eventCode, list), () => passings.drop(eventCode, racenumbersOf(list))),
     savePositions: (eventCode, list) =>
