@@ -83,7 +83,9 @@ console.log(
   `Open-loop load, ${SECONDS} s per rate, rising until the p99 passes ${P99_LIMIT_MS} ms or a request fails.\n` +
     `Race-day mix: ${Object.entries(RACE_DAY_SHARES)
       .map(([kind, share]) => `${kind} ${share}`)
-      .join(", ")} (shares).\n`,
+      .join(", ")} (shares).\n` +
+    "Each setup is warmed up first (1,000 req/s for 2 s); each sending thread opens the connections that 50 ms\n" +
+    "of its requests need before its clock starts, so that no measured request waits for a connection to open.\n",
 );
 
 if (nginxFound()) {
