@@ -84,8 +84,9 @@ console.log(
     `Race-day mix: ${Object.entries(RACE_DAY_SHARES)
       .map(([kind, share]) => `${kind} ${share}`)
       .join(", ")} (shares).\n` +
-    "Each setup is warmed up first (1,000 req/s for 2 s); each sending thread opens the connections that 50 ms\n" +
-    "of its requests need before its clock starts, so that no measured request waits for a connection to open.\n",
+    "Each setup is warmed up first (1,000 req/s for 2 s); before its clock starts, each sending thread opens the\n" +
+    "connections that 50 ms of its requests need and sends one request over each, so that no measured request\n" +
+    "waits for a connection to be opened and taken up.\n",
 );
 
 if (nginxFound()) {

@@ -51,8 +51,8 @@ function send(index: number, due: number): boolean {
 }
 
 // A connection opened while measuring would count the server's accepting of it, and a SYN dropped from a full
-// backlog costs a second: the connections that 50 ms of requests need are opened before the clock starts.
-await pool.open(Math.ceil(part.rate / 20));
+// backlog costs a second: the connections that 50 ms of requests need are opened, and used once, first.
+await pool.open(Math.ceil(part.rate / 20), part.fixedPath ?? next().path);
 
 // Open loop: requests start when they are due; a slow answer never holds the next one back.
 const begin = performance.now();

@@ -14,8 +14,6 @@ class Connection {
   private buffer: Buffer = Buffer.alloc(0);
   private waiting: OnAnswer | null = null;
   broken = false;
-  /** Settles once the connection is open, or has failed to open. */
-  readonly opened: Promise<void>;
 
   constructor(
     host: string,
@@ -23,10 +21,6 @@ class Connection {
     private readonly onIdle: (connection: Connection) => void,
   ) {
     this.socket = connect({ host, port, noDelay: true });
-    this.opened = new Promise((resolve) => {
-      this.socket.once("connect", resolve);
-      this.socket.once("close", resolve);
-    });
     this.socket.on("data", (chunk) => this.read(chunk));
     this.socket.on("error", (error) => this.fail(error.message));
     this.socket.on("close", () => this.fail("connection closed"));
@@ -76,17 +70,30 @@ export function connectionPool(origin: string, max: number) {
   const idle: Connection[] = [];
   const all = new Set<Connection>();
   const release = (connection: Connection) => idle.push(connection);
+  const request = (path: string) => `GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`;
   const add = () => {
     const connection = new Connection(host, port, release);
     all.add(connection);
     return connection;
   };
   return {
-    /** Opens `count` connections ahead, so that no measured request waits for one to open. */
-    async open(count: number): Promise<void> {
+    /**
+     * Opens `count` connections ahead and sends one GET of `path` over each, so that no measured request
+     * waits for a connection to open or for the server to take it up.
+     */
+    async open(count: number, path: string): Promise<void> {
       const opening = Array.from({ length: Math.min(count, max) - all.size }, add);
-      await Promise.all(opening.map((connection) => connection.opened));
-      idle.push(...opening.filter((connection) => !connection.broken));
+      await Promise.all(
+        opening.map(
+          (connection) =>
+            new Promise<void>((resolve) =>
+              connection.send(request(path), () => {
+                if (connection.broken) all.delete(connection);
+                resolve();
+              }),
+            ),
+        ),
+      );
     },
     /** Sends the GET, or answers false when every connection is busy. */
     get(path: string, onAnswer: OnAnswer): boolean {
@@ -97,7 +104,7 @@ export function connectionPool(origin: string, max: number) {
         connection = add();
       }
       const used = connection;
-      used.send(`GET ${path} HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`, (status, error) => {
+      used.send(request(path), (status, error) => {
         if (used.broken) all.delete(used);
         onAnswer(status, error);
       });
