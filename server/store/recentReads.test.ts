@@ -65,6 +65,15 @@ describe("reads kept a short while", () => {
       [at("2", 5)],
     ],
     [
+      "the newer of two positions, whatever their order",
+      (s: EventStore) => s.positions("RUN", ["1", "2"]),
+      async (s: EventStore) => {
+        await s.savePositions("RUN", [at("1", 9), at("2", 5)]);
+        await s.savePositions("RUN", [at("1", 4), at("2", 6)]);
+      },
+      [at("1", 9), at("2", 6)],
+    ],
+    [
       "passings",
       (s: EventStore) => s.passings("RUN", "1"),
       (s: EventStore) => s.savePassings("RUN", [passed("1", 0)]),

@@ -32,6 +32,14 @@ function keptReads<T>(keepMs: number, now: () => number) {
     drop(eventCode: string, racenumbers: Iterable<string>) {
       for (const racenumber of racenumbers) drop(eventCode, racenumber);
     },
+    /** Changes a kept read in step with a write, keeping its age. */
+    update(eventCode: string, racenumber: string, change: (value: T) => T) {
+      const kept = events.get(eventCode)?.get(racenumber);
+      if (!kept) return;
+      const value = kept.value.then(change);
+      kept.value = value;
+      value.catch(() => drop(eventCode, racenumber, value));
+    },
     /** Everything of the event, or of every event for null. */
     dropEvent(eventCode: string | null) {
       if (eventCode === null) events = new Map();
@@ -40,11 +48,16 @@ function keptReads<T>(keepMs: number, now: () => number) {
   };
 }
 
+// As the store keeps them: an older position never replaces a newer one, one of the same time does.
+const newest = (kept: Position | null, saved: Position) =>
+  kept && kept.recordedAt > saved.recordedAt ? kept : saved;
+
 const racenumbersOf = (list: ReadonlyArray<{ racenumber: string }>) => list.map((item) => item.racenumber);
 
 /**
  * The store with the reads that spectators poll (participants, passings, latest positions, searches) kept a
- * short while. A write through this store drops what it changes at once; a write of another
+ * short while. A write through this store drops what it changes at once (a position it writes replaces the
+ * kept one); a write of another
  * process shows once the kept read is older than `keepMs`. What it hands out is frozen: it is shared.
  */
 export function withRecentReads(
@@ -112,8 +125,19 @@ export function withRecentReads(
       }),
     savePassings: (eventCode, list) =>
       thenDrop(store.savePassings(eventCode, list), () => passings.drop(eventCode, racenumbersOf(list))),
-    savePositions: (eventCode, list) =>
-      thenDrop(store.savePositions(eventCode, list), () => positions.drop(eventCode, racenumbersOf(list))),
+    // The simulator moves every runner each second: the kept positions move with it rather than go.
+    savePositions: async (eventCode, list) => {
+      try {
+        await store.savePositions(eventCode, list);
+      } catch (error) {
+        positions.drop(eventCode, racenumbersOf(list));
+        throw error;
+      }
+      for (const saved of list) {
+        const position = deepFreeze({ ...saved });
+        positions.update(eventCode, position.racenumber, (kept) => newest(kept, position));
+      }
+    },
     clearRace: (eventCode) => thenDrop(store.clearRace(eventCode), () => dropEvent(eventCode)),
     saveEvent: (event, subevents) => thenDrop(store.saveEvent(event, subevents), () => dropEvent(event.code)),
     // Its writes go past this layer: what it may have changed goes once it ends.
