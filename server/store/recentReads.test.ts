@@ -132,6 +132,24 @@ describe("reads kept a short while", () => {
     }
   });
 
+  it("renews kept positions with a read that misses, and never keeps one longer than the keeping time", async () => {
+    const other = openSqliteStore(join(folder, "event.db"));
+    try {
+      await store.positions("RUN", ["1"]);
+      await other.savePositions("RUN", [at("1", 9)]);
+      clock = 600;
+      expect(await store.positions("RUN", ["1"])).toEqual([]);
+      // This read misses and takes the old one along: from now on it shows the other process's write.
+      expect(await store.positions("RUN", ["2"])).toEqual([]);
+      expect(await store.positions("RUN", ["1"])).toEqual([at("1", 9)]);
+      await other.savePositions("RUN", [at("1", 10)]);
+      clock = 1600;
+      expect(await store.positions("RUN", ["1"])).toEqual([at("1", 10)]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("does not keep a read that was under way when a write landed", async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {

@@ -6,6 +6,8 @@ export const RECENT_READ_MS = 1000;
 
 // Any text passes as a race number in a read: past this many kept per event, the event's start afresh.
 const MOST_KEPT = 100_000;
+// Positions renewed along with one read that misses.
+const MOST_RENEWED = 500;
 
 /** Reads of this process by event and key (a race number, a search), each kept until it is old or a write drops it. */
 function keptReads<T>(keepMs: number, now: () => number) {
@@ -18,6 +20,11 @@ function keptReads<T>(keepMs: number, now: () => number) {
     get(eventCode: string, racenumber: string): Promise<T> | undefined {
       const kept = events.get(eventCode)?.get(racenumber);
       return kept && kept.until > now() ? kept.value : undefined;
+    },
+    /** True once a kept read is past half its keeping time. */
+    isOld(eventCode: string, racenumber: string): boolean {
+      const kept = events.get(eventCode)?.get(racenumber);
+      return kept !== undefined && kept.until - now() < keepMs / 2;
     },
     keep(eventCode: string, racenumber: string, value: Promise<T>): Promise<T> {
       let kept = events.get(eventCode);
@@ -52,6 +59,35 @@ function keptReads<T>(keepMs: number, now: () => number) {
 const newest = (kept: Position | null, saved: Position) =>
   kept && kept.recordedAt > saved.recordedAt ? kept : saved;
 
+/** Race numbers by event, taken a batch at a time. */
+function dueForRenewal() {
+  let events = new Map<string, Set<string>>();
+  return {
+    add(eventCode: string, racenumber: string) {
+      let due = events.get(eventCode);
+      if (!due) {
+        due = new Set();
+        events.set(eventCode, due);
+      }
+      if (due.size < MOST_KEPT) due.add(racenumber);
+    },
+    take(eventCode: string, most: number): string[] {
+      const due = events.get(eventCode);
+      const taken: string[] = [];
+      for (const racenumber of due ?? []) {
+        if (taken.length === most) break;
+        taken.push(racenumber);
+      }
+      for (const racenumber of taken) due?.delete(racenumber);
+      return taken;
+    },
+    dropEvent(eventCode: string | null) {
+      if (eventCode === null) events = new Map();
+      else events.delete(eventCode);
+    },
+  };
+}
+
 const racenumbersOf = (list: ReadonlyArray<{ racenumber: string }>) => list.map((item) => item.racenumber);
 
 /**
@@ -72,8 +108,27 @@ export function withRecentReads(
   const all = [participants, passings, positions, searches];
   const dropEvent = (eventCode: string | null) => {
     for (const reads of all) reads.dropEvent(eventCode);
+    renewals.dropEvent(eventCode);
   };
   store.onEventChange(dropEvent);
+
+  // A positions read that misses takes along the kept positions past half their keeping time, so that one
+  // query renews many before they run out, rather than each one missing once a second.
+  const renewals = dueForRenewal();
+  function loadPositions(eventCode: string, missing: string[]): Map<string, Promise<Position | null>> {
+    const racenumbers = [...new Set([...missing, ...renewals.take(eventCode, MOST_RENEWED)])];
+    const loading = store.positions(eventCode, racenumbers).then(deepFreeze);
+    return new Map(
+      racenumbers.map((racenumber) => [
+        racenumber,
+        positions.keep(
+          eventCode,
+          racenumber,
+          loading.then((list) => list.find((position) => position.racenumber === racenumber) ?? null),
+        ),
+      ]),
+    );
+  }
 
   // A read under way when a write lands was kept before it, so the drop after the write takes it too.
   async function thenDrop(write: Promise<void>, drop: () => void): Promise<void> {
@@ -101,20 +156,12 @@ export function withRecentReads(
       kept(searches, eventCode, `${limit} ${text}`, () => store.searchParticipants(eventCode, text, limit)),
     positions: async (eventCode, racenumbers) => {
       const kept = racenumbers.map((racenumber) => positions.get(eventCode, racenumber));
-      let loading: Promise<Position[]> | undefined;
-      const load = () => {
-        const missing = racenumbers.filter((_, index) => kept[index] === undefined);
-        loading ??= store.positions(eventCode, missing).then(deepFreeze);
-        return loading;
-      };
+      for (const racenumber of racenumbers)
+        if (positions.isOld(eventCode, racenumber)) renewals.add(eventCode, racenumber);
+      const missing = racenumbers.filter((_, index) => kept[index] === undefined);
+      const fresh = missing.length > 0 ? loadPositions(eventCode, missing) : new Map();
       const found = racenumbers.map(
-        (racenumber, index) =>
-          kept[index] ??
-          positions.keep(
-            eventCode,
-            racenumber,
-            load().then((list) => list.find((position) => position.racenumber === racenumber) ?? null),
-          ),
+        (racenumber, index) => kept[index] ?? fresh.get(racenumber) ?? Promise.resolve(null),
       );
       return (await Promise.all(found)).filter((position) => position !== null);
     },
