@@ -93,8 +93,8 @@ const racenumbersOf = (list: ReadonlyArray<{ racenumber: string }>) => list.map(
 /**
  * The store with the reads that spectators poll (participants, passings, latest positions, searches) kept a
  * short while. A write through this store drops what it changes at once (a position it writes replaces the
- * kept one); a write of another
- * process shows once the kept read is older than `keepMs`. What it hands out is frozen: it is shared.
+ * kept one); a write of another process shows once the kept read is older than `keepMs`. What it hands out
+ * is frozen: it is shared.
  */
 export function withRecentReads(
   store: EventStore,
@@ -106,25 +106,27 @@ export function withRecentReads(
   // Spectators search for the same few names: by text and limit.
   const searches = keptReads<Participant[]>(keepMs, now);
   const all = [participants, passings, positions, searches];
+  // A positions read that misses takes along the kept positions past half their keeping time, so that one
+  // query renews many before they run out, rather than each one missing once a second.
+  const renewals = dueForRenewal();
   const dropEvent = (eventCode: string | null) => {
     for (const reads of all) reads.dropEvent(eventCode);
     renewals.dropEvent(eventCode);
   };
   store.onEventChange(dropEvent);
 
-  // A positions read that misses takes along the kept positions past half their keeping time, so that one
-  // query renews many before they run out, rather than each one missing once a second.
-  const renewals = dueForRenewal();
   function loadPositions(eventCode: string, missing: string[]): Map<string, Promise<Position | null>> {
     const racenumbers = [...new Set([...missing, ...renewals.take(eventCode, MOST_RENEWED)])];
-    const loading = store.positions(eventCode, racenumbers).then(deepFreeze);
+    const loading = store
+      .positions(eventCode, racenumbers)
+      .then((list) => new Map(list.map((position) => [position.racenumber, deepFreeze(position)])));
     return new Map(
       racenumbers.map((racenumber) => [
         racenumber,
         positions.keep(
           eventCode,
           racenumber,
-          loading.then((list) => list.find((position) => position.racenumber === racenumber) ?? null),
+          loading.then((found) => found.get(racenumber) ?? null),
         ),
       ]),
     );
