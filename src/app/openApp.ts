@@ -3,6 +3,7 @@ import { createBrowserClock } from "../platform/clock/browserClock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
 import { createLeafletMapViewLoader } from "../platform/map-view/leafletMapViewLoader.ts";
+import { pageSettled } from "../platform/page/pageSettled.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import { createCapacitorPush } from "../platform/push/capacitorPush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
@@ -37,6 +38,7 @@ export async function openApp(
     mapView: createLeafletMapViewLoader({ http, log }),
     pageBase,
     reload: () => window.location.reload(),
+    settled: () => pageSettled(window),
     log,
   };
   await startApp(platform, packaged);

@@ -1,7 +1,7 @@
 import type { AppContext, ShellDeps } from "../context/appContext.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
-import { renderHtml } from "../platform/html/renderHtml.ts";
 import { disclaimerAddress, isAccepted } from "./disclaimerPreload.ts";
+import { loadScreensLater } from "./laterScreens.ts";
 
 const DISCLAIMER_MODAL = "modalview-disclaimer";
 const BYTE_ORDER_MARK = /^\uFEFF/;
@@ -17,10 +17,16 @@ export function checkDisclaimer(deps: ShellDeps): boolean {
 export function showDisclaimerWindow({ app, sb, platform }: ShellDeps): void {
   app.openModal(DISCLAIMER_MODAL);
   const body = app.root.querySelector(`#${DISCLAIMER_MODAL} [data-role="disclaimer-body"]`);
-  platform.http.getText(disclaimerAddress(sb.getCulture(), platform.pageBase)).then(
-    (text) => body && renderHtml(body, text.replace(BYTE_ORDER_MARK, "")),
-    (error) => platform.log("The disclaimer could not be read", error),
-  );
+  platform.http
+    .getText(disclaimerAddress(sb.getCulture(), platform.pageBase))
+    .then(
+      (text) => {
+        // a fragment packaged with the app: its markup is the app's own, as the start page's is
+        if (body) body.innerHTML = text.replace(BYTE_ORDER_MARK, "");
+      },
+      (error) => platform.log("The disclaimer could not be read", error),
+    )
+    .finally(() => loadScreensLater(platform, app));
 }
 
 /** The accept button: remembers the acceptance, then asks a first-time user whether they take part. */

@@ -123,12 +123,15 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     reload: () => {
       reloads += 1;
     },
+    settled: () => Promise.resolve(),
     log,
   };
   const reading = loadPackagedFiles(preloading, store, PAGE_BASE, log);
   void preloadDisclaimer(preloading, store, PAGE_BASE, reading);
   const packaged = await reading;
   const ctx = await startApp(platform, packaged);
+  // a test goes from screen to screen at once, as a phone does once the screens' code is in
+  await ctx?.app.loadViews();
   await settle();
   return {
     store,
