@@ -13,6 +13,8 @@ import { loadPackagedFiles } from "./shell/packagedFiles.ts";
 // app (which the start page preloads) is still on its way.
 async function main(bridge: PhoneBridge): Promise<void> {
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
+  // the device is read while the packaged files come, so that start-up draws its first screen in one go
+  bridge.ready().catch(() => undefined);
   // keeping every app file is a download of its own: it waits until the start page has what it asked for
   window.addEventListener("load", () => void keepAppFilesHere(log), { once: true });
   // read whole before start-up, so that every later read is synchronous

@@ -4,12 +4,13 @@ import { StoreKeys } from "../core/storeKeys.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { PreloadingHttp } from "../platform/http/preloadingHttp.ts";
 import { resolveAddress } from "../remote/addressSettings.ts";
+import { disclaimerPath } from "./disclaimerPath.ts";
 import type { PackagedFiles } from "./packagedFiles.ts";
 
 export const isAccepted = (store: DeviceStore) => store.get(StoreKeys.disclaimerAccepted) !== null;
 
 export const disclaimerAddress = (culture: string, pageBase: string) =>
-  resolveAddress(`disclaimers/disclaimer.${culture}.html`, pageBase);
+  resolveAddress(disclaimerPath(culture), pageBase);
 
 /**
  * Asks for the disclaimer fragment at the start of a run that will show it, so that its text does not wait
