@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ICON_GLYPHS } from "./src/platform/view-host/iconGlyphs.ts";
-import { disclaimerPreloadPlugin } from "./tools/build/disclaimerPreload.ts";
+import { firstStartPreloadsPlugin } from "./tools/build/firstStartPreloads.ts";
 import { iconFontPlugin } from "./tools/build/iconFont.ts";
 import { precompressPlugin } from "./tools/build/precompress.ts";
 import { preloadEntryImportsPlugin } from "./tools/build/preloadChunks.ts";
@@ -31,7 +31,7 @@ export default defineConfig({
   plugins: [
     iconFontPlugin(Object.values(ICON_GLYPHS).join("")),
     preloadEntryImportsPlugin(),
-    disclaimerPreloadPlugin("www/config.json"),
+    firstStartPreloadsPlugin("www/config.json"),
     // In a browser the app's files are kept on the phone, so that it opens without a network.
     VitePWA(pwaOptions("www/config.json")),
     precompressPlugin(),
