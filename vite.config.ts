@@ -10,13 +10,14 @@ import { pwaOptions } from "./tools/pwa/pwaOptions.ts";
 const BRIDGE_WEB_PLUGINS = /node_modules[\\/]@capacitor[\\/][\w-]+[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 // The packaged data in www/ is copied as is, so a built app can be pointed at another event without a rebuild.
-export default defineConfig({
+// The phone's build ("--mode phone") is read from the phone itself: no compressed twins, no source maps.
+export default defineConfig(({ mode }) => ({
   base: "./",
   publicDir: "www",
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    sourcemap: true,
+    sourcemap: mode !== "phone",
     rolldownOptions: {
       // The web implementations of the phone bridge's plugins in one chunk instead of one each: start-up
       // needs them before the first screen, and each chunk costs a request.
@@ -34,6 +35,6 @@ export default defineConfig({
     firstStartPreloadsPlugin("www/config.json"),
     // In a browser the app's files are kept on the phone, so that it opens without a network.
     VitePWA(pwaOptions("www/config.json")),
-    precompressPlugin(),
+    mode === "phone" ? null : precompressPlugin(),
   ],
-});
+}));
