@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ICON_GLYPHS } from "./src/platform/view-host/iconGlyphs.ts";
+import { firstStartPreloadsPlugin } from "./tools/build/firstStartPreloads.ts";
 import { iconFontPlugin } from "./tools/build/iconFont.ts";
 import { precompressPlugin } from "./tools/build/precompress.ts";
 import { preloadEntryImportsPlugin } from "./tools/build/preloadChunks.ts";
@@ -9,13 +10,14 @@ import { pwaOptions } from "./tools/pwa/pwaOptions.ts";
 const BRIDGE_WEB_PLUGINS = /node_modules[\\/]@capacitor[\\/][\w-]+[\\/]dist[\\/]esm[\\/]web\.js$/;
 
 // The packaged data in www/ is copied as is, so a built app can be pointed at another event without a rebuild.
-export default defineConfig({
+// The phone's build ("--mode phone") is read from the phone itself: no compressed twins, no source maps.
+export default defineConfig(({ mode }) => ({
   base: "./",
   publicDir: "www",
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    sourcemap: true,
+    sourcemap: mode !== "phone",
     rolldownOptions: {
       // The web implementations of the phone bridge's plugins in one chunk instead of one each: start-up
       // needs them before the first screen, and each chunk costs a request.
@@ -30,8 +32,9 @@ export default defineConfig({
   plugins: [
     iconFontPlugin(Object.values(ICON_GLYPHS).join("")),
     preloadEntryImportsPlugin(),
+    firstStartPreloadsPlugin("www/config.json"),
     // In a browser the app's files are kept on the phone, so that it opens without a network.
     VitePWA(pwaOptions("www/config.json")),
-    precompressPlugin(),
+    mode === "phone" ? null : precompressPlugin(),
   ],
-});
+}));

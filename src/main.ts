@@ -1,28 +1,46 @@
 import "virtual:icon-font.css";
 import "./platform/view-host/flat.css";
 import { keepAppFilesHere } from "./platform/app-files/keepAppFiles.ts";
+import { createBrowserClock } from "./platform/clock/browserClock.ts";
 import { openDeviceStore } from "./platform/device-store/openDeviceStore.ts";
 import { createPlatformHttp } from "./platform/http/platformHttp.ts";
-import { withPreloads } from "./platform/http/preloadingHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import type { PhoneBridge } from "./platform/phone-bridge/PhoneBridge.ts";
-import { preloadDisclaimer } from "./shell/disclaimerPreload.ts";
+import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
+import { showDisclaimerEarly } from "./shell/earlyDisclaimer.ts";
 import { loadPackagedFiles } from "./shell/packagedFiles.ts";
+import startPage from "./shell/startPage.html?raw";
 
-// This first script stays small so that it runs, and asks for what the start reads, while the rest of the
-// app (which the start page preloads) is still on its way.
+// This first script stays small so that it runs, asks for what the start reads and shows the disclaimer,
+// while the rest of the app (which the start page preloads) is still on its way.
 async function main(bridge: PhoneBridge): Promise<void> {
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
+  // the device is read while the packaged files come, so that start-up draws its first screen in one go
+  bridge.ready().catch(() => undefined);
   // keeping every app file is a download of its own: it waits until the start page has what it asked for
   window.addEventListener("load", () => void keepAppFilesHere(log), { once: true });
   // read whole before start-up, so that every later read is synchronous
   const store = await openDeviceStore(log);
   const pageBase = window.location.href;
-  const http = withPreloads(createPlatformHttp(pageBase));
+  const http = createPlatformHttp(pageBase);
+  const mount = document.getElementById("app") as HTMLElement;
+  mount.hidden = true;
+  mount.innerHTML = startPage;
+  const reveal = () => {
+    mount.hidden = false;
+  };
+  const clock = createBrowserClock();
+  const host = new DomViewHost(mount.firstElementChild as HTMLElement, clock);
   const reading = loadPackagedFiles(http, store, pageBase, log);
-  void preloadDisclaimer(http, store, pageBase, reading);
-  const [{ openApp }, packaged] = await Promise.all([import("./app/openApp.ts"), reading]);
-  await openApp({ store, http, bridge, pageBase, log }, packaged);
+  void reading.then((packaged) =>
+    showDisclaimerEarly({ store, http, host, pageBase, log, reveal }, packaged),
+  );
+  try {
+    const [{ openApp }, packaged] = await Promise.all([import("./app/openApp.ts"), reading]);
+    await openApp({ store, http, bridge, clock, host, pageBase, log }, packaged);
+  } finally {
+    reveal();
+  }
 }
 
 const bridge = createCapacitorPhoneBridge();

@@ -1,43 +1,35 @@
 import type { Log, Platform } from "../context/appContext.ts";
-import { createBrowserClock } from "../platform/clock/browserClock.ts";
+import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
 import { createLeafletMapViewLoader } from "../platform/map-view/leafletMapViewLoader.ts";
+import { pageSettled } from "../platform/page/pageSettled.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import { createCapacitorPush } from "../platform/push/capacitorPush.ts";
-import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
+import type { ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { PackagedFiles } from "../shell/packagedFiles.ts";
-import startPage from "../shell/startPage.html?raw";
 import { startApp } from "./startApp.ts";
 
-/** What the page set up before the rest of the app arrived. */
-export interface EarlyStart {
+/** What the page set up before the rest of the app arrived: the start page is in place, under its host. */
+export interface EarlyPlatform {
   store: DeviceStore;
   http: Http;
   bridge: PhoneBridge;
+  clock: Clock;
+  host: ViewHost;
   pageBase: string;
   log: Log;
 }
 
-/** The app in the browser: the start page over the platform, then the run on the packaged files. */
-export async function openApp(
-  { store, http, bridge, pageBase, log }: EarlyStart,
-  packaged: PackagedFiles,
-): Promise<void> {
-  const mount = document.getElementById("app") as HTMLElement;
-  mount.innerHTML = startPage;
-  const clock = createBrowserClock();
+/** The app in the browser: the run on the packaged files, over the start page the first script put up. */
+export async function openApp(early: EarlyPlatform, packaged: PackagedFiles): Promise<void> {
+  const { http, log } = early;
   const platform: Platform = {
-    store,
-    http,
-    clock,
-    bridge,
+    ...early,
     push: createCapacitorPush(),
-    host: new DomViewHost(mount.firstElementChild as HTMLElement, clock),
     mapView: createLeafletMapViewLoader({ http, log }),
-    pageBase,
     reload: () => window.location.reload(),
-    log,
+    settled: () => pageSettled(window),
   };
   await startApp(platform, packaged);
 }

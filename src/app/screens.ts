@@ -1,23 +1,39 @@
-import { createStaticContentScreen } from "../content/static-content/staticContentScreen.ts";
-import { createTweetsScreen } from "../content/tweets/tweetsScreen.ts";
-import { createUpdatesScreen } from "../content/updates/updatesScreen.ts";
 import type { AppContext } from "../context/appContext.ts";
-import { createDetailsScreen } from "../following/details/detailsScreen.ts";
-import { createMapScreen } from "../following/map/mapScreen.ts";
-import { createTrackerScreen } from "../following/tracker/trackerScreen.ts";
-import { createMyTrackerScreen } from "../tracking/my-tracker/myTrackerScreen.ts";
+import type { ViewDefinition } from "../platform/view-host/ViewHost.ts";
 
-/** Every screen of the app, registered with the view host by view name. */
+type Screen = (ctx: AppContext) => ViewDefinition;
+
+/** Every screen by view name; each one's code is its own download, so that start-up waits for none of them. */
+const SCREENS: Array<[name: string, load: () => Promise<Screen>]> = [
+  [
+    "static-content",
+    async () => (await import("../content/static-content/staticContentScreen.ts")).createStaticContentScreen,
+  ],
+  ["map", async () => (await import("../following/map/mapScreen.ts")).createMapScreen],
+  ["tracker", async () => (await import("../following/tracker/trackerScreen.ts")).createTrackerScreen],
+  ["tracker-data", async () => (await import("../following/details/detailsScreen.ts")).createDetailsScreen],
+  ["settings", async () => (await import("../tracking/my-tracker/myTrackerScreen.ts")).createMyTrackerScreen],
+  ["updates", async () => (await import("../content/updates/updatesScreen.ts")).createUpdatesScreen],
+  [
+    "views/social-twitter",
+    async () => (await import("../content/tweets/tweetsScreen.ts")).createTweetsScreen,
+  ],
+];
+
+/** Registers every screen with the view host; a screen whose code cannot be fetched says so and stays away. */
 export function registerScreens(ctx: AppContext): void {
-  for (const view of [
-    createStaticContentScreen(ctx),
-    createMapScreen(ctx),
-    createTrackerScreen(ctx),
-    createDetailsScreen(ctx),
-    createMyTrackerScreen(ctx),
-    createUpdatesScreen(ctx),
-    createTweetsScreen(ctx),
-  ]) {
-    ctx.app.registerView(view);
+  for (const [name, load] of SCREENS) {
+    ctx.app.registerView({
+      name,
+      load: async () => {
+        try {
+          return (await load())(ctx);
+        } catch (error) {
+          ctx.platform.log(`The screen ${name} could not be loaded`, error);
+          ctx.app.notify(ctx.sb.getResx("general.pageFailed"));
+          throw error;
+        }
+      },
+    });
   }
 }

@@ -9,7 +9,9 @@ import { wireBackButton } from "../shell/backButton.ts";
 import { createShellActions } from "../shell/controls.ts";
 import { wireDisclaimer } from "../shell/disclaimerGate.ts";
 import { wireDrawer } from "../shell/drawer.ts";
+import { isAccepted } from "../shell/earlyDisclaimer.ts";
 import { initApp } from "../shell/initApp.ts";
+import { loadScreensLater } from "../shell/laterScreens.ts";
 import type { PackagedFiles } from "../shell/packagedFiles.ts";
 import { loadStartPage, type StartPage } from "../shell/startPage.ts";
 import { createTrackingManager } from "../tracking/trackingManager.ts";
@@ -72,7 +74,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
 export async function startApp(platform: Platform, packaged: PackagedFiles): Promise<AppContext | null> {
   const startPage = loadStartPage(platform, packaged);
   await platform.bridge.ready();
-  return initApp(startPage, (state) => {
+  const ctx = initApp(startPage, (state) => {
     const ctx = createAppContext(startPage, state);
     registerScreens(ctx);
     wireDrawer(ctx);
@@ -80,4 +82,7 @@ export async function startApp(platform: Platform, packaged: PackagedFiles): Pro
     wireBackButton(ctx);
     return ctx;
   });
+  // behind the disclaimer, the screens follow once its text is in
+  if (ctx && isAccepted(platform.store)) loadScreensLater(platform, ctx.app);
+  return ctx;
 }

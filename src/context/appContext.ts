@@ -32,6 +32,8 @@ export interface Platform {
   pageBase: string;
   /** Leaves this run and starts the app afresh from the start page. */
   reload(): void;
+  /** Resolves once the start's own downloads are done and the page is idle: the time for work that can wait. */
+  settled(): Promise<void>;
   log: Log;
 }
 

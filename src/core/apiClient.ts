@@ -1,5 +1,4 @@
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
-import { renderHtml } from "../platform/html/renderHtml.ts";
 import type { FormFields, Http } from "../platform/http/Http.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { Competitor } from "./competitor.ts";
@@ -123,7 +122,8 @@ export function createApiClient(deps: ApiClientDeps) {
       }
       const text = textFor(entry, client.getCulture());
       if (text === undefined) return;
-      if (place === "body") renderHtml(element, text);
+      // the app's own packaged texts: their markup is the app's, as its start page is
+      if (place === "body") element.innerHTML = text;
       else element.setAttribute(place, text);
     },
 

@@ -4,7 +4,7 @@ import { checkEventConfig } from "../core/eventConfigCheck.ts";
 import { parseIsoInstant } from "../core/isoDateTime.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
 import { configAddress, versionAddress } from "../remote/contentServer.ts";
-import { applyConfigStylesheet } from "./controls.ts";
+import { applyConfigStylesheet } from "./configStylesheet.ts";
 
 /** The instant a date-time text denotes; absent means now, anything but an ISO-8601 text NaN. */
 export function instantOf(value: unknown, now: number): number {
@@ -44,7 +44,7 @@ export function runConfigurationUpdate(ctx: AppContext): void {
 function takeOver(ctx: AppContext, config: EventConfig): void {
   ctx.sb.setConfig(config);
   ctx.state.settings = config;
-  applyConfigStylesheet(ctx);
+  applyConfigStylesheet(ctx.app, ctx.state.settings);
   ctx.shell.setCultureOptions();
   ctx.state.currentBlock = config.content.blocks[0] ?? null;
   if (ctx.platform.store.get(StoreKeys.disclaimerAccepted) !== null) {

@@ -3,11 +3,11 @@ import { languageTag } from "../core/culture.ts";
 import { type ContentBlock, contentFor } from "../core/eventConfig.ts";
 import { bindResources } from "../core/resourceBinding.ts";
 import type { TabTapEvent } from "../platform/view-host/ViewHost.ts";
+import { applyConfigStylesheet } from "./configStylesheet.ts";
 import { setCultureOptions } from "./cultureOptions.ts";
 import { checkDisclaimer } from "./disclaimerGate.ts";
 
 const MORE_TAB = 99;
-const CONFIG_STYLESHEET_ID = "styleFromTemplate";
 const DRAWER_ID = "my-drawer";
 
 /** The module screens by the name a block's content gives. */
@@ -37,16 +37,10 @@ export function createShellActions(deps: ShellDeps): ShellActions {
   return actions;
 }
 
-/** Applies the configuration's stylesheet; without one, the stylesheet applied before stays. */
-export function applyConfigStylesheet({ app, state }: ShellDeps): void {
-  const stylesheet = state.settings.style?.stylesheet;
-  if (stylesheet !== undefined && stylesheet !== null) app.setStylesheet(CONFIG_STYLESHEET_ID, stylesheet);
-}
-
 function buildLayout(deps: ShellDeps, actions: ShellActions): void {
   const { app, sb, state } = deps;
   app.setLanguage(languageTag(sb.getCulture()));
-  applyConfigStylesheet(deps);
+  applyConfigStylesheet(app, state.settings);
   app.tabs.clear();
   state.settings.content.blocks.forEach((block, index) => {
     if (block.active !== true) return;

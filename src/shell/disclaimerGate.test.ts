@@ -94,7 +94,7 @@ describe("the disclaimer's text at start", () => {
       ["disclaimer.fr-FR.html"],
     ],
     ["a start past the disclaimer: nothing", { _disclaimerAccepted: "True", _isParticipant: "no" }, []],
-  ])("is asked for once, before the phone is ready: %s", async (_case, entries, fragments) => {
+  ])("is asked for once and shown before the phone is ready: %s", async (_case, entries, fragments) => {
     const bridge = new SlowPhone();
     let network: FakeHttp | undefined;
     const starting = startTestApp({
@@ -103,13 +103,20 @@ describe("the disclaimer's text at start", () => {
       serve: (http) => (network = http),
     });
     const asked = () => network?.urls("http://app.test/disclaimers/").map((url) => url.split("/").pop());
+    const shown = () => {
+      const modal = document.querySelector<HTMLElement>("#modalview-disclaimer");
+      return !modal?.hidden && modal?.querySelector("[data-role='disclaimer-body']")?.textContent !== "";
+    };
+    const acceptable = () => !document.querySelector<HTMLButtonElement>("#modalview-login-button")?.disabled;
     await settle();
-    expect(asked()).toEqual(fragments);
+    expect([asked(), shown(), acceptable()]).toEqual([
+      fragments,
+      fragments.length > 0,
+      fragments.length === 0,
+    ]);
     bridge.getReady();
-    const app = await starting;
-    expect(asked()).toEqual(fragments);
-    const body = app.root.querySelector("[data-role='disclaimer-body']");
-    expect(body?.textContent !== "").toBe(fragments.length > 0);
+    await starting;
+    expect([asked(), shown(), acceptable()]).toEqual([fragments, fragments.length > 0, true]);
   });
 });
 

@@ -1,10 +1,7 @@
 import type { AppContext, ShellDeps } from "../context/appContext.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
-import { renderHtml } from "../platform/html/renderHtml.ts";
-import { disclaimerAddress, isAccepted } from "./disclaimerPreload.ts";
-
-const DISCLAIMER_MODAL = "modalview-disclaimer";
-const BYTE_ORDER_MARK = /^\uFEFF/;
+import { ACCEPT_BUTTON, DISCLAIMER_MODAL, isAccepted, readDisclaimerText } from "./earlyDisclaimer.ts";
+import { loadScreensLater } from "./laterScreens.ts";
 
 /** True once the disclaimer has been accepted; otherwise opens it and answers false. */
 export function checkDisclaimer(deps: ShellDeps): boolean {
@@ -13,14 +10,15 @@ export function checkDisclaimer(deps: ShellDeps): boolean {
   return false;
 }
 
-/** Opens the disclaimer modal; its text follows when the culture's fragment has been read. */
+/**
+ * Opens the disclaimer modal once the culture's fragment is in, so that it opens on its text (and focus
+ * goes into a modal on screen); a text the first script is already reading is not read again.
+ */
 export function showDisclaimerWindow({ app, sb, platform }: ShellDeps): void {
-  app.openModal(DISCLAIMER_MODAL);
-  const body = app.root.querySelector(`#${DISCLAIMER_MODAL} [data-role="disclaimer-body"]`);
-  platform.http.getText(disclaimerAddress(sb.getCulture(), platform.pageBase)).then(
-    (text) => body && renderHtml(body, text.replace(BYTE_ORDER_MARK, "")),
-    (error) => platform.log("The disclaimer could not be read", error),
-  );
+  void readDisclaimerText({ ...platform, host: app }, sb.getCulture()).then(() => {
+    app.openModal(DISCLAIMER_MODAL);
+    loadScreensLater(platform, app);
+  });
 }
 
 /** The accept button: remembers the acceptance, then asks a first-time user whether they take part. */
@@ -46,7 +44,7 @@ export function checkIsParticipant({ platform, app }: ShellDeps): boolean {
 }
 
 export function wireDisclaimer(ctx: AppContext): void {
-  ctx.app.root
-    .querySelector("#modalview-login-button")
-    ?.addEventListener("click", () => acceptDisclaimer(ctx));
+  const accept = ctx.app.root.querySelector<HTMLButtonElement>(`#${ACCEPT_BUTTON}`);
+  accept?.addEventListener("click", () => acceptDisclaimer(ctx));
+  if (accept) accept.disabled = false;
 }

@@ -6,12 +6,11 @@ import type { EventConfig } from "../core/eventConfig.ts";
 import { FakeClock, settle } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { FakeHttp } from "../platform/http/FakeHttp.ts";
-import { withPreloads } from "../platform/http/preloadingHttp.ts";
 import { FakeMapViewLoader } from "../platform/map-view/FakeMapView.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { FakePush } from "../platform/push/FakePush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
-import { preloadDisclaimer } from "../shell/disclaimerPreload.ts";
+import { showDisclaimerEarly } from "../shell/earlyDisclaimer.ts";
 import { loadPackagedFiles } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
 
@@ -110,25 +109,31 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const root = mount.firstElementChild as HTMLElement;
   const log = () => undefined;
   let reloads = 0;
-  const preloading = withPreloads(http);
+  const host = new DomViewHost(root, clock);
   const platform: Platform = {
     store,
-    http: preloading,
+    http,
     clock,
     bridge,
     push,
-    host: new DomViewHost(root, clock),
+    host,
     mapView,
     pageBase: PAGE_BASE,
     reload: () => {
       reloads += 1;
     },
+    settled: () => Promise.resolve(),
     log,
   };
-  const reading = loadPackagedFiles(preloading, store, PAGE_BASE, log);
-  void preloadDisclaimer(preloading, store, PAGE_BASE, reading);
+  // as the first script does: the disclaimer goes up as soon as the packaged files are in
+  const reading = loadPackagedFiles(http, store, PAGE_BASE, log);
+  void reading.then((packaged) =>
+    showDisclaimerEarly({ store, http, host, pageBase: PAGE_BASE, log, reveal: () => undefined }, packaged),
+  );
   const packaged = await reading;
   const ctx = await startApp(platform, packaged);
+  // a test goes from screen to screen at once, as a phone does once the screens' code is in
+  await ctx?.app.loadViews();
   await settle();
   return {
     store,

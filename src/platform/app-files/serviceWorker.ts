@@ -2,7 +2,7 @@
 import { cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from "workbox-precaching";
 import { warmStrategyCache } from "workbox-recipes";
 import { registerRoute } from "workbox-routing";
-import { NetworkFirst } from "workbox-strategies";
+import { StaleWhileRevalidate } from "workbox-strategies";
 
 /** The members of the worker's scope used here; the project's own types are those of the page. */
 interface WorkerScope {
@@ -13,11 +13,13 @@ interface WorkerScope {
 }
 const worker = self as unknown as WorkerScope;
 
-// A built app may have these two edited in place: the network's copy first, the kept one without a network.
+// A built app may have these two edited in place. A start never waits for the network on them (a crowded
+// cell can take seconds): it opens on the kept copy while the network's copy is kept for the next start,
+// as a new build is; the event's newer configuration comes from the content server at every start anyway.
 const EDITABLE = ["addresses.json", "config.json"].map(
   (file) => new URL(file, worker.registration.scope).href,
 );
-const editable = new NetworkFirst({ cacheName: "packaged-settings", networkTimeoutSeconds: 3 });
+const editable = new StaleWhileRevalidate({ cacheName: "packaged-settings" });
 registerRoute(({ url }) => EDITABLE.includes(url.href), editable);
 warmStrategyCache({ urls: EDITABLE, strategy: editable });
 

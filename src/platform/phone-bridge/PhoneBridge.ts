@@ -48,7 +48,7 @@ export type PhoneEvent = "online" | "offline" | "back" | "foreground" | "backgro
 
 /** The phone's own services, available once `ready` has resolved. */
 export interface PhoneBridge {
-  /** Resolves when the device is ready and its information has been read. */
+  /** Resolves when the device is ready and its information has been read; asked again, gives the same. */
   ready(): Promise<void>;
   /** "Android", "iOS", "amazon-fireos", or "browser" for a plain web browser. */
   platformName(): string;

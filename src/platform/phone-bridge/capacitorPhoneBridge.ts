@@ -33,6 +33,30 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
   const clock = createBrowserClock();
   let backButton: Promise<PluginListenerHandle> | null = null;
 
+  // read once, however often it is asked: start-up asks early, so that no frame is drawn in between
+  let ready: Promise<void> | null = null;
+  async function readDevice(): Promise<void> {
+    const [device, id, status] = await Promise.all([Device.getInfo(), Device.getId(), Network.getStatus()]);
+    info = {
+      platform: PLATFORM_NAMES[device.platform] ?? device.platform,
+      osVersion: device.osVersion ?? "",
+      name: device.name ?? "",
+      id: id.identifier,
+      connectionType: status.connected ? status.connectionType : "none",
+    };
+    await Network.addListener("networkStatusChange", (next) => {
+      info.connectionType = next.connected ? next.connectionType : "none";
+      handlers.emit(next.connected ? "online" : "offline");
+    });
+    // in a browser the plugin follows the page's visibility
+    foreground = (await App.getState()).isActive;
+    await App.addListener("appStateChange", ({ isActive }) => {
+      if (isActive === foreground) return;
+      foreground = isActive;
+      handlers.emit(isActive ? "foreground" : "background");
+    });
+  }
+
   // Listening to the back button turns off its own leaving, so listen only while a handler wants it.
   function backHandlerRemoved(): void {
     if (handlers.count("back") > 0 || !backButton) return;
@@ -41,26 +65,9 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
   }
 
   return {
-    async ready() {
-      const [device, id, status] = await Promise.all([Device.getInfo(), Device.getId(), Network.getStatus()]);
-      info = {
-        platform: PLATFORM_NAMES[device.platform] ?? device.platform,
-        osVersion: device.osVersion ?? "",
-        name: device.name ?? "",
-        id: id.identifier,
-        connectionType: status.connected ? status.connectionType : "none",
-      };
-      await Network.addListener("networkStatusChange", (next) => {
-        info.connectionType = next.connected ? next.connectionType : "none";
-        handlers.emit(next.connected ? "online" : "offline");
-      });
-      // in a browser the plugin follows the page's visibility
-      foreground = (await App.getState()).isActive;
-      await App.addListener("appStateChange", ({ isActive }) => {
-        if (isActive === foreground) return;
-        foreground = isActive;
-        handlers.emit(isActive ? "foreground" : "background");
-      });
+    ready() {
+      ready ??= readDevice();
+      return ready;
     },
     platformName: () => info.platform,
     osVersion: () => info.osVersion,

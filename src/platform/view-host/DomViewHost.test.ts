@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import startPage from "../../shell/startPage.html?raw";
 import { FakeClock } from "../clock/FakeClock.ts";
 import { DomViewHost } from "./DomViewHost.ts";
+import type { ViewDefinition } from "./ViewHost.ts";
 
 function host(clock = new FakeClock()) {
   const mount = document.createElement("div");
@@ -9,6 +10,83 @@ function host(clock = new FakeClock()) {
   document.body.replaceChildren(mount);
   return new DomViewHost(mount.firstElementChild as HTMLElement, clock);
 }
+
+/** A view whose code arrives when the test says so, or fails to. */
+function lateView(name: string) {
+  const loads: Array<{ arrive(): void; fail(): void }> = [];
+  const definition = {
+    name,
+    load: () =>
+      new Promise<ViewDefinition>((resolve, reject) => {
+        loads.push({
+          arrive: () => resolve({ name, template: `<p>${name}</p>` }),
+          fail: () => reject(new Error("gone")),
+        });
+      }),
+  };
+  return { definition, loads };
+}
+
+describe("DomViewHost views whose code comes later", () => {
+  const shownView = (view: DomViewHost) =>
+    [...view.root.querySelectorAll<HTMLElement>("[data-view]")].find((element) => !element.hidden)?.dataset
+      .view;
+  const loadingShows = (view: DomViewHost) =>
+    view.root.querySelector<HTMLElement>("[data-role='loading']")?.hidden === false;
+
+  it("shows the loading indicator until the view arrives, then the view", async () => {
+    const view = host();
+    const late = lateView("map");
+    view.registerView(late.definition);
+    view.navigate("map?id=3");
+    expect([view.currentView(), shownView(view), loadingShows(view)]).toEqual(["map", "login", true]);
+    late.loads[0]?.arrive();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([shownView(view), loadingShows(view)]).toEqual(["map", false]);
+  });
+
+  it("leaves a view that arrives after another navigation unshown", async () => {
+    const view = host();
+    const late = lateView("map");
+    view.registerView(late.definition);
+    view.registerView({ name: "b", template: "<p>b</p>" });
+    view.navigate("map");
+    view.navigate("b");
+    late.loads[0]?.arrive();
+    await view.loadViews();
+    expect([view.currentView(), shownView(view)]).toEqual(["b", "b"]);
+  });
+
+  it("takes a failed load back out of history and tries again at the next showing", async () => {
+    const view = host();
+    const late = lateView("map");
+    view.registerView({ name: "b", template: "<p>b</p>" });
+    view.registerView(late.definition);
+    view.navigate("b");
+    view.navigate("map");
+    late.loads[0]?.fail();
+    await view.loadViews();
+    expect([view.currentView(), shownView(view), loadingShows(view)]).toEqual(["b", "b", false]);
+    view.navigate("map");
+    late.loads[1]?.arrive();
+    await view.loadViews();
+    expect(shownView(view)).toBe("map");
+    view.back();
+    expect(shownView(view)).toBe("b");
+  });
+
+  it("shows at once a view that loadViews has brought in", async () => {
+    const view = host();
+    const late = lateView("map");
+    view.registerView(late.definition);
+    const loading = view.loadViews();
+    late.loads[0]?.arrive();
+    await loading;
+    view.navigate("map");
+    expect(shownView(view)).toBe("map");
+  });
+});
 
 describe("DomViewHost views", () => {
   it("runs init once, then before-show and after-show at every showing, with the query", () => {

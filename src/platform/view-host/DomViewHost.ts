@@ -4,6 +4,7 @@ import { createTabStrip } from "./domTabStrip.ts";
 import { holdFocusIn } from "./modalLayer.ts";
 import type {
   Drawer,
+  LazyViewDefinition,
   NoticeOptions,
   Scroller,
   TabStrip,
@@ -17,6 +18,8 @@ const NOTICE_MS = 2500;
 const TAPPABLE_NOTICE_MS = 8000;
 /** A moment for a screen reader to notice that the status line was emptied before it speaks again. */
 const ANNOUNCE_DELAY_MS = 100;
+
+const viewName = (target: string) => target.split("?")[0] as string;
 
 /** Finds a part of the start page that the host needs, by its data-role. */
 function part(root: HTMLElement, role: string): HTMLElement {
@@ -34,6 +37,9 @@ export class DomViewHost implements ViewHost {
   readonly tabs: TabStrip;
   readonly drawer: Drawer;
   private definitions = new Map<string, ViewDefinition>();
+  /** Views whose code has not arrived yet, and the loads under way. */
+  private lazyViews = new Map<string, LazyViewDefinition>();
+  private viewLoads = new Map<string, Promise<void>>();
   private elements = new Map<string, HTMLElement>();
   private history: string[] = [START_VIEW];
   private views: HTMLElement;
@@ -58,27 +64,34 @@ export class DomViewHost implements ViewHost {
     this.syncHeader(START_VIEW);
   }
 
-  registerView(definition: ViewDefinition): void {
-    this.definitions.set(definition.name, definition);
+  registerView(definition: ViewDefinition | LazyViewDefinition): void {
+    if ("load" in definition) this.lazyViews.set(definition.name, definition);
+    else this.definitions.set(definition.name, definition);
+  }
+
+  async loadViews(): Promise<void> {
+    await Promise.allSettled([...this.lazyViews.keys()].map((name) => this.loadView(name)));
   }
 
   navigate(target: string): void {
-    const [name, query = ""] = target.split("?", 2) as [string, string?];
-    this.show(name, new URLSearchParams(query));
+    if (this.isLoaded(target)) {
+      this.show(target);
+      this.history.push(target);
+      return;
+    }
     this.history.push(target);
+    this.showOnceLoaded(target);
   }
 
   back(): void {
     if (this.history.length < 2) return;
     this.history.pop();
-    const target = this.history[this.history.length - 1] as string;
-    const [name, query = ""] = target.split("?", 2) as [string, string?];
-    this.show(name, new URLSearchParams(query));
+    // every view history holds has been shown, so its code is here
+    this.show(this.history[this.history.length - 1] as string);
   }
 
   currentView(): string {
-    const target = this.history[this.history.length - 1] ?? START_VIEW;
-    return target.split("?")[0] as string;
+    return viewName(this.history[this.history.length - 1] ?? START_VIEW);
   }
 
   viewElement(name: string): HTMLElement | null {
@@ -189,7 +202,55 @@ export class DomViewHost implements ViewHost {
     return modal;
   }
 
-  private show(name: string, query: URLSearchParams): void {
+  private loadView(name: string): Promise<void> {
+    const lazy = this.lazyViews.get(name);
+    if (!lazy) return Promise.resolve();
+    let load = this.viewLoads.get(name);
+    if (!load) {
+      load = lazy.load().then(
+        (definition) => {
+          this.definitions.set(name, definition);
+          this.lazyViews.delete(name);
+        },
+        (error: unknown) => {
+          this.viewLoads.delete(name);
+          throw error;
+        },
+      );
+      this.viewLoads.set(name, load);
+    }
+    return load;
+  }
+
+  private isLoaded(target: string): boolean {
+    return !this.lazyViews.has(viewName(target));
+  }
+
+  /**
+   * Shows the target on top of history once its view's code has arrived, unless another navigation
+   * came first; a failed load takes it back out of history.
+   */
+  private showOnceLoaded(target: string): void {
+    const stillWanted = () => this.history[this.history.length - 1] === target;
+    this.showLoading();
+    this.loadView(viewName(target)).then(
+      () => {
+        this.hideLoading();
+        if (stillWanted()) this.show(target);
+      },
+      () => {
+        this.hideLoading();
+        if (stillWanted()) this.history.pop();
+      },
+    );
+  }
+
+  private show(target: string): void {
+    const [name, query = ""] = target.split("?", 2) as [string, string?];
+    this.showView(name, new URLSearchParams(query));
+  }
+
+  private showView(name: string, query: URLSearchParams): void {
     const definition = this.definitions.get(name);
     let element = this.elements.get(name);
     const first = !element;

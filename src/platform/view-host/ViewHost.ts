@@ -23,6 +23,13 @@ export interface ViewDefinition {
   hide?(event: ViewEvent): void;
 }
 
+/** A view whose code arrives when it is first needed: at its first showing, or when the host loads them all. */
+export interface LazyViewDefinition {
+  name: string;
+  /** Gives the view; a load that fails is tried again at the next showing. */
+  load(): Promise<ViewDefinition>;
+}
+
 export interface TabItem {
   index: number;
   /** An icon name; shown as the icon font's glyph when `iconFont` is set, else the host's own icon. */
@@ -73,7 +80,9 @@ export interface Scroller {
 export interface ViewHost {
   /** The start page's root element; elements are looked up inside it. */
   readonly root: HTMLElement;
-  registerView(definition: ViewDefinition): void;
+  registerView(definition: ViewDefinition | LazyViewDefinition): void;
+  /** Loads every view still to load, so that later showings need no wait; settles when all have tried. */
+  loadViews(): Promise<void>;
   /** Shows a view by name, with an optional query: "static-content?id=0&reload=true". */
   navigate(target: string): void;
   /** Shows the view shown before the current one. */

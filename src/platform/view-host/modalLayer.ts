@@ -46,7 +46,10 @@ export function holdFocusIn(layer: HTMLElement, root: HTMLElement): () => void {
     }
   };
   layer.addEventListener("keydown", keepTabInside);
-  (layer.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(layer)[0])?.focus();
+  // a layer covers the screen in place: scrolling it into view would only force a layout before the first frame
+  (layer.querySelector<HTMLElement>("[data-autofocus]") ?? focusables(layer)[0])?.focus({
+    preventScroll: true,
+  });
   return () => {
     layer.removeEventListener("keydown", keepTabInside);
     for (const part of made) part.removeAttribute("inert");

@@ -1,0 +1,84 @@
+import { readPackagedConfig, readStoredConfig } from "../core/configStore.ts";
+import { cultureInForce, languageTag } from "../core/culture.ts";
+import { StoreKeys } from "../core/storeKeys.ts";
+import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
+import type { Http } from "../platform/http/Http.ts";
+import type { ViewHost } from "../platform/view-host/ViewHost.ts";
+import { resolveAddress } from "../remote/addressSettings.ts";
+import { applyConfigStylesheet } from "./configStylesheet.ts";
+import { disclaimerPath } from "./disclaimerPath.ts";
+import type { PackagedFiles } from "./packagedFiles.ts";
+
+export const DISCLAIMER_MODAL = "modalview-disclaimer";
+export const ACCEPT_BUTTON = "modalview-login-button";
+const BYTE_ORDER_MARK = /^\uFEFF/;
+
+export const isAccepted = (store: DeviceStore) => store.get(StoreKeys.disclaimerAccepted) !== null;
+
+export const disclaimerAddress = (culture: string, pageBase: string) =>
+  resolveAddress(disclaimerPath(culture), pageBase);
+
+const disclaimerBody = (host: ViewHost) =>
+  host.root.querySelector<HTMLElement>(`#${DISCLAIMER_MODAL} [data-role="disclaimer-body"]`);
+
+/** The disclaimer text being read into each modal, with its culture. */
+const readings = new WeakMap<Element, { culture: string; done: Promise<void> }>();
+
+/**
+ * Reads the culture's disclaimer into the modal; resolves once it is in (or could not be read). A text
+ * already asked for in that culture is not asked for again: the caller waits for the same reading.
+ */
+export function readDisclaimerText(
+  { host, http, pageBase, log }: Pick<EarlyStart, "host" | "http" | "pageBase" | "log">,
+  culture: string,
+): Promise<void> {
+  const body = disclaimerBody(host);
+  if (!body) return Promise.resolve();
+  const reading = readings.get(body);
+  if (reading?.culture === culture) return reading.done;
+  const done = http.getText(disclaimerAddress(culture, pageBase)).then(
+    (text) => {
+      // a fragment packaged with the app: its markup is the app's own, as the start page's is
+      body.innerHTML = text.replace(BYTE_ORDER_MARK, "");
+    },
+    (error) => log("The disclaimer could not be read", error),
+  );
+  readings.set(body, { culture, done });
+  return done;
+}
+
+/** What the first script has made before the rest of the app arrives. */
+export interface EarlyStart {
+  store: DeviceStore;
+  http: Http;
+  host: ViewHost;
+  pageBase: string;
+  log: (message: string, error?: unknown) => void;
+  /** Shows the start page, kept out of sight (and out of layout) until it has something to show. */
+  reveal(): void;
+}
+
+/**
+ * Opens the disclaimer, with its text, as soon as the packaged files and the text are in, without waiting
+ * for the rest of the app: start-up then takes the page over as it is. The page shows in the same moment
+ * as the text, so that it is laid out once. Until start-up has wired it, the accept button is disabled,
+ * so that no tap goes unanswered.
+ */
+export async function showDisclaimerEarly(start: EarlyStart, packaged: PackagedFiles): Promise<void> {
+  const { store, host } = start;
+  if (isAccepted(store)) return;
+  // start-up itself reports an unusable configuration
+  const quiet = () => undefined;
+  const config = readStoredConfig(store, quiet) ?? readPackagedConfig(packaged.readConfig, quiet);
+  if (!config) return;
+  const culture = cultureInForce(store.get(StoreKeys.preferredCulture), config);
+  host.setLanguage(languageTag(culture));
+  applyConfigStylesheet(host, config);
+  host.setHeaderTitle(config.mainevent.description ?? "");
+  const accept = host.root.querySelector<HTMLButtonElement>(`#${ACCEPT_BUTTON}`);
+  if (accept) accept.disabled = true;
+  await readDisclaimerText(start, culture);
+  // shown first: focus can move only into what is on screen
+  start.reveal();
+  host.openModal(DISCLAIMER_MODAL);
+}
