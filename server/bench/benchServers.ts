@@ -200,7 +200,7 @@ export function nginxConfig({ folder, port, upstream }: { folder: string; port: 
     location / {
       proxy_pass http://event_server;
     }
-    location ~ ^/(app_json/getGpsData\\.asp|content/[^/]+/livetracker\\.asp)$ {
+    location ~ ^/content/[^/]+/livetracker\\.asp$ {
       proxy_pass http://event_server;
       proxy_cache hot_reads;
       proxy_cache_use_stale updating;
