@@ -23,25 +23,27 @@ async function main(bridge: PhoneBridge): Promise<void> {
   const store = await openDeviceStore(log);
   const pageBase = window.location.href;
   const http = createPlatformHttp(pageBase);
-  const mount = document.getElementById("app") as HTMLElement;
-  mount.hidden = true;
-  mount.innerHTML = startPage;
-  const reveal = () => {
-    mount.hidden = false;
-  };
   const clock = createBrowserClock();
-  const host = new DomViewHost(mount.firstElementChild as HTMLElement, clock);
   const reading = loadPackagedFiles(http, store, pageBase, log);
-  void reading.then((packaged) =>
-    showDisclaimerEarly({ store, http, host, pageBase, log, reveal }, packaged),
-  );
-  try {
-    const [{ openApp }, packaged] = await Promise.all([import("./app/openApp.ts"), reading]);
-    await openApp({ store, http, bridge, clock, host, pageBase, log }, packaged);
-  } finally {
-    reveal();
-  }
+  // the start page goes up with what the packaged files give it, so that it is laid out once
+  const hosting = reading.then((packaged) => {
+    const mount = document.getElementById("app") as HTMLElement;
+    mount.innerHTML = startPage;
+    const host = new DomViewHost(mount.firstElementChild as HTMLElement, clock);
+    return { host, early: showDisclaimerEarly({ store, http, host, pageBase, log }, packaged) };
+  });
+  const [{ openApp }, packaged, { host, early }] = await Promise.all([
+    import("./app/openApp.ts"),
+    reading,
+    hosting,
+  ]);
+  // a disclaimer on its way is drawn before start-up takes the page over, not after all of it
+  if (await early) await nextFrame();
+  await openApp({ store, http, bridge, clock, host, pageBase, log }, packaged);
 }
+
+/** Resolves once the browser has drawn the page as it is. */
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const bridge = createCapacitorPhoneBridge();
 // start-up hides the splash itself; a start that breaks off must not leave the phone on it

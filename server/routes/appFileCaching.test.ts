@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompressFolder } from "../../tools/build/precompress.ts";
 import { freshServer } from "../testing/testServer.ts";
+import { compress } from "./compressedOnce.ts";
 
 const YEAR = "public, max-age=31536000, immutable";
 const text = (line: string) => `${line}\n`.repeat(80);
@@ -99,6 +100,25 @@ describe("JSON and HTML answers", () => {
     expect(addresses.headers["content-encoding"]).toBeUndefined();
     expect(addresses.json().backEndAddress).toBe("http://localhost");
   });
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, br;q=0", "gzip"],
+    ["identity", undefined],
+  ])(
+    "sends the packaged configuration, asked with %s, compressed once at the strongest",
+    async (accepted, encoding) => {
+      const plain = await get("/config.json", { "accept-encoding": "identity" });
+      const answer = await get("/config.json", { "accept-encoding": accepted });
+      expect([answer.headers["content-encoding"], answer.headers.vary]).toEqual([
+        encoding,
+        "accept-encoding",
+      ]);
+      expect(decoded(answer)).toBe(plain.body);
+      const strongest = compress(Buffer.from(plain.body));
+      if (encoding) expect(answer.rawPayload.length).toBe(strongest[encoding === "br" ? "br" : "gz"].length);
+    },
+  );
 
   it("hands out the packaged configuration with an ETag, so a changed one is seen at the next start", async () => {
     const first = await get("/config.json", { host: "10.0.2.2:8080" });

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { configOnThisServer, configWithOrigin } from "../contract/configAddresses.ts";
 import { absoluteAddress, publicOrigin } from "../contract/origin.ts";
 import { appFileHeaders } from "./appFileCaching.ts";
+import { compressedOnce } from "./compressedOnce.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { revalidatedAnswer } from "./revalidation.ts";
@@ -40,7 +41,10 @@ export async function appFileRoutes(
 ): Promise<void> {
   const folders = [appRoot, packagedDataRoot].filter((folder): folder is string => folder !== null);
 
-  app.get("/addresses.json", { onSend: revalidatedAnswer }, async (request) => {
+  // both are made afresh per request (they name the caller's host), but change only with the event
+  const keptCompressed = compressedOnce();
+  const revalidated = { onSend: [revalidatedAnswer, keptCompressed] };
+  app.get("/addresses.json", revalidated, async (request) => {
     const origin = publicOrigin(request, settings.publicOrigin);
     const self = absoluteAddress(".", origin).replace(/\/+$/, "");
     return {
@@ -51,7 +55,7 @@ export async function appFileRoutes(
     };
   });
 
-  app.get("/config.json", { onSend: revalidatedAnswer }, async (request) => {
+  app.get("/config.json", revalidated, async (request) => {
     const packaged = readJson(folders, "config.json");
     if (!packaged) throw new HttpError(404, "The app has no packaged configuration");
     const settingsPart = (packaged.settings ?? {}) as Record<string, unknown>;

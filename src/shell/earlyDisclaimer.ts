@@ -54,31 +54,28 @@ export interface EarlyStart {
   host: ViewHost;
   pageBase: string;
   log: (message: string, error?: unknown) => void;
-  /** Shows the start page, kept out of sight (and out of layout) until it has something to show. */
-  reveal(): void;
 }
 
 /**
- * Opens the disclaimer, with its text, as soon as the packaged files and the text are in, without waiting
- * for the rest of the app: start-up then takes the page over as it is. The page shows in the same moment
- * as the text, so that it is laid out once. Until start-up has wired it, the accept button is disabled,
- * so that no tap goes unanswered.
+ * Opens the disclaimer as soon as the packaged files are in, without waiting for the rest of the app, and
+ * its text as soon as that is read: the page is laid out while the text is on its way, and start-up then
+ * takes it over as it is. Until start-up has wired it, the accept button is disabled, so that no tap goes
+ * unanswered. Gives true once the disclaimer shows with its text (or without, when it could not be read).
  */
-export async function showDisclaimerEarly(start: EarlyStart, packaged: PackagedFiles): Promise<void> {
+export async function showDisclaimerEarly(start: EarlyStart, packaged: PackagedFiles): Promise<boolean> {
   const { store, host } = start;
-  if (isAccepted(store)) return;
+  if (isAccepted(store)) return false;
   // start-up itself reports an unusable configuration
   const quiet = () => undefined;
   const config = readStoredConfig(store, quiet) ?? readPackagedConfig(packaged.readConfig, quiet);
-  if (!config) return;
+  if (!config) return false;
   const culture = cultureInForce(store.get(StoreKeys.preferredCulture), config);
   host.setLanguage(languageTag(culture));
   applyConfigStylesheet(host, config);
   host.setHeaderTitle(config.mainevent.description ?? "");
   const accept = host.root.querySelector<HTMLButtonElement>(`#${ACCEPT_BUTTON}`);
   if (accept) accept.disabled = true;
-  await readDisclaimerText(start, culture);
-  // shown first: focus can move only into what is on screen
-  start.reveal();
   host.openModal(DISCLAIMER_MODAL);
+  await readDisclaimerText(start, culture);
+  return true;
 }

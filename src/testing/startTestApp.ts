@@ -128,7 +128,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   // as the first script does: the disclaimer goes up as soon as the packaged files are in
   const reading = loadPackagedFiles(http, store, PAGE_BASE, log);
   void reading.then((packaged) =>
-    showDisclaimerEarly({ store, http, host, pageBase: PAGE_BASE, log, reveal: () => undefined }, packaged),
+    showDisclaimerEarly({ store, http, host, pageBase: PAGE_BASE, log }, packaged),
   );
   const packaged = await reading;
   const ctx = await startApp(platform, packaged);

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { compress } from "../build/precompress.ts";
+import { compress } from "../../server/routes/compressedOnce.ts";
 
 export interface Chunk {
   file: string;

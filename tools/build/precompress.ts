@@ -1,23 +1,10 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
+import { compress } from "../../server/routes/compressedOnce.ts";
 
 /** The kinds of file that compress well: text, not pictures or fonts, which are compressed already. */
 const COMPRESSIBLE = /\.(html|js|css|json|map|svg|txt|xml|kml)$/;
-
-/** Both encodings at their strongest: they are made once per build, not per request. */
-export function compress(content: Buffer): { br: Buffer; gz: Buffer } {
-  return {
-    br: brotliCompressSync(content, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
-      },
-    }),
-    gz: gzipSync(content, { level: constants.Z_BEST_COMPRESSION }),
-  };
-}
 
 /** Writes a .br and a .gz beside every text file of the folder, so that a server sends them as they are. */
 export function precompressFolder(folder: string): void {
