@@ -183,10 +183,11 @@ describe("a newer document the app cannot run on", () => {
 });
 
 describe("taking a newer document over past the disclaimer", () => {
-  it("shows the new first block with the reload query", async () => {
+  /** A start whose version answer waits until the test releases it. */
+  async function startHeld(pastGate: boolean) {
     let release: (answer: FakeAnswer) => void = () => undefined;
     const app = await startTestApp({
-      pastGate: true,
+      pastGate,
       serve: (http) =>
         http
           .on(
@@ -198,6 +199,23 @@ describe("taking a newer document over past the disclaimer", () => {
           )
           .on(CONFIG, { json: newerConfig() }),
     });
+    return { app, release: (answer: FakeAnswer) => release(answer) };
+  }
+
+  it("leaves a first-time user who accepted before it ended at the participant question", async () => {
+    const { app, release } = await startHeld(false);
+    app.byId("modalview-login-button")?.click();
+    expect(app.ctx.app.currentView()).toBe("settings");
+    release({ json: { datecreated: "2026-10-01T06:00:00Z" } });
+    await settle();
+    expect(app.ctx.app.currentView()).toBe("settings");
+    expect(JSON.parse(app.store.get("_localConfiguration") ?? "{}").versionData).toBe(
+      newerConfig().versionData,
+    );
+  });
+
+  it("shows the new first block with the reload query", async () => {
+    const { app, release } = await startHeld(true);
     const navigations: string[] = [];
     const navigate = app.ctx.app.navigate.bind(app.ctx.app);
     app.ctx.app.navigate = (target) => {

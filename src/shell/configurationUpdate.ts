@@ -5,6 +5,7 @@ import { parseIsoInstant } from "../core/isoDateTime.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
 import { configAddress, versionAddress } from "../remote/contentServer.ts";
 import { applyConfigStylesheet } from "./configStylesheet.ts";
+import { participantQuestionOpen } from "./disclaimerGate.ts";
 
 /** The instant a date-time text denotes; absent means now, anything but an ISO-8601 text NaN. */
 export function instantOf(value: unknown, now: number): number {
@@ -47,7 +48,10 @@ function takeOver(ctx: AppContext, config: EventConfig): void {
   applyConfigStylesheet(ctx.app, ctx.state.settings);
   ctx.shell.setCultureOptions();
   ctx.state.currentBlock = config.content.blocks[0] ?? null;
-  if (ctx.platform.store.get(StoreKeys.disclaimerAccepted) !== null) {
+  const { store } = ctx.platform;
+  // a first-time user who has just accepted stays at the participant question, which leads on by itself
+  const atQuestion = ctx.app.currentView() === "settings" && participantQuestionOpen(store);
+  if (store.get(StoreKeys.disclaimerAccepted) !== null && !atQuestion) {
     ctx.app.navigate("static-content?id=0&reload=true");
   }
 }

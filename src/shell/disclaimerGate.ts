@@ -1,5 +1,6 @@
 import type { AppContext, ShellDeps } from "../context/appContext.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
+import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import { ACCEPT_BUTTON, DISCLAIMER_MODAL, isAccepted, readDisclaimerText } from "./earlyDisclaimer.ts";
 import { loadScreensLater } from "./laterScreens.ts";
 
@@ -33,10 +34,14 @@ export function acceptDisclaimer(ctx: AppContext): void {
   }
 }
 
+/** True while a first-time user is still to say whether they take part. */
+export function participantQuestionOpen(store: DeviceStore): boolean {
+  return store.get(StoreKeys.isParticipant) === null && store.get(StoreKeys.localCompetitor) === null;
+}
+
 /** True once the participant question has been answered; otherwise opens the My tracker screen. */
 export function checkIsParticipant({ platform, app }: ShellDeps): boolean {
-  const { store } = platform;
-  if (store.get(StoreKeys.isParticipant) === null && store.get(StoreKeys.localCompetitor) === null) {
+  if (participantQuestionOpen(platform.store)) {
     app.navigate("settings");
     return false;
   }
