@@ -39,6 +39,25 @@ describe("the disclaimer", () => {
     expect(body?.querySelector("p, br")).not.toBeNull();
   });
 
+  it("stays closed when accepted before its text came in", async () => {
+    let release: () => void = () => undefined;
+    const app = await startTestApp({
+      store: new MemoryDeviceStore({ _isParticipant: "no" }),
+      serve: (http) =>
+        http.on(
+          /\/disclaimers\//,
+          () => new Promise((resolve) => (release = () => resolve({ text: "<p>Text</p>" }))),
+        ),
+    });
+    accept(app);
+    release();
+    await settle();
+    expect([app.byId("modalview-disclaimer")?.hidden, app.ctx.app.currentView()]).toEqual([
+      true,
+      "static-content",
+    ]);
+  });
+
   it("opens with an empty body when the culture has no fragment, and still accepts", async () => {
     const app = await firstStart({ _preferredCulture: "xx-XX", _isParticipant: "no" });
     expect(app.root.querySelector("[data-role='disclaimer-body']")?.innerHTML).toBe("");

@@ -17,7 +17,8 @@ export function checkDisclaimer(deps: ShellDeps): boolean {
  */
 export function showDisclaimerWindow({ app, sb, platform }: ShellDeps): void {
   void readDisclaimerText({ ...platform, host: app }, sb.getCulture()).then(() => {
-    app.openModal(DISCLAIMER_MODAL);
+    // accepted meanwhile (its button may work before the text is in): it stays closed
+    if (!isAccepted(platform.store)) app.openModal(DISCLAIMER_MODAL);
     loadScreensLater(platform, app);
   });
 }
