@@ -1,4 +1,4 @@
-import type { EventStore } from "../store/EventStore.ts";
+import type { EventStore, Participant, Passing, SubeventRecord } from "../store/EventStore.ts";
 import { clockText } from "./clockTime.ts";
 
 export interface SplitPoint {
@@ -18,18 +18,30 @@ export type LiveResult =
     }
   | { status: string };
 
-/** A participant's live result: every timing point of their course in course order, timed once passed. */
-export async function liveResult(
+/** What a live result is made of. */
+export interface LiveResultReads {
+  participant: Participant | null;
+  passings: Passing[];
+  /** The participant's course; null without a participant. */
+  subevent: SubeventRecord | null;
+}
+
+export async function liveResultReads(
   store: EventStore,
   eventCode: string,
   racenumber: string,
-): Promise<LiveResult> {
+): Promise<LiveResultReads> {
   const [participant, passings] = await Promise.all([
     store.participant(eventCode, racenumber),
     store.passings(eventCode, racenumber),
   ]);
+  const subevent = participant ? await store.subevent(eventCode, participant.subeventcode) : null;
+  return { participant, passings, subevent };
+}
+
+/** A participant's live result: every timing point of their course in course order, timed once passed. */
+export function liveResult({ participant, passings, subevent }: LiveResultReads): LiveResult {
   if (!participant) return { status: "unknown racenumber" };
-  const subevent = await store.subevent(eventCode, participant.subeventcode);
   if (!subevent) return { status: "unknown subevent" };
   const passed = new Map(passings.map((passing) => [passing.point, passing]));
   return {

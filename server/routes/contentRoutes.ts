@@ -1,13 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { configWithOrigin } from "../contract/configAddresses.ts";
 import { readEventPage } from "../contract/eventPage.ts";
-import { liveResult } from "../contract/liveResult.ts";
+import { liveResult, liveResultReads } from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
 import { searchAnswer } from "../contract/search.ts";
 import { eventPagesRoot } from "../paths.ts";
+import type { Participant, Passing, SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import { hotRead } from "./hotReads.ts";
+import { hotRead, madeOncePer } from "./hotReads.ts";
+import { type PreparedJson, preparedJson, sendPrepared } from "./revalidation.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
 const folderParams = { type: "object", required: ["code"], properties: { code: eventCode } } as const;
@@ -19,6 +21,7 @@ const fileParams = {
 
 /** The event content server: one folder per event under /content/. */
 export function contentRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
+  const liveResults = madeOncePer<Passing[], [Participant | null, SubeventRecord | null], PreparedJson>();
   app.get<{ Params: { code: string }; Querystring: { search: string } }>(
     "/content/:code/search.asp",
     { schema: { params: folderParams, querystring: query({ search: text(100, 1) }) } },
@@ -34,8 +37,15 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
       schema: { params: folderParams, querystring: query({ r: racenumber }) },
       ...hotRead(settings.hotReadMaxAge),
     },
-    async (request) =>
-      liveResult(store, (await eventByCode(store, request.params.code)).code, request.query.r),
+    async (request, reply) => {
+      const event = await eventByCode(store, request.params.code);
+      const reads = await liveResultReads(store, event.code, request.query.r);
+      const { participant, passings, subevent } = reads;
+      return sendPrepared(
+        reply,
+        liveResults(passings, [participant, subevent], () => preparedJson(JSON.stringify(liveResult(reads)))),
+      );
+    },
   );
 
   app.get<{ Params: { code: string; file: string } }>(

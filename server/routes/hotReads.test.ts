@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Participant } from "../store/EventStore.ts";
 import { freshServer } from "../testing/testServer.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
@@ -15,6 +16,13 @@ const change = {
     server.store.savePassings("GCR2026", [
       { racenumber: "5001", point: 0, arrivalSeconds: 36_000, netSeconds: 0 },
     ]),
+  // The passings stay as they were: the answer must still follow the participant.
+  "live result of a renamed participant": async () => {
+    const participant = await server.store.participant("GCR2026", "5001");
+    await server.store.saveParticipants("GCR2026", [
+      { ...(participant as Participant), fullname: "Renamed" },
+    ]);
+  },
   positions: () =>
     server.store.savePositions("GCR2026", [
       {
@@ -29,6 +37,11 @@ const change = {
 
 describe.each([
   ["live result", "/content/GCR2026/livetracker.asp?r=5001", "/content/NOPE/livetracker.asp?r=5001"],
+  [
+    "live result of a renamed participant",
+    "/content/GCR2026/livetracker.asp?r=5001",
+    "/content/NOPE/livetracker.asp?r=5001",
+  ],
   ["positions", "/app_json/getGpsData.asp?e=gcr2026&r=5001;2001", "/app_json/getGpsData.asp?e=nope&r=1"],
 ] as const)("the %s as a cacheable read", (name, url, unknownEvent) => {
   it("carries a short max-age and an ETag, and answers 304 while nothing changed", async () => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import type { Position } from "../store/EventStore.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import { hotRead } from "./hotReads.ts";
+import { hotRead, madeOncePer } from "./hotReads.ts";
+import { preparedJson, sendPrepared } from "./revalidation.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
 interface UploadQuery {
@@ -31,7 +32,7 @@ const uploadQuery = query({
   deviceid: text(200, 1),
 });
 
-export function trackerEntry(position: Position) {
+function trackerEntry(position: Position) {
   return {
     racenumber: position.racenumber,
     gpstype: position.source,
@@ -43,6 +44,8 @@ export function trackerEntry(position: Position) {
 
 /** The phone's position upload and the positions read of the live map. */
 export function positionRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
+  // Each position's part of the answer, as JSON.stringify writes it within the whole.
+  const entries = madeOncePer<Position, [], string>();
   app.get<{ Querystring: UploadQuery }>(
     "/app_json/gpsUpdate.asp",
     {
@@ -80,13 +83,17 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
       schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) },
       ...hotRead(settings.hotReadMaxAge),
     },
-    async (request) => {
+    async (request, reply) => {
       const event = await eventByMainCode(store, request.query.e);
       const racenumbers = [...new Set(request.query.r.split(";").filter((entry) => entry !== ""))];
       if (racenumbers.length > settings.positionsLimit) {
         throw new HttpError(400, `At most ${settings.positionsLimit} race numbers in one read`);
       }
-      return { trackerdata: (await store.positions(event.code, racenumbers)).map(trackerEntry) };
+      const positions = await store.positions(event.code, racenumbers);
+      const parts = positions.map((position) =>
+        entries(position, [], () => JSON.stringify(trackerEntry(position))),
+      );
+      return sendPrepared(reply, preparedJson(`{"trackerdata":[${parts.join(",")}]}`));
     },
   );
 }

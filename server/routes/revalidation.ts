@@ -1,10 +1,13 @@
-import { createHash } from "node:crypto";
+import { hash } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** Kept, but asked again each time, so that a new build or configuration shows at the next start. */
 export const REVALIDATE = "no-cache";
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+export const etagOf = (content: string) => `"${hash("sha1", content, "base64url")}"`;
+
+/** Whether an If-None-Match header names the ETag, compared weakly as for a GET, or any ("*"). */
+function holds(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch
     .split(",")
@@ -12,19 +15,40 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === "*");
 }
 
-/**
- * A route's onSend hook: the answer carries an ETag of its content and must be revalidated;
- * a caller that already holds this content gets a bodiless 304.
- */
-export async function revalidatedAnswer(
+type OnSend = (
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-): Promise<unknown> {
-  if (reply.statusCode !== 200 || typeof payload !== "string") return payload;
-  const etag = `"${createHash("sha1").update(payload).digest("base64url")}"`;
-  reply.header("etag", etag).header("cache-control", REVALIDATE);
-  if (!matches(request.headers["if-none-match"], etag)) return payload;
-  reply.code(304);
-  return "";
+  done: (error: Error | null, payload?: unknown) => void,
+) => void;
+
+/**
+ * A route's onSend hook: a 200 answer carries an ETag of its content and these caching rules, and a caller
+ * that holds this content already gets a bodiless 304. An answer made earlier brings its own ETag along.
+ */
+export function taggedAnswers(cacheControl: string): OnSend {
+  // A callback rather than a promise: this runs for every poll.
+  return (request, reply, payload, done) => {
+    if (reply.statusCode !== 200 || typeof payload !== "string") return done(null, payload);
+    const etag = (reply.getHeader("etag") as string | undefined) ?? etagOf(payload);
+    reply.header("etag", etag).header("cache-control", cacheControl);
+    if (!holds(request.headers["if-none-match"], etag)) return done(null, payload);
+    reply.code(304);
+    done(null, "");
+  };
 }
+
+/** The onSend hook of an answer that must be revalidated. */
+export const revalidatedAnswer = taggedAnswers(REVALIDATE);
+
+/** JSON made once, with its ETag, for as long as what it is made of stays the same. */
+export interface PreparedJson {
+  json: string;
+  etag: string;
+}
+
+export const preparedJson = (json: string): PreparedJson => ({ json, etag: etagOf(json) });
+
+/** Sends prepared JSON as fastify would have serialised it, with its ETag for `taggedAnswers`. */
+export const sendPrepared = (reply: FastifyReply, { json, etag }: PreparedJson) =>
+  reply.header("etag", etag).type("application/json; charset=utf-8").send(json);
