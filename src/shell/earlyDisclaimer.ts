@@ -1,4 +1,4 @@
-import { readPackagedConfig, readStoredConfig } from "../core/configStore.ts";
+import { type PackagedConfigReader, readPackagedConfig, readStoredConfig } from "../core/configStore.ts";
 import { cultureInForce, languageTag } from "../core/culture.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
@@ -7,7 +7,6 @@ import type { ViewHost } from "../platform/view-host/ViewHost.ts";
 import { resolveAddress } from "../remote/addressSettings.ts";
 import { applyConfigStylesheet } from "./configStylesheet.ts";
 import { disclaimerPath } from "./disclaimerPath.ts";
-import type { PackagedFiles } from "./packagedFiles.ts";
 
 export const DISCLAIMER_MODAL = "modalview-disclaimer";
 export const ACCEPT_BUTTON = "modalview-login-button";
@@ -57,17 +56,20 @@ export interface EarlyStart {
 }
 
 /**
- * Opens the disclaimer as soon as the packaged files are in, without waiting for the rest of the app, and
- * its text as soon as that is read: the page is laid out while the text is on its way, and start-up then
- * takes it over as it is. Until start-up has wired it, the accept button is disabled, so that no tap goes
- * unanswered. Gives true once the disclaimer shows with its text (or without, when it could not be read).
+ * Puts the start page up as soon as the configuration is in, without waiting for the rest of the app, and
+ * the disclaimer on it with its text; start-up then takes the page over as it is. Until start-up has wired
+ * it, the accept button is disabled, so that no tap goes unanswered. Gives true once the disclaimer shows
+ * with its text (or without, when it could not be read).
  */
-export async function showDisclaimerEarly(start: EarlyStart, packaged: PackagedFiles): Promise<boolean> {
+export async function showDisclaimerEarly(
+  start: EarlyStart,
+  readPackaged: PackagedConfigReader,
+): Promise<boolean> {
   const { store, host } = start;
   if (isAccepted(store)) return false;
   // start-up itself reports an unusable configuration
   const quiet = () => undefined;
-  const config = readStoredConfig(store, quiet) ?? readPackagedConfig(packaged.readConfig, quiet);
+  const config = readStoredConfig(store, quiet) ?? readPackagedConfig(readPackaged, quiet);
   if (!config) return false;
   const culture = cultureInForce(store.get(StoreKeys.preferredCulture), config);
   host.setLanguage(languageTag(culture));
@@ -75,7 +77,18 @@ export async function showDisclaimerEarly(start: EarlyStart, packaged: PackagedF
   host.setHeaderTitle(config.mainevent.description ?? "");
   const accept = host.root.querySelector<HTMLButtonElement>(`#${ACCEPT_BUTTON}`);
   if (accept) accept.disabled = true;
-  host.openModal(DISCLAIMER_MODAL);
-  await readDisclaimerText(start, culture);
+  await openDisclaimerWithText(start, culture);
   return true;
+}
+
+/**
+ * Opens the disclaimer once its culture's text is in: it shows whole, and the page is laid out once, as
+ * focus moves into it. Accepted meanwhile (its button may work before the text is in), it stays closed.
+ */
+export async function openDisclaimerWithText(
+  start: Pick<EarlyStart, "store" | "host" | "http" | "pageBase" | "log">,
+  culture: string,
+): Promise<void> {
+  await readDisclaimerText(start, culture);
+  if (!isAccepted(start.store)) start.host.openModal(DISCLAIMER_MODAL);
 }

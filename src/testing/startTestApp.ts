@@ -11,7 +11,7 @@ import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { FakePush } from "../platform/push/FakePush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { showDisclaimerEarly } from "../shell/earlyDisclaimer.ts";
-import { loadPackagedFiles } from "../shell/packagedFiles.ts";
+import { readPackagedConfigFile, readPackagedTexts } from "../shell/packagedFiles.ts";
 import startPage from "../shell/startPage.html?raw";
 
 export const PAGE_BASE = "http://app.test/";
@@ -125,12 +125,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     settled: () => Promise.resolve(),
     log,
   };
-  // as the first script does: the disclaimer goes up as soon as the packaged files are in
-  const reading = loadPackagedFiles(http, store, PAGE_BASE, log);
-  void reading.then((packaged) =>
-    showDisclaimerEarly({ store, http, host, pageBase: PAGE_BASE, log }, packaged),
-  );
-  const packaged = await reading;
+  // as the first script does: the disclaimer goes up with the configuration, the rest is read after it
+  // (not waiting for the disclaimer's text, which some tests hold back)
+  const readConfig = await readPackagedConfigFile(http, store, PAGE_BASE);
+  void showDisclaimerEarly({ store, http, host, pageBase: PAGE_BASE, log }, readConfig);
+  const packaged = { ...(await readPackagedTexts(http, PAGE_BASE, log)), readConfig };
   const ctx = await startApp(platform, packaged);
   // a test goes from screen to screen at once, as a phone does once the screens' code is in
   await ctx?.app.loadViews();
