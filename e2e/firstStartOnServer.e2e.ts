@@ -50,7 +50,7 @@ describe("the first start against the reference server", () => {
           .filter((entry) => later.some((part) => entry.name.includes(part)) && entry.startTime < shownAt)
           .map((entry) => new URL(entry.name).pathname);
       },
-      ["l/resources.json", "addresses.json", "assets/openApp-", "assets/bridge-"],
+      ["config.json", "l/resources.json", "addresses.json", "assets/openApp-", "assets/bridge-"],
     );
     expect(askedBefore).toEqual([]);
     await page.context().close();

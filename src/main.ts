@@ -26,18 +26,18 @@ async function main(bridge: PhoneBridge): Promise<void> {
   const pageBase = window.location.href;
   const http = createPlatformHttp(pageBase);
   const clock = createBrowserClock();
-  const readConfig = await readPackagedConfigFile(http, store, pageBase);
-  // the start page goes up with the configuration, so that it is laid out once
   const mount = document.getElementById("app") as HTMLElement;
   mount.innerHTML = startPage;
   const host = new DomViewHost(mount.firstElementChild as HTMLElement, clock);
-  // A disclaimer to be shown is drawn first, and only then is the rest of the app asked for: on a slow
-  // network the first screen shares it with nothing. Past the disclaimer, nothing waits for it.
-  if (await showDisclaimerEarly({ store, http, host, pageBase, log }, readConfig)) await nextFrame();
+  // A disclaimer to be shown is drawn first, and only then is the rest of the app asked for (config.json
+  // among it): on a slow network the first screen shares it with nothing. Past the disclaimer, nothing
+  // waits for it.
+  if (await showDisclaimerEarly({ store, http, host, pageBase, log })) await nextFrame();
   readDevice();
-  const [{ openApp }, texts] = await Promise.all([
+  const [{ openApp }, texts, readConfig] = await Promise.all([
     import("./app/openApp.ts"),
     readPackagedTexts(http, pageBase, log),
+    readPackagedConfigFile(http, store, pageBase),
   ]);
   await openApp({ store, http, bridge, clock, host, pageBase, log }, { ...texts, readConfig });
 }

@@ -1,5 +1,6 @@
-import { type PackagedConfigReader, readPackagedConfig, readStoredConfig } from "../core/configStore.ts";
+import { readStoredConfig } from "../core/configStore.ts";
 import { cultureInForce, languageTag } from "../core/culture.ts";
+import type { EventConfig } from "../core/eventConfig.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
@@ -7,6 +8,7 @@ import type { ViewHost } from "../platform/view-host/ViewHost.ts";
 import { resolveAddress } from "../remote/addressSettings.ts";
 import { applyConfigStylesheet } from "./configStylesheet.ts";
 import { disclaimerPath } from "./disclaimerPath.ts";
+import { readPackagedStart } from "./packagedStart.ts";
 
 export const DISCLAIMER_MODAL = "modalview-disclaimer";
 export const ACCEPT_BUTTON = "modalview-login-button";
@@ -56,29 +58,39 @@ export interface EarlyStart {
 }
 
 /**
- * Puts the start page up as soon as the configuration is in, without waiting for the rest of the app, and
- * the disclaimer on it with its text; start-up then takes the page over as it is. Until start-up has wired
- * it, the accept button is disabled, so that no tap goes unanswered. Gives true once the disclaimer shows
- * with its text (or without, when it could not be read).
+ * Shows the disclaimer on the start page with its text, without waiting for the rest of the app: in the
+ * kept configuration's culture and look, or, at a first start, in those the build wrote into the page, so
+ * that config.json need not come first. Start-up then takes the page over as it is. Until start-up has
+ * wired it, the accept button is disabled, so that no tap goes unanswered. Gives true once the disclaimer
+ * shows with its text (or without, when it could not be read).
  */
-export async function showDisclaimerEarly(
-  start: EarlyStart,
-  readPackaged: PackagedConfigReader,
-): Promise<boolean> {
+export async function showDisclaimerEarly(start: EarlyStart): Promise<boolean> {
   const { store, host } = start;
   if (isAccepted(store)) return false;
-  // start-up itself reports an unusable configuration
-  const quiet = () => undefined;
-  const config = readStoredConfig(store, quiet) ?? readPackagedConfig(readPackaged, quiet);
-  if (!config) return false;
-  const culture = cultureInForce(store.get(StoreKeys.preferredCulture), config);
-  host.setLanguage(languageTag(culture));
-  applyConfigStylesheet(host, config);
-  host.setHeaderTitle(config.mainevent.description ?? "");
+  const look = earlyLook(store, host.root.ownerDocument);
+  if (!look) return false;
+  // without a kept configuration, the page carries the packaged stylesheet already
+  if (look.kept) applyConfigStylesheet(host, look.kept);
+  host.setHeaderTitle(look.title);
+  host.setLanguage(languageTag(look.culture));
   const accept = host.root.querySelector<HTMLButtonElement>(`#${ACCEPT_BUTTON}`);
   if (accept) accept.disabled = true;
-  await openDisclaimerWithText(start, culture);
+  await openDisclaimerWithText(start, look.culture);
   return true;
+}
+
+/** The culture and the event's name before start-up: the kept configuration's, else the start page's. */
+function earlyLook(
+  store: DeviceStore,
+  page: Document,
+): { culture: string; title: string; kept: EventConfig | null } | null {
+  const preferred = store.get(StoreKeys.preferredCulture);
+  // start-up itself reports an unusable configuration
+  const kept = readStoredConfig(store, () => undefined);
+  if (kept)
+    return { culture: cultureInForce(preferred, kept), title: kept.mainevent.description ?? "", kept };
+  const packaged = readPackagedStart(page);
+  return packaged && { culture: preferred || packaged.culture, title: packaged.title, kept: null };
 }
 
 /**

@@ -4,7 +4,7 @@ import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
 import { type AddressSettings, readAddressSettings, resolveAddress } from "../remote/addressSettings.ts";
 
-export const CONFIG_PATH = "config.json";
+const CONFIG_PATH = "config.json";
 export const RESOURCES_PATH = "l/resources.json";
 export const ADDRESSES_PATH = "addresses.json";
 

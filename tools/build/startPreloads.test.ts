@@ -19,13 +19,8 @@ function preloads(kept: Record<string, string> | null): string[] {
 }
 
 describe("the start page's early requests", () => {
-  const config = "preload fetch config.json";
   it.each([
-    [
-      "a first start: what the disclaimer needs, nothing else",
-      {},
-      [config, "preload fetch disclaimers/disclaimer.de-DE.html"],
-    ],
+    ["a first start: the disclaimer, nothing else", {}, ["preload fetch disclaimers/disclaimer.de-DE.html"]],
     [
       "a kept configuration and a chosen culture",
       { _localConfiguration: "{}", _preferredCulture: "fr-FR" },

@@ -5,7 +5,8 @@ import { cultureInForce } from "../../src/core/culture.ts";
 import type { EventConfig } from "../../src/core/eventConfig.ts";
 import { StoreKeys } from "../../src/core/storeKeys.ts";
 import { disclaimerPath } from "../../src/shell/disclaimerPath.ts";
-import { ADDRESSES_PATH, CONFIG_PATH, RESOURCES_PATH } from "../../src/shell/packagedFiles.ts";
+import { ADDRESSES_PATH, RESOURCES_PATH } from "../../src/shell/packagedFiles.ts";
+import { packagedStartMarkup } from "../../src/shell/packagedStart.ts";
 
 /** What the rest of the app is made of: the chunks and stylesheets the entry imports lazily. */
 export interface LaterFiles {
@@ -14,13 +15,12 @@ export interface LaterFiles {
 }
 
 /**
- * A script for the start page that asks, together with the scripts, for what this start reads: the packaged
- * configuration while none is kept, and the disclaimer while it is still to be accepted (without this, a
- * first start would learn the disclaimer's culture only from config.json, one round trip later). Past the
- * disclaimer it asks for the rest of the app too; before, the first script asks for that once the
- * disclaimer is drawn, so that on a slow network the first screen shares it with nothing.
- * A browser keeps the device store in localStorage; where that holds nothing (a phone's own preferences),
- * every file is packaged and read at once.
+ * A script for the start page that asks, together with the scripts, for what this start reads: the
+ * disclaimer while it is still to be accepted (without this, it would be asked for only once the first
+ * script runs). Past the disclaimer it asks for the rest of the app too; before, the first script asks for
+ * that (config.json among it) once the disclaimer is drawn, so that on a slow network the first screen
+ * shares it with nothing. A browser keeps the device store in localStorage; where that holds nothing (a
+ * phone's own preferences), every file is packaged and read at once.
  */
 export function startPreloadScript(packagedCulture: string, later: LaterFiles): string {
   const text = (value: unknown) => JSON.stringify(value);
@@ -32,7 +32,6 @@ export function startPreloadScript(packagedCulture: string, later: LaterFiles): 
     document.head.append(link);
   };
   const fetched = (href) => preload({ rel: "preload", as: "fetch", href });
-  if (kept.getItem(${text(StoreKeys.localConfiguration)}) === null) fetched(${text(CONFIG_PATH)});
   if (kept.getItem(${text(StoreKeys.disclaimerAccepted)}) === null) {
     const culture = kept.getItem(${text(StoreKeys.preferredCulture)}) || ${text(packagedCulture)};
     fetched(${text(disclaimerPath("@"))}.replace("@", culture));
@@ -72,8 +71,9 @@ export function laterFiles(bundle: OutputBundle, base: string): LaterFiles {
 }
 
 /**
- * Puts the start's early requests into the built start page, the disclaimer's in the packaged
- * configuration's culture. They go before the stylesheets, which a script placed after them would wait for.
+ * Puts into the built start page the start's early requests, the disclaimer's in the packaged
+ * configuration's culture, and the packaged configuration's look. The requests go before the stylesheets,
+ * which a script placed after them would wait for.
  */
 export function startPreloadsPlugin(configFile: string): Plugin {
   let base = "./";
@@ -91,7 +91,10 @@ export function startPreloadsPlugin(configFile: string): Plugin {
         if (!html.includes("</title>"))
           throw new Error("The start page has no title to put its early requests after");
         const script = startPreloadScript(cultureInForce(null, config), laterFiles(bundle, base));
-        return html.replace("</title>", () => `</title>\n    <script>${script}</script>`);
+        // the look after the app's own stylesheets, as the app applies a configuration's stylesheet
+        return html
+          .replace("</title>", () => `</title>\n    <script>${script}</script>`)
+          .replace("</head>", () => `${packagedStartMarkup(config)}\n  </head>`);
       },
     },
   };
