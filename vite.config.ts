@@ -1,10 +1,9 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { ICON_GLYPHS } from "./src/platform/view-host/iconGlyphs.ts";
-import { firstStartPreloadsPlugin } from "./tools/build/firstStartPreloads.ts";
 import { iconFontPlugin } from "./tools/build/iconFont.ts";
 import { precompressPlugin } from "./tools/build/precompress.ts";
-import { preloadEntryImportsPlugin } from "./tools/build/preloadChunks.ts";
+import { startPreloadsPlugin } from "./tools/build/startPreloads.ts";
 import { pwaOptions } from "./tools/pwa/pwaOptions.ts";
 
 const BRIDGE_WEB_PLUGINS = /node_modules[\\/]@capacitor[\\/][\w-]+[\\/]dist[\\/]esm[\\/]web\.js$/;
@@ -31,8 +30,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     iconFontPlugin(Object.values(ICON_GLYPHS).join("")),
-    preloadEntryImportsPlugin(),
-    firstStartPreloadsPlugin("www/config.json"),
+    startPreloadsPlugin("www/config.json"),
     // In a browser the app's files are kept on the phone, so that it opens without a network.
     VitePWA(pwaOptions("www/config.json")),
     mode === "phone" ? null : precompressPlugin(),

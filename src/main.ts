@@ -7,39 +7,39 @@ import { createPlatformHttp } from "./platform/http/platformHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import type { PhoneBridge } from "./platform/phone-bridge/PhoneBridge.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
-import { showDisclaimerEarly } from "./shell/earlyDisclaimer.ts";
-import { loadPackagedFiles } from "./shell/packagedFiles.ts";
+import { isAccepted, showDisclaimerEarly } from "./shell/earlyDisclaimer.ts";
+import { readPackagedConfigFile, readPackagedTexts } from "./shell/packagedFiles.ts";
 import startPage from "./shell/startPage.html?raw";
 
-// This first script stays small so that it runs, asks for what the start reads and shows the disclaimer,
-// while the rest of the app (which the start page preloads) is still on its way.
+// This first script stays small so that it runs, asks for what the start reads and shows the disclaimer
+// before the rest of the app is asked for (past the disclaimer, the start page preloads it).
 async function main(bridge: PhoneBridge): Promise<void> {
   const log = (message: string, error?: unknown) => console.warn(message, error ?? "");
-  // the device is read while the packaged files come, so that start-up draws its first screen in one go
-  bridge.ready().catch(() => undefined);
   // keeping every app file is a download of its own: it waits until the start page has what it asked for
   window.addEventListener("load", () => void keepAppFilesHere(log), { once: true });
   // read whole before start-up, so that every later read is synchronous
   const store = await openDeviceStore(log);
+  // Past the disclaimer the device is read while the packaged files come, so that start-up draws its first
+  // screen in one go; before, it is read with the rest of the app, once the disclaimer is drawn.
+  const readDevice = () => void bridge.ready().catch(() => undefined);
+  if (isAccepted(store)) readDevice();
   const pageBase = window.location.href;
   const http = createPlatformHttp(pageBase);
   const clock = createBrowserClock();
-  const reading = loadPackagedFiles(http, store, pageBase, log);
-  // the start page goes up with what the packaged files give it, so that it is laid out once
-  const hosting = reading.then((packaged) => {
-    const mount = document.getElementById("app") as HTMLElement;
-    mount.innerHTML = startPage;
-    const host = new DomViewHost(mount.firstElementChild as HTMLElement, clock);
-    return { host, early: showDisclaimerEarly({ store, http, host, pageBase, log }, packaged) };
-  });
-  const [{ openApp }, packaged, { host, early }] = await Promise.all([
+  const mount = document.getElementById("app") as HTMLElement;
+  mount.innerHTML = startPage;
+  const host = new DomViewHost(mount.firstElementChild as HTMLElement, clock);
+  // A disclaimer to be shown is drawn first, and only then is the rest of the app asked for (config.json
+  // among it): on a slow network the first screen shares it with nothing. Past the disclaimer, nothing
+  // waits for it.
+  if (await showDisclaimerEarly({ store, http, host, pageBase, log })) await nextFrame();
+  readDevice();
+  const [{ openApp }, texts, readConfig] = await Promise.all([
     import("./app/openApp.ts"),
-    reading,
-    hosting,
+    readPackagedTexts(http, pageBase, log),
+    readPackagedConfigFile(http, store, pageBase),
   ]);
-  // a disclaimer on its way is drawn before start-up takes the page over, not after all of it
-  if (await early) await nextFrame();
-  await openApp({ store, http, bridge, clock, host, pageBase, log }, packaged);
+  await openApp({ store, http, bridge, clock, host, pageBase, log }, { ...texts, readConfig });
 }
 
 /** Resolves once the browser has drawn the page as it is. */

@@ -1,7 +1,7 @@
 import type { EventConfig } from "../core/eventConfig.ts";
 import type { ViewHost } from "../platform/view-host/ViewHost.ts";
 
-const CONFIG_STYLESHEET_ID = "styleFromTemplate";
+export const CONFIG_STYLESHEET_ID = "styleFromTemplate";
 
 /** Applies the configuration's stylesheet; without one, the stylesheet applied before stays. */
 export function applyConfigStylesheet(host: ViewHost, config: EventConfig): void {

@@ -1,7 +1,7 @@
 import type { AppContext, ShellDeps } from "../context/appContext.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
-import { ACCEPT_BUTTON, DISCLAIMER_MODAL, isAccepted, readDisclaimerText } from "./earlyDisclaimer.ts";
+import { ACCEPT_BUTTON, DISCLAIMER_MODAL, isAccepted, openDisclaimerWithText } from "./earlyDisclaimer.ts";
 import { loadScreensLater } from "./laterScreens.ts";
 
 /** True once the disclaimer has been accepted; otherwise opens it and answers false. */
@@ -16,11 +16,9 @@ export function checkDisclaimer(deps: ShellDeps): boolean {
  * goes into a modal on screen); a text the first script is already reading is not read again.
  */
 export function showDisclaimerWindow({ app, sb, platform }: ShellDeps): void {
-  void readDisclaimerText({ ...platform, host: app }, sb.getCulture()).then(() => {
-    // accepted meanwhile (its button may work before the text is in): it stays closed
-    if (!isAccepted(platform.store)) app.openModal(DISCLAIMER_MODAL);
-    loadScreensLater(platform, app);
-  });
+  void openDisclaimerWithText({ ...platform, host: app }, sb.getCulture()).then(() =>
+    loadScreensLater(platform, app),
+  );
 }
 
 /** The accept button: remembers the acceptance, then asks a first-time user whether they take part. */

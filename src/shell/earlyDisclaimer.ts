@@ -1,5 +1,6 @@
-import { readPackagedConfig, readStoredConfig } from "../core/configStore.ts";
+import { readStoredConfig } from "../core/configStore.ts";
 import { cultureInForce, languageTag } from "../core/culture.ts";
+import type { EventConfig } from "../core/eventConfig.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
@@ -7,7 +8,7 @@ import type { ViewHost } from "../platform/view-host/ViewHost.ts";
 import { resolveAddress } from "../remote/addressSettings.ts";
 import { applyConfigStylesheet } from "./configStylesheet.ts";
 import { disclaimerPath } from "./disclaimerPath.ts";
-import type { PackagedFiles } from "./packagedFiles.ts";
+import { readPackagedStart } from "./packagedStart.ts";
 
 export const DISCLAIMER_MODAL = "modalview-disclaimer";
 export const ACCEPT_BUTTON = "modalview-login-button";
@@ -57,25 +58,49 @@ export interface EarlyStart {
 }
 
 /**
- * Opens the disclaimer as soon as the packaged files are in, without waiting for the rest of the app, and
- * its text as soon as that is read: the page is laid out while the text is on its way, and start-up then
- * takes it over as it is. Until start-up has wired it, the accept button is disabled, so that no tap goes
- * unanswered. Gives true once the disclaimer shows with its text (or without, when it could not be read).
+ * Shows the disclaimer on the start page with its text, without waiting for the rest of the app: in the
+ * kept configuration's culture and look, or, at a first start, in those the build wrote into the page, so
+ * that config.json need not come first. Start-up then takes the page over as it is. Until start-up has
+ * wired it, the accept button is disabled, so that no tap goes unanswered. Gives true once the disclaimer
+ * shows with its text (or without, when it could not be read).
  */
-export async function showDisclaimerEarly(start: EarlyStart, packaged: PackagedFiles): Promise<boolean> {
+export async function showDisclaimerEarly(start: EarlyStart): Promise<boolean> {
   const { store, host } = start;
   if (isAccepted(store)) return false;
-  // start-up itself reports an unusable configuration
-  const quiet = () => undefined;
-  const config = readStoredConfig(store, quiet) ?? readPackagedConfig(packaged.readConfig, quiet);
-  if (!config) return false;
-  const culture = cultureInForce(store.get(StoreKeys.preferredCulture), config);
-  host.setLanguage(languageTag(culture));
-  applyConfigStylesheet(host, config);
-  host.setHeaderTitle(config.mainevent.description ?? "");
+  const look = earlyLook(store, host.root.ownerDocument);
+  if (!look) return false;
+  // without a kept configuration, the page carries the packaged stylesheet already
+  if (look.kept) applyConfigStylesheet(host, look.kept);
+  host.setHeaderTitle(look.title);
+  host.setLanguage(languageTag(look.culture));
   const accept = host.root.querySelector<HTMLButtonElement>(`#${ACCEPT_BUTTON}`);
   if (accept) accept.disabled = true;
-  host.openModal(DISCLAIMER_MODAL);
-  await readDisclaimerText(start, culture);
+  await openDisclaimerWithText(start, look.culture);
   return true;
+}
+
+/** The culture and the event's name before start-up: the kept configuration's, else the start page's. */
+function earlyLook(
+  store: DeviceStore,
+  page: Document,
+): { culture: string; title: string; kept: EventConfig | null } | null {
+  const preferred = store.get(StoreKeys.preferredCulture);
+  // start-up itself reports an unusable configuration
+  const kept = readStoredConfig(store, () => undefined);
+  if (kept)
+    return { culture: cultureInForce(preferred, kept), title: kept.mainevent.description ?? "", kept };
+  const packaged = readPackagedStart(page);
+  return packaged && { culture: preferred || packaged.culture, title: packaged.title, kept: null };
+}
+
+/**
+ * Opens the disclaimer once its culture's text is in: it shows whole, and the page is laid out once, as
+ * focus moves into it. Accepted meanwhile (its button may work before the text is in), it stays closed.
+ */
+export async function openDisclaimerWithText(
+  start: Pick<EarlyStart, "store" | "host" | "http" | "pageBase" | "log">,
+  culture: string,
+): Promise<void> {
+  await readDisclaimerText(start, culture);
+  if (!isAccepted(start.store)) start.host.openModal(DISCLAIMER_MODAL);
 }

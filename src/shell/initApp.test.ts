@@ -64,6 +64,8 @@ describe("start-up", () => {
     const failure = app.root.querySelector<HTMLElement>("[data-role='start-failure']");
     expect(failure?.hidden).toBe(false);
     expect(failure?.textContent).toContain(message);
+    // the disclaimer that a first start shows at once does not cover it
+    expect(app.byId("modalview-disclaimer")?.hidden).toBe(true);
     expect(app.store.get("_localConfiguration")).toBe("null");
     expect(app.bridge.splashVisible).toBe(false);
   });

@@ -1,5 +1,6 @@
 import type { AppContext, RunState } from "../context/appContext.ts";
 import { runConfigurationUpdate } from "./configurationUpdate.ts";
+import { DISCLAIMER_MODAL } from "./earlyDisclaimer.ts";
 import type { StartPage } from "./startPage.ts";
 
 const STATUS_BAR_MARGIN_PX = 20;
@@ -48,8 +49,9 @@ export function initApp(startPage: StartPage, buildRun: RunBuilder): AppContext 
   return ctx;
 }
 
-/** Without a configuration there is nothing to show but a clear message. */
+/** Without a configuration there is nothing to show but a clear message, not even the disclaimer. */
 function showStartFailure({ app, sb, resx }: StartPage): void {
+  app.closeModal(DISCLAIMER_MODAL);
   const failure = app.root.querySelector<HTMLElement>("[data-role='start-failure']");
   if (!failure) return;
   // without the resource file either, English is the best guess

@@ -11,7 +11,8 @@ import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { FakePush } from "../platform/push/FakePush.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { showDisclaimerEarly } from "../shell/earlyDisclaimer.ts";
-import { loadPackagedFiles } from "../shell/packagedFiles.ts";
+import { readPackagedConfigFile, readPackagedTexts } from "../shell/packagedFiles.ts";
+import { packagedStartMarkup } from "../shell/packagedStart.ts";
 import startPage from "../shell/startPage.html?raw";
 
 export const PAGE_BASE = "http://app.test/";
@@ -102,7 +103,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     store.set("_isParticipant", "no");
   }
   document.body.replaceChildren();
-  for (const style of document.head.querySelectorAll("style")) style.remove();
+  // the start page as the build writes it: with the packaged configuration's look
+  for (const element of document.head.querySelectorAll("style, script")) element.remove();
+  document.head.insertAdjacentHTML("beforeend", packagedStartMarkup(options.config ?? packagedConfig()));
   const mount = document.createElement("div");
   mount.innerHTML = startPage;
   document.body.append(mount);
@@ -125,12 +128,14 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     settled: () => Promise.resolve(),
     log,
   };
-  // as the first script does: the disclaimer goes up as soon as the packaged files are in
-  const reading = loadPackagedFiles(http, store, PAGE_BASE, log);
-  void reading.then((packaged) =>
-    showDisclaimerEarly({ store, http, host, pageBase: PAGE_BASE, log }, packaged),
-  );
-  const packaged = await reading;
+  // as the first script does: the disclaimer goes up first, the packaged files are read after it
+  // (not waiting for the disclaimer's text, which some tests hold back)
+  void showDisclaimerEarly({ store, http, host, pageBase: PAGE_BASE, log });
+  const [texts, readConfig] = await Promise.all([
+    readPackagedTexts(http, PAGE_BASE, log),
+    readPackagedConfigFile(http, store, PAGE_BASE),
+  ]);
+  const packaged = { ...texts, readConfig };
   const ctx = await startApp(platform, packaged);
   // a test goes from screen to screen at once, as a phone does once the screens' code is in
   await ctx?.app.loadViews();

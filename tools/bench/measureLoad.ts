@@ -13,11 +13,9 @@ export interface Load {
   requests: LoggedRequest[];
 }
 
-declare global {
-  interface Window {
-    __firstScreenAt?: number;
-  }
-}
+// Told by the page itself: waiting with page.waitForFunction would run Playwright's own script in the page
+// while it starts, a long task on a slowed CPU that delays the very screen being timed.
+const SHOWN_BINDING = "__firstScreenShown";
 
 /**
  * Runs in the page before its own scripts: notes the frame in which the element first shows text.
@@ -31,7 +29,7 @@ const watchFirstScreen = (selector: string) => `{
   const watch = new MutationObserver(() => {
     if (!shows()) return;
     watch.disconnect();
-    requestAnimationFrame(() => { window.__firstScreenAt = performance.now(); });
+    requestAnimationFrame(() => { window.${SHOWN_BINDING}(String(performance.now())); });
   });
   watch.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
 }`;
@@ -67,16 +65,21 @@ export async function measureLoad(context: BrowserContext, url: string, selector
     const cdp = await context.newCDPSession(page);
     await emulateSlowPhone(cdp);
     const requests = logRequests(cdp);
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: SHOWN_BINDING });
+    const shown = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`${selector} did not show`)), FIRST_SCREEN_TIMEOUT_MS);
+      cdp.on("Runtime.bindingCalled", ({ name, payload }) => {
+        if (name !== SHOWN_BINDING) return;
+        clearTimeout(timer);
+        resolve(Number(payload));
+      });
+    });
+    shown.catch(() => undefined);
     await page.addInitScript({ content: watchFirstScreen(selector) });
     await page.goto(url, { waitUntil: "commit" });
-    await page.waitForFunction(() => window.__firstScreenAt !== undefined, undefined, {
-      timeout: FIRST_SCREEN_TIMEOUT_MS,
-      polling: 100,
-    });
-    const { firstScreenMs, origin } = await page.evaluate(() => ({
-      firstScreenMs: window.__firstScreenAt ?? 0,
-      origin: performance.timeOrigin,
-    }));
+    const firstScreenMs = await shown;
+    const origin = await page.evaluate(() => performance.timeOrigin);
     const shownAt = origin + firstScreenMs;
     await untilQuiet(requests, shownAt);
     await untilWorkerReady(page);

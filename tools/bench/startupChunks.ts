@@ -9,14 +9,17 @@ export interface Chunk {
   brotli: number;
 }
 
+// Named by the page's tags, or by its start script, which preloads the rest of the app past the disclaimer.
 const STARTUP_REFERENCE =
-  /<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="([^"]+)"/g;
+  /<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="([^"]+)"|"(\.\/assets\/[^"]+\.(?:js|css))"/g;
 
-/** The scripts and stylesheets that the built index.html asks for at once, with their compressed sizes. */
+/** The scripts and stylesheets that the built index.html asks for at a start, with their compressed sizes. */
 export function startupChunks(distFolder: string): Chunk[] {
   const page = readFileSync(join(distFolder, "index.html"), "utf8");
   const files = new Set(
-    [...page.matchAll(STARTUP_REFERENCE)].map(([, reference]) => reference.replace(/^\.?\//, "")),
+    [...page.matchAll(STARTUP_REFERENCE)].map(([, tag, script]) =>
+      (tag ?? script ?? "").replace(/^\.?\//, ""),
+    ),
   );
   return [...files].map((file) => {
     const content = readFileSync(join(distFolder, file));
