@@ -55,21 +55,21 @@ export function refuseUnknownHosts(app: FastifyInstance, settings: ServerSetting
   };
   // Nearly every request names one of a few hosts: their verdicts are kept, up to a bound.
   const verdicts = new Map<string, boolean>();
-  app.addHook("onRequest", async (request) => {
+  // A callback rather than a promise: this runs for every request.
+  app.addHook("onRequest", (request, _reply, done) => {
     const origin = `${request.protocol}://${request.host}`;
     let known = verdicts.get(origin);
     if (known === undefined) {
       try {
         known = isKnown(origin);
       } catch {
-        throw new HttpError(400, "The Host header is not a host name");
+        return done(new HttpError(400, "The Host header is not a host name"));
       }
       if (verdicts.size < MOST_VERDICTS && port) verdicts.set(origin, known);
     }
-    if (!known)
-      throw new HttpError(
-        421,
-        "This server does not answer for that host; see ALLOWED_HOSTS and PUBLIC_ORIGIN",
-      );
+    if (known) return done();
+    done(
+      new HttpError(421, "This server does not answer for that host; see ALLOWED_HOSTS and PUBLIC_ORIGIN"),
+    );
   });
 }

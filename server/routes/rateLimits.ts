@@ -35,12 +35,14 @@ export async function limitRequests(app: FastifyInstance, settings: ServerSettin
     timeWindow: MINUTE_MS,
     keyGenerator: (request) => deviceId(request) ?? "",
   });
-  // After validation, so that the device id is read from the parsed query or form.
-  app.addHook("preHandler", async (request, reply) => {
-    if (deviceId(request) === null) return;
-    const limit = await perDevice(request);
-    if (limit.isAllowed || !limit.isExceeded) return;
-    reply.header("retry-after", limit.ttlInSeconds);
-    throw new HttpError(429, `Too many requests from this device; try again in ${limit.ttlInSeconds} s`);
+  // After validation, so that the device id is read from the parsed query or form. A callback, so that the
+  // reads without a device id, nearly every request, pass without a promise.
+  app.addHook("preHandler", (request, reply, done) => {
+    if (deviceId(request) === null) return done();
+    perDevice(request).then((limit) => {
+      if (limit.isAllowed || !limit.isExceeded) return done();
+      reply.header("retry-after", limit.ttlInSeconds);
+      done(new HttpError(429, `Too many requests from this device; try again in ${limit.ttlInSeconds} s`));
+    }, done);
   });
 }
