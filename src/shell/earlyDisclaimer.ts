@@ -94,8 +94,8 @@ function earlyLook(
 }
 
 /**
- * Opens the disclaimer once its culture's text is in: it shows whole, and the page is laid out once, as
- * focus moves into it. Accepted meanwhile (its button may work before the text is in), it stays closed.
+ * Opens the disclaimer once its culture's text is in: it shows whole, laid out once with its text as focus
+ * moves into it. Accepted meanwhile (its button may work before the text is in), it stays closed.
  */
 export async function openDisclaimerWithText(
   start: Pick<EarlyStart, "store" | "host" | "http" | "pageBase" | "log">,
