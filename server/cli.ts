@@ -3,6 +3,7 @@ import { DEMO_EVENT } from "./demo/knownParticipants.ts";
 import { seedDemo } from "./demo/seedDemo.ts";
 import { saveEventSetup } from "./operator/eventSetup.ts";
 import { postNotification, postTweet } from "./operator/messages.ts";
+import { knownEvent } from "./operator/OperatorError.ts";
 import { importParticipants } from "./operator/participantsCsv.ts";
 import { postPassings } from "./operator/passings.ts";
 import * as paths from "./paths.ts";
@@ -31,8 +32,9 @@ const commands: Record<string, (store: EventStore, args: string[]) => Promise<st
     const log = (line: string) => console.log(line);
     const alerts = createSplitAlerts({ store, gateway: gatewayFromSettings(readSettings().push, log), log });
     const reports = JSON.parse(read(file));
-    const news = await postPassings(store, code, reports);
-    alerts.passed(code, news);
+    const known = await knownEvent(store, code);
+    const news = await postPassings(store, known, reports);
+    alerts.passed(known, news);
     await alerts.idle();
     return `Stored ${reports.length} passings, ${news.length} of points not passed before`;
   },
@@ -44,8 +46,9 @@ const commands: Record<string, (store: EventStore, args: string[]) => Promise<st
       gateway: gatewayFromSettings(readSettings().push, log),
       log,
     });
-    const notification = await postNotification(store, code, { culture, title, text });
-    return `Notification posted; ${describePush(await push.send(code, notification))}`;
+    const known = await knownEvent(store, code);
+    const notification = await postNotification(store, known, { culture, title, text });
+    return `Notification posted; ${describePush(await push.send(known, notification))}`;
   },
   tweet: async (store, [tag = "", name = "", text = "", img = ""]) => {
     await postTweet(store, { tag, name, text, img });

@@ -100,6 +100,7 @@ export function demoConfig(packaged: Json): Json {
     ...((packaged.settings ?? {}) as Json),
     baseeventcode: DEMO_EVENT.code,
     languages: [...cultureCodes],
+    timezone: "Europe/Amsterdam",
   };
   const mainevent = {
     ...((packaged.mainevent ?? {}) as Json),

@@ -1,7 +1,7 @@
 import { gpx, kml } from "@tmcw/togeojson";
 import { DOMParser } from "@xmldom/xmldom";
 import { escapeMarkup } from "../contract/markup.ts";
-import { courseLine, type CourseLine } from "../sim/courseLine.ts";
+import { type CourseLine, courseLine } from "../sim/courseLine.ts";
 import { OperatorError } from "./OperatorError.ts";
 
 /** A course as the app reads it (KML), with its line. */

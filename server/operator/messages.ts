@@ -30,7 +30,7 @@ export async function postNotification(
   post: NotificationPost,
   at = new Date(),
 ): Promise<Notification> {
-  await knownEvent(store, eventCode);
+  const code = await knownEvent(store, eventCode);
   if (!CULTURES.includes(post.culture))
     throw new OperatorError(`culture must be one of ${CULTURES.join(", ")}`);
   required(post.title, "title");
@@ -41,7 +41,7 @@ export async function postNotification(
     text: post.text,
     postedAt: at.toISOString(),
   };
-  await store.addNotification(eventCode, notification);
+  await store.addNotification(code, notification);
   return notification;
 }
 

@@ -65,7 +65,8 @@ export function kmlCourseLine(kml: string): CourseLine {
 export function metresFromLine(line: CourseLine, point: LatLon): number {
   // Near a course, the earth is flat enough: metres east and north of the point itself.
   const metresPerDegree = (Math.PI * EARTH_RADIUS) / 180;
-  const east = (p: LatLon) => (p.longitude - point.longitude) * metresPerDegree * Math.cos(radians(point.latitude));
+  const east = (p: LatLon) =>
+    (p.longitude - point.longitude) * metresPerDegree * Math.cos(radians(point.latitude));
   const north = (p: LatLon) => (p.latitude - point.latitude) * metresPerDegree;
   let nearest = Number.POSITIVE_INFINITY;
   line.points.forEach((to, index) => {

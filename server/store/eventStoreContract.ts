@@ -87,7 +87,11 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       await store.saveEvent({ ...EVENT, code: "OTHER", mainCode: "other" }, []);
       expect((await store.events()).map((event) => event.code)).toEqual(["RUN", "OTHER"]);
       const logo = { path: "images/logo.png", contentType: "image/png", body: Buffer.from([0, 255, 10, 13]) };
-      const page = { path: "pages/info.html", contentType: "text/html; charset=utf-8", body: Buffer.from("<p>é</p>") };
+      const page = {
+        path: "pages/info.html",
+        contentType: "text/html; charset=utf-8",
+        body: Buffer.from("<p>é</p>"),
+      };
       await store.saveEventFiles("RUN", [logo, page]);
       expect(await store.eventFile("RUN", "images/logo.png")).toEqual(logo);
       expect(await store.eventFile("OTHER", "images/logo.png")).toBeNull();

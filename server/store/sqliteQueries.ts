@@ -201,9 +201,11 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     eventByCode: (code) => toEvent(statements.eventByCode.get(code) as EventRow | undefined),
     saveEventFiles: db.transaction((eventCode: string, files: EventFile[]) => {
       statements.deleteEventFiles.run(eventCode);
-      for (const file of files) statements.insertEventFile.run(eventCode, file.path, file.contentType, file.body);
+      for (const file of files)
+        statements.insertEventFile.run(eventCode, file.path, file.contentType, file.body);
     }),
-    eventFile: (eventCode, path) => (statements.eventFile.get(eventCode, path) as EventFile | undefined) ?? null,
+    eventFile: (eventCode, path) =>
+      (statements.eventFile.get(eventCode, path) as EventFile | undefined) ?? null,
     eventByMainCode: (mainCode) => toEvent(statements.eventByMainCode.get(mainCode) as EventRow | undefined),
     eventByAppId: (appId) => toEvent(statements.eventByAppId.get(appId) as EventRow | undefined),
     subevent: (eventCode, code) => {
