@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { DEMO_EVENT } from "./demo/knownParticipants.ts";
-import { seedDemo } from "./demo/seedDemo.ts";
+import { seedDemo, writeDemoFolder } from "./demo/seedDemo.ts";
+import { describeLoad, loadEventFolder } from "./operator/eventFolder.ts";
 import { saveEventSetup } from "./operator/eventSetup.ts";
 import { postNotification, postTweet } from "./operator/messages.ts";
 import { knownEvent } from "./operator/OperatorError.ts";
@@ -10,7 +12,7 @@ import * as paths from "./paths.ts";
 import { gatewayFromSettings } from "./push/gatewayFromSettings.ts";
 import { createNotificationPush, describePush } from "./push/notificationPush.ts";
 import { createSplitAlerts } from "./push/splitAlerts.ts";
-import { readSettings } from "./settings.ts";
+import { defaultSettings, readSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openStore } from "./store/openStore.ts";
 
@@ -20,7 +22,9 @@ const USAGE = `Operator actions on the database (DATABASE_URL, or the file DB_FI
   npm run admin -- passings <eventcode> <passings.json>       post passings
   npm run admin -- notification <eventcode> <culture> <title> <text>
   npm run admin -- tweet <tag> <name> <text> [picture address]
-  npm run admin -- demo                                       create the demo event`;
+  npm run admin -- load <folder>                              check an event folder and store it whole
+  npm run admin -- demo                                       create the demo event
+  npm run admin -- demo-folder [folder]                       write the demo event's folder (default events/GCR2026)`;
 
 const read = (file: string) => readFileSync(file, "utf8");
 
@@ -54,13 +58,32 @@ const commands: Record<string, (store: EventStore, args: string[]) => Promise<st
     await postTweet(store, { tag, name, text, img });
     return "Tweet posted";
   },
+  load: async (store, [folder = ""]) => describeLoad(await loadEventFolder(store, folder)),
   demo: async (store) => {
     await seedDemo(store, { seed: readSettings().simSeed, packagedConfigPath: paths.packagedConfigPath });
     return `Created the demo event ${DEMO_EVENT.code}`;
   },
 };
 
+/** Commands that write files only, with no database. */
+const fileCommands: Record<string, (args: string[]) => string> = {
+  "demo-folder": ([folder = paths.demoFolder]) => {
+    writeDemoFolder(folder, {
+      seed: defaultSettings.simSeed,
+      packagedConfigPath: paths.packagedConfigPath,
+      disclaimersFolder: join(paths.packagedDataRoot, "disclaimers"),
+      pagesFolder: join(paths.demoFolder, "pages"),
+    });
+    return `Wrote the demo event's folder ${folder}`;
+  },
+};
+
 const [name = "", ...args] = process.argv.slice(2);
+const fileCommand = fileCommands[name];
+if (fileCommand) {
+  console.log(fileCommand(args));
+  process.exit(0);
+}
 const command = commands[name];
 if (!command) {
   console.log(USAGE);
