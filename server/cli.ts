@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { DEMO_EVENT } from "./demo/knownParticipants.ts";
-import { seedDemo, writeDemoFolder } from "./demo/seedDemo.ts";
+import { repositoryDemoFolder, seedDemo, writeDemoFolder } from "./demo/seedDemo.ts";
 import { describeLoad, loadEventFolder } from "./operator/eventFolder.ts";
 import { saveEventSetup } from "./operator/eventSetup.ts";
 import { postNotification, postTweet } from "./operator/messages.ts";
@@ -12,7 +11,7 @@ import * as paths from "./paths.ts";
 import { gatewayFromSettings } from "./push/gatewayFromSettings.ts";
 import { createNotificationPush, describePush } from "./push/notificationPush.ts";
 import { createSplitAlerts } from "./push/splitAlerts.ts";
-import { defaultSettings, readSettings } from "./settings.ts";
+import { readSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openStore } from "./store/openStore.ts";
 
@@ -68,12 +67,7 @@ const commands: Record<string, (store: EventStore, args: string[]) => Promise<st
 /** Commands that write files only, with no database. */
 const fileCommands: Record<string, (args: string[]) => string> = {
   "demo-folder": ([folder = paths.demoFolder]) => {
-    writeDemoFolder(folder, {
-      seed: defaultSettings.simSeed,
-      packagedConfigPath: paths.packagedConfigPath,
-      disclaimersFolder: join(paths.packagedDataRoot, "disclaimers"),
-      pagesFolder: join(paths.demoFolder, "pages"),
-    });
+    writeDemoFolder(folder, repositoryDemoFolder);
     return `Wrote the demo event's folder ${folder}`;
   },
 };

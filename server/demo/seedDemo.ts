@@ -116,8 +116,14 @@ export function writeDemoFolder(target: string, options: DemoFolderOptions): voi
   if (options.pagesFolder !== pages) cpSync(options.pagesFolder, pages, { recursive: true });
 }
 
-/** The demo's folder in the repository, made by writeDemoFolder with the default seed and the packaged configuration. */
+/** The demo's folder in the repository, made by writeDemoFolder with these options. */
 export const DEMO_FOLDER = paths.demoFolder;
+export const repositoryDemoFolder: DemoFolderOptions = {
+  seed: defaultSettings.simSeed,
+  packagedConfigPath: paths.packagedConfigPath,
+  disclaimersFolder: join(paths.packagedDataRoot, "disclaimers"),
+  pagesFolder: join(paths.demoFolder, FOLDER_FILES.pages),
+};
 
 /**
  * Creates the demo event as an organiser's event is made: its folder loaded, then its notifications and tweets.
@@ -131,12 +137,7 @@ export async function seedDemo(
     options.seed === defaultSettings.simSeed && options.packagedConfigPath === paths.packagedConfigPath;
   const folder = fromRepository ? DEMO_FOLDER : mkdtempSync(join(tmpdir(), "demo-event-"));
   try {
-    if (!fromRepository)
-      writeDemoFolder(folder, {
-        ...options,
-        disclaimersFolder: join(paths.packagedDataRoot, "disclaimers"),
-        pagesFolder: join(DEMO_FOLDER, FOLDER_FILES.pages),
-      });
+    if (!fromRepository) writeDemoFolder(folder, { ...repositoryDemoFolder, ...options });
     await store.transaction(async (tx) => {
       await loadEventFolder(tx, folder);
       const event = await tx.eventByCode(DEMO_EVENT.code);
