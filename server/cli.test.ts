@@ -35,7 +35,8 @@ const adminWith = (env: Record<string, string>, ...args: string[]) =>
     );
   });
 
-describe("operator CLI", () => {
+// each case starts the CLI as a process of its own, twice: a busy machine takes seconds for it
+describe("operator CLI", { timeout: 20_000 }, () => {
   it("creates the demo event and posts a notification into the database file", async () => {
     expect(admin("demo")).toEqual({ status: 0, out: "Created the demo event GCR2026" });
     expect(admin("notification", "GCR2026", "en-EN", "Start", "The 5 km starts at 10:00")).toEqual({

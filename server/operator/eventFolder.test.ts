@@ -101,6 +101,11 @@ describe("loading an event folder", () => {
       /^courses\/PRK5K\.kml: names no subevent of event\.json/,
     ],
     [
+      "a module tab that names no screen",
+      () => edit("event.json", (text) => text.replace('"nl-NL": "Map"', '"nl-NL": "Kaart"')),
+      /^event\.json: content\.blocks\[1\]\.content\.nl-NL must name the tab's screen \(Tweets, Map, Tracker\)/,
+    ],
+    [
       "an unknown time zone",
       () => edit("event.json", (text) => text.replace("Pacific/Auckland", "Pacific/Atlantis")),
       /settings\.timezone "Pacific\/Atlantis" is no time zone this server knows/,

@@ -111,6 +111,24 @@ function withPageAddresses(block: Json, folder: string): Json {
   return { ...block, content };
 }
 
+const MODULE_SCREENS = ["Tweets", "Map", "Tracker"];
+
+/** A module block names its screen in each language and in nl-NL, from which the app takes the tab's icon. */
+function moduleProblems(config: Json, languages: string[]): string[] {
+  const blocks =
+    isObject(config.content) && Array.isArray(config.content.blocks) ? config.content.blocks : [];
+  return blocks.flatMap((block, index) => {
+    if (!isObject(block) || block.type !== "module") return [];
+    const content = isObject(block.content) ? block.content : {};
+    return [...new Set(["nl-NL", ...languages])]
+      .filter((culture) => !MODULE_SCREENS.includes(String(content[culture])))
+      .map(
+        (culture) =>
+          `${FOLDER_FILES.config}: content.blocks[${index}].content.${culture} must name the tab's screen (${MODULE_SCREENS.join(", ")}); the tab's icon comes from the nl-NL entry`,
+      );
+  });
+}
+
 /** The pages the information blocks name in the event's content folder. */
 function namedPages(config: Json, folder: string): Array<{ member: string; page: string }> {
   const blocks =
@@ -304,7 +322,9 @@ export async function readEventFolder(root: string): Promise<EventFolder> {
     "a disclaimer is disclaimer.<culture>.html",
     problems,
   );
-  for (const language of languagesOf(config, problems))
+  const languages = languagesOf(config, problems);
+  problems.push(...moduleProblems(config, languages));
+  for (const language of languages)
     if (!disclaimers.some((file) => file.path === `${FOLDER_FILES.disclaimers}/disclaimer.${language}.html`))
       problems.push(
         `${FOLDER_FILES.disclaimers}/: no disclaimer.${language}.html for the event's language ${language}`,

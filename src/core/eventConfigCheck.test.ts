@@ -1,6 +1,6 @@
 import Ajv2020 from "ajv/dist/2020.js";
 import { describe, expect, it } from "vitest";
-import schema from "../../schema/event-config.schema.json";
+import schema from "../../schema/event-config.schema.json" with { type: "json" };
 import { packagedConfig } from "../testing/startTestApp.ts";
 import { checkEventConfig } from "./eventConfigCheck.ts";
 

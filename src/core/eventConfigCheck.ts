@@ -4,7 +4,7 @@
  * as they come. The reference server runs the same check on the documents an operator loads, so this
  * module imports nothing but the schema.
  */
-import schema from "../../schema/event-config.schema.json";
+import schema from "../../schema/event-config.schema.json" with { type: "json" };
 
 /** The part of JSON Schema the document's schema uses. */
 interface Schema {
