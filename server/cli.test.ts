@@ -63,7 +63,7 @@ describe("operator CLI", () => {
       await store.saveDevice({
         udid,
         platform,
-        eventCode: "gcr2026",
+        eventCode: "GCR2026",
         appId: "app",
         pushToken: `token-${udid}`,
         name: "",

@@ -10,11 +10,11 @@ const TOKEN = "secret";
 const APP_ID = "nl.geleencityrun.app";
 // the demo event's main code, and another event's phones that must stay out of it
 const PHONES = [
-  { udid: "a1", eventCode: "gcr2026", platform: "Android", pushToken: "fcm-a1" },
-  { udid: "a2", eventCode: "gcr2026", platform: "amazon-fireos", pushToken: "fcm-a2" },
-  { udid: "i1", eventCode: "gcr2026", platform: "iOS", pushToken: "apns-i1" },
-  { udid: "x1", eventCode: "other", platform: "Android", pushToken: "fcm-x1" },
-  { udid: "x2", eventCode: "other", platform: "iOS", pushToken: "apns-x2" },
+  { udid: "a1", eventCode: "GCR2026", platform: "Android", pushToken: "fcm-a1" },
+  { udid: "a2", eventCode: "GCR2026", platform: "amazon-fireos", pushToken: "fcm-a2" },
+  { udid: "i1", eventCode: "GCR2026", platform: "iOS", pushToken: "apns-i1" },
+  { udid: "x1", eventCode: "OTHER", platform: "Android", pushToken: "fcm-x1" },
+  { udid: "x2", eventCode: "OTHER", platform: "iOS", pushToken: "apns-x2" },
 ];
 
 let folder: string;
@@ -62,7 +62,7 @@ async function pushingServer(answers: Record<string, FakeAnswer> = {}, timeoutMs
       headers: { authorization: `Bearer ${TOKEN}` },
       payload: { culture, title: "Geleen City Run", text },
     });
-  const registered = async () => (await server.store.pushDevices("gcr2026")).map((device) => device.udid);
+  const registered = async () => (await server.store.pushDevices("GCR2026")).map((device) => device.udid);
   return { server, fcm, apns, notify, registered };
 }
 
@@ -120,7 +120,7 @@ describe("pushing the operator's notifications", () => {
     await notify("nl-NL", "De start is uitgesteld");
     await server.push.idle();
     expect(await registered()).toEqual(["a2"]);
-    expect((await server.store.pushDevices("other")).map((device) => device.udid)).toEqual(["x1", "x2"]);
+    expect((await server.store.pushDevices("OTHER")).map((device) => device.udid)).toEqual(["x1", "x2"]);
   });
 
   const allAnswer = (answer: FakeAnswer) =>
@@ -152,7 +152,7 @@ describe("pushing the operator's notifications", () => {
     fakes.push(server);
     await server.store.saveDevice({
       udid: "a1",
-      eventCode: "gcr2026",
+      eventCode: "GCR2026",
       platform: "Android",
       pushToken: "fcm-a1",
       appId: APP_ID,

@@ -20,7 +20,7 @@ function recordingGateway() {
 
 const phone = (udid: string): Device => ({
   udid,
-  eventCode: "gcr2026",
+  eventCode: "GCR2026",
   appId: APP_ID,
   pushToken: `token-${udid}`,
   platform: "Android",
