@@ -74,15 +74,15 @@ describe("pushing the operator's notifications", () => {
     expect((await notify("nl-NL", "De finish is verplaatst")).statusCode).toBe(200);
     await server.push.idle();
 
-    expect(fcm.received.map((r) => [r.token, (r.body.data as { message: string }).message])).toEqual([
+    expect(fcm.received.map((r) => [r.token, (r.body.notification as { body: string }).body])).toEqual([
       ["fcm-a1", "De start is uitgesteld"],
       ["fcm-a2", "De start is uitgesteld"],
       ["fcm-a1", "De finish is verplaatst"],
       ["fcm-a2", "De finish is verplaatst"],
     ]);
-    expect(fcm.received[0]?.body.notification).toEqual({
-      title: "Geleen City Run",
-      body: "De start is uitgesteld",
+    expect(fcm.received[0]?.body).toMatchObject({
+      notification: { title: "Geleen City Run", body: "De start is uitgesteld" },
+      data: {},
     });
     // one access token serves both notifications
     expect(fcm.tokensIssued).toBe(1);
@@ -106,6 +106,40 @@ describe("pushing the operator's notifications", () => {
     ]);
     expect(apns.received[0]?.headers).toMatchObject({ "apns-topic": APP_ID, "apns-push-type": "alert" });
   });
+
+  it.each([
+    ["10,000 euro signs", "€".repeat(10_000), "€"],
+    ["10,000 letters", "a".repeat(10_000), "a"],
+    ["families, each one character of seven code points", "👨‍👩‍👧‍👦".repeat(1_000), "👨‍👩‍👧‍👦"],
+    ["quotes, which JSON writes twice as long", '"'.repeat(10_000), '"'],
+  ])(
+    "pushes as much of a text of %s as fits in 4 KB, once, cut between characters",
+    async (_, text, character) => {
+      const { server, fcm, apns, notify } = await pushingServer();
+      expect((await notify("nl-NL", text)).statusCode).toBe(200);
+      await server.push.idle();
+      const sent = [
+        ...fcm.received.map(({ body: { token: _, ...delivered } }) => ({
+          delivered,
+          cut: (delivered.notification as { body: string }).body,
+        })),
+        ...apns.received.map(({ body }) => ({
+          delivered: body,
+          cut: (body.aps as { alert: { body: string } }).alert.body,
+        })),
+      ];
+      expect(sent).toHaveLength(3);
+      for (const { delivered, cut } of sent) {
+        const payload = JSON.stringify(delivered);
+        expect(Buffer.byteLength(payload)).toBeLessThanOrEqual(4096);
+        expect(Buffer.byteLength(payload)).toBeGreaterThan(3000);
+        expect(payload.split(JSON.stringify(cut).slice(1, -1))).toHaveLength(2);
+        expect(cut.endsWith("…")).toBe(true);
+        expect(cut.slice(0, -1).replaceAll(character, "")).toBe("");
+      }
+      expect((await server.store.notifications("GCR2026", "nl-NL"))[0]?.text).toBe(text);
+    },
+  );
 
   it("stores a notification in another culture than the event's first without pushing it", async () => {
     const { server, fcm, apns, notify } = await pushingServer();
