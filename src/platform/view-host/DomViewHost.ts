@@ -187,7 +187,7 @@ export class DomViewHost implements ViewHost {
       element.localName === "style" ||
       (element.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(element.getAttribute("rel") ?? ""));
     this.headWatch = new MutationObserver(() => {
-      const over = [...this.overStyles].flatMap((id) => document.getElementById(id) ?? []);
+      const over: Element[] = [...this.overStyles].flatMap((id) => document.getElementById(id) ?? []);
       const outranked = over.some((style) => {
         for (let next = style.nextElementSibling; next; next = next.nextElementSibling)
           if (isSheet(next) && !over.includes(next)) return true;
