@@ -72,7 +72,9 @@ describe.each([
     await tracker.locator(".result-row").first().waitFor();
     await check("search results");
     await tracker.locator(".result-row").getByRole("button", { name: words.follow }).click();
-    await expect.poll(() => tracker.locator(".follow-line:not(.follow-expected)").count()).toBe(2);
+    await expect
+      .poll(() => tracker.locator(".follow-line:not(.follow-expected, .follow-pace)").count())
+      .toBe(2);
     await check("follow list");
     await tracker.locator(".follow-goto").click();
     await shown(page, "tracker-data").locator(".split-table").waitFor();
@@ -173,7 +175,9 @@ describe("a later start, once every screen's stylesheet is in", () => {
     expect(after).toBe(0);
     expect(await violations(page)).toEqual([]);
     await page.locator("[data-role='back']:visible").first().click();
-    await expect.poll(() => tracker.locator(".follow-line:not(.follow-expected)").count()).toBe(2);
+    await expect
+      .poll(() => tracker.locator(".follow-line:not(.follow-expected, .follow-pace)").count())
+      .toBe(2);
     expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
