@@ -1,3 +1,4 @@
+import { controlCharacter } from "../contract/controlCharacters.ts";
 import { OperatorError } from "./OperatorError.ts";
 
 /** A line of a CSV file under its header, with where it stands for messages. */
@@ -7,16 +8,11 @@ export interface CsvRow {
   where: string;
 }
 
-// A field travels to phones as text; a control character there is a broken file, not a value.
-const CONTROL = /\p{Cc}/u;
-
 /** One CSV line as fields; a field in double quotes may hold commas and doubled quotes. */
 export function csvFields(line: string, where: string): string[] {
-  const control = CONTROL.exec(line);
-  if (control)
-    throw new OperatorError(
-      `${where}: control character U+${(control[0].codePointAt(0) ?? 0).toString(16).padStart(4, "0").toUpperCase()} is not allowed`,
-    );
+  // A field travels to phones as text; a control character there is a broken file, not a value.
+  const control = controlCharacter(line);
+  if (control) throw new OperatorError(`${where}: control character ${control} is not allowed`);
   const fields: string[] = [];
   const pattern = /\s*(?:"((?:[^"]|"")*)"|([^,]*))\s*(,|$)/gy;
   let match: RegExpExecArray | null = pattern.exec(line);

@@ -1,10 +1,12 @@
 /**
  * The check an event configuration passes before anything stores or runs on it: every member the app
  * reads, with its type, as the published schema describes it. Members the schema does not name are left
- * as they come. The reference server runs the same check on the documents an operator loads, so this
- * module imports nothing but the schema.
+ * as they come; beside the types, every tab needs a caption in each of the event's languages. The reference
+ * server runs the same check on the documents an operator loads, so this module imports only the schema
+ * and the culture codes.
  */
 import schema from "../../schema/event-config.schema.json" with { type: "json" };
+import { isCulture } from "./culture.ts";
 
 /** The part of JSON Schema the document's schema uses. */
 interface Schema {
@@ -71,7 +73,21 @@ function firstMisfit(value: unknown, rule: Schema, path: string): string | null 
   return null;
 }
 
+/** A tab without a caption in one of the event's cultures has no name there, only an icon. */
+function emptyTabCaption(doc: Record<string, unknown>): string | null {
+  const settings = doc.settings as { languages?: string[] | null };
+  const languages = (settings.languages ?? []).filter(isCulture);
+  const blocks = (doc.content as { blocks: Record<string, unknown>[] }).blocks;
+  for (const [index, block] of blocks.entries()) {
+    if (block.active === false) continue;
+    const caption = block.caption as Record<string, string>;
+    const missing = languages.find((culture) => !caption[culture]?.trim());
+    if (missing) return `content.blocks[${index}].caption.${missing}`;
+  }
+  return null;
+}
+
 /** Null when the app can run on the document; otherwise the dotted path of the first bad member. */
 export function checkEventConfig(doc: unknown): string | null {
-  return firstMisfit(doc, schema as Schema, "");
+  return firstMisfit(doc, schema as Schema, "") ?? emptyTabCaption(doc as Record<string, unknown>);
 }
