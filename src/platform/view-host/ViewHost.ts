@@ -106,8 +106,15 @@ export interface ViewHost {
   scroller(viewName: string): Scroller;
   /** Applies a stylesheet over the whole interface as the element with that id; null removes it. */
   setStylesheet(id: string, css: string | null): void;
-  /** Shows a brief notice that goes away by itself; with `onTap`, a tap on it leads on. */
+  /**
+   * Shows a brief notice that goes away by itself; with `onTap`, a tap on it leads on, Alt+N reaches it,
+   * and it stays while focus or the pointer is on it, until its close button or Escape.
+   */
   notify(text: string, options?: NoticeOptions): void;
+  /** Moves focus to an element, making it focusable first when it is not (a heading, a paragraph). */
+  focus(element: HTMLElement): void;
+  /** Moves focus to the heading of the view in view, unless a modal view or the drawer holds it. */
+  focusHeading(): void;
   /** Has screen readers speak a short text once, without showing it. */
   announce(text: string): void;
   /** The language of the interface, as a BCP 47 tag ("nl", "es"). */
