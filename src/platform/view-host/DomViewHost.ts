@@ -157,7 +157,11 @@ export class DomViewHost implements ViewHost {
         element.scrollTop = 0;
       },
       scrollTo: (top, animated) => {
-        if (animated && typeof element.scrollTo === "function") element.scrollTo({ top, behavior: "smooth" });
+        const lessMotion = element.ownerDocument.defaultView?.matchMedia?.(
+          "(prefers-reduced-motion: reduce)",
+        );
+        if (animated && !lessMotion?.matches && typeof element.scrollTo === "function")
+          element.scrollTo({ top, behavior: "smooth" });
         else element.scrollTop = top;
       },
     };

@@ -70,7 +70,7 @@ export interface Drawer {
 
 export interface Scroller {
   resetToTop(): void;
-  /** Scrolls to a vertical offset in the content, smoothly where the platform can. */
+  /** Scrolls to a vertical offset in the content, smoothly where the platform can and the user has not asked for less motion. */
   scrollTo(top: number, animated: boolean): void;
   /** The element that scrolls. */
   element: HTMLElement;
