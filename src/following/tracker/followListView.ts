@@ -187,7 +187,7 @@ interface SpectatorSpot {
 /** "Bij jou ≈ 11:42", filled in once the course is read; stays empty and hidden when nothing can be said. */
 function atSpectatorLine(ctx: AppContext, spot: SpectatorSpot): HTMLElement {
   const { entry, result, points, spectator } = spot;
-  const shown = line(ctx, "", "follow-line follow-at-you");
+  const shown = line(ctx, "", "follow-line follow-expected follow-at-you");
   shown.hidden = true;
   void ctx.courses.ofSubevent(subeventCodeOf(entry, result)).then((course) => {
     if (!course) return;
