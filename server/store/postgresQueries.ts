@@ -70,6 +70,12 @@ const sql = {
     `SELECT racenumber, point, arrival_seconds AS "arrivalSeconds", net_seconds AS "netSeconds"
      FROM passings WHERE event_code = $1 AND racenumber = $2 ORDER BY point`,
   ),
+  coursePassings: statement(
+    "course_passings",
+    `SELECT pa.racenumber, pa.point, pa.arrival_seconds AS "arrivalSeconds", pa.net_seconds AS "netSeconds"
+     FROM passings pa JOIN participants p ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+     WHERE pa.event_code = $1 AND p.subevent_code = $2`,
+  ),
   positions: statement(
     "positions",
     `SELECT racenumber, source, latitude, longitude, recorded_at AS "recordedAt" FROM positions
@@ -201,6 +207,8 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       });
     },
     passings: async (eventCode, racenumber) => (await sql.passings(db, [eventCode, racenumber])) as Passing[],
+    coursePassings: async (eventCode, subeventCode) =>
+      (await sql.coursePassings(db, [eventCode, subeventCode])) as Passing[],
     hasPassings: async (eventCode, subeventCode) => {
       const { rows } = await db.query({
         text: `SELECT EXISTS (SELECT 1 FROM passings pa JOIN participants p
