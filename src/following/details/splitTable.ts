@@ -1,6 +1,6 @@
 import { plainDecimal } from "../../remote/backEnd.ts";
 import type { SplitPoint } from "../../remote/contentTypes.ts";
-import { clockText, durationText, type PredictedArrival } from "../prediction.ts";
+import { type ArrivalRange, clockText, durationText, type PredictedArrival } from "../prediction.ts";
 
 export interface SplitTableTexts {
   timingpoint: string;
@@ -48,9 +48,14 @@ function markPredicted(row: HTMLTableRowElement, expected: PredictedArrival, wit
   row.classList.add("predicted");
   const [, , arrival, net] = row.cells;
   if (arrival && arrival.textContent === "" && expected.arrivalSeconds !== null)
-    arrival.textContent = PREDICTED + clockText(expected.arrivalSeconds);
+    arrival.textContent = PREDICTED + clockText(expected.arrivalSeconds) + rangeText(expected.arrivalRange);
   if (withNet && net && net.textContent === "")
     net.textContent = PREDICTED + durationText(expected.netSeconds);
+}
+
+/** " (11:38–11:49)": the times between which the participant is expected with 80 % confidence. */
+function rangeText(range: ArrivalRange | null): string {
+  return range ? ` (${clockText(range.low)}–${clockText(range.high)})` : "";
 }
 
 function tableRow(document: Document, cell: "th" | "td", texts: string[]): HTMLTableRowElement {

@@ -2,6 +2,7 @@ import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
 import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
+import type { CourseProfile } from "../../remote/contentTypes.ts";
 import { participantLabel, participantLine } from "../../search/participantLine.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { newlyPassedPoint } from "../passedPoint.ts";
@@ -38,7 +39,7 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     const nameLine = details.firstElementChild as HTMLElement;
     const showLines = (...lines: HTMLElement[]) => details.replaceChildren(nameLine, ...lines);
     const last = ctx.liveResults.last(entry.racenumber);
-    if (last) showLines(...resultLines(ctx, last.answer));
+    if (last) showLines(...resultLines(ctx, last.answer, ctx.courseProfiles.last(entry.subeventcode)));
     list.append(row);
     return { entry, showLines };
   });
@@ -47,15 +48,19 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     const reads = rows.map(({ entry, showLines }) => {
       const before = ctx.liveResults.last(entry.racenumber)?.answer;
       // A row rendered over in the meantime is detached, so its late answer changes nothing on screen.
+      const profile = ctx.courseProfiles.read(entry.subeventcode);
       return ctx.liveResults.fetch(entry.racenumber).then(
-        ({ answer }) => {
-          showLines(...resultLines(ctx, answer));
+        async ({ answer }) => {
+          showLines(...resultLines(ctx, answer, await profile));
           if (list.isConnected) announcePassing(view, entry, before, answer);
         },
         (error) => {
           ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error);
           const kept = ctx.liveResults.last(entry.racenumber);
-          showLines(...(kept ? resultLines(ctx, kept.answer) : []), failureLine(ctx, kept?.at ?? null));
+          const lines = kept
+            ? resultLines(ctx, kept.answer, ctx.courseProfiles.last(entry.subeventcode))
+            : [];
+          showLines(...lines, failureLine(ctx, kept?.at ?? null));
           throw error;
         },
       );
@@ -145,7 +150,7 @@ function failureLine(ctx: AppContext, lastArrived: number | null): HTMLElement {
 }
 
 /** For a ready result, the distance line and, when the result has split points, the location line. */
-function resultLines(ctx: AppContext, answer: unknown): HTMLElement[] {
+function resultLines(ctx: AppContext, answer: unknown, profile: CourseProfile | null): HTMLElement[] {
   if (!isReady(answer)) return [];
   const result: ReadyResult = answer;
   const lines = [
@@ -157,7 +162,7 @@ function resultLines(ctx: AppContext, answer: unknown): HTMLElement[] {
     const time = ctx.state.settings.settings.shownettimes === false ? "" : ` (${point.nettime ?? ""})`;
     lines.push(line(ctx, `${ctx.sb.getResx("general.tracker-detail-location")}: ${point.name ?? ""}${time}`));
   }
-  const next = splitpoints && predictArrivals(splitpoints)[0];
+  const next = splitpoints && predictArrivals(splitpoints, profile)[0];
   if (splitpoints && next && next.arrivalSeconds !== null) {
     const expected = ctx.sb
       .getResx("tracker.expected")
