@@ -95,9 +95,9 @@ describe.each(STORES)("following participants on $store", ({ postgres }) => {
     ]);
     expect(rows[0]).toEqual(["Punt", "Afstand", "Start", "Netto"]);
     expect(rows[3]?.[3]).toBe(location?.slice(-9, -1));
-    // the points not yet passed hold expected times, marked as such
+    // the points not yet passed hold expected times, marked as such, the time of day with its 80 % range
     expect(rows[4]?.slice(2)).toEqual([
-      expect.stringMatching(/^≈\s\d\d:\d\d$/),
+      expect.stringMatching(/^≈\s\d\d:\d\d \(\d\d:\d\d–\d\d:\d\d\)$/),
       expect.stringMatching(/^≈\s\d\d:\d\d:\d\d$/),
     ]);
     expect(await details.getByRole("link", { name: "Foto" }).getAttribute("href")).toBe(
