@@ -5,9 +5,9 @@ import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
 import type { CourseProfile } from "../../remote/contentTypes.ts";
 import { participantLabel, participantLine } from "../../search/participantLine.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
-import { newlyPassedPoint } from "../passedPoint.ts";
+import { latestPace, paceText } from "../pace.ts";
+import { latestPassedPoint, newlyPassedPoint } from "../passedPoint.ts";
 import { clockText, predictArrivals } from "../prediction.ts";
-import { getLastSplitPointWithTime } from "../splitPoints.ts";
 
 const REMOVE_PICTURE = "images/minus48x48.png";
 const GO_TO_PICTURE = "images/arrow48x48.png";
@@ -157,11 +157,22 @@ function resultLines(ctx: AppContext, answer: unknown, profile: CourseProfile | 
     line(ctx, `${ctx.sb.getResx("general.tracker-detail-distance")}: ${result.subevent?.title ?? ""}`),
   ];
   const splitpoints = splitPointsOf(result);
-  const point = splitpoints && getLastSplitPointWithTime(splitpoints);
+  const withNet = ctx.state.settings.settings.shownettimes !== false;
+  const point = latestPassedPoint(result);
+  if (splitpoints && !point) lines.push(line(ctx, ctx.sb.getResx("tracker.notStarted")));
   if (point) {
-    const time = ctx.state.settings.settings.shownettimes === false ? "" : ` (${point.nettime ?? ""})`;
+    const time = withNet ? ` (${point.nettime ?? ""})` : "";
     lines.push(line(ctx, `${ctx.sb.getResx("general.tracker-detail-location")}: ${point.name ?? ""}${time}`));
   }
+  const pace = withNet && splitpoints ? latestPace(splitpoints) : null;
+  if (pace !== null)
+    lines.push(
+      line(
+        ctx,
+        ctx.sb.getResx("tracker.latestPace").replace("{0}", paceText(pace)),
+        "follow-line follow-pace",
+      ),
+    );
   const next = splitpoints && predictArrivals(splitpoints, profile)[0];
   if (splitpoints && next && next.arrivalSeconds !== null) {
     const expected = ctx.sb
