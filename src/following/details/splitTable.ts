@@ -52,15 +52,20 @@ const PREDICTED = "≈\u00a0";
 function markPredicted(row: HTMLTableRowElement, expected: PredictedArrival, withNet: boolean): void {
   row.classList.add("predicted");
   const [, , arrival, net] = row.cells;
-  if (arrival && arrival.textContent === "" && expected.arrivalSeconds !== null)
-    arrival.textContent = PREDICTED + clockText(expected.arrivalSeconds) + rangeText(expected.arrivalRange);
+  if (arrival && arrival.textContent === "" && expected.arrivalSeconds !== null) {
+    arrival.textContent = PREDICTED + clockText(expected.arrivalSeconds);
+    if (expected.arrivalRange) arrival.append(rangeOf(row.ownerDocument, expected.arrivalRange));
+  }
   if (withNet && net && net.textContent === "")
     net.textContent = PREDICTED + durationText(expected.netSeconds);
 }
 
 /** " (11:38–11:49)": the times between which the participant is expected with 80 % confidence. */
-function rangeText(range: ArrivalRange | null): string {
-  return range ? ` (${clockText(range.low)}–${clockText(range.high)})` : "";
+function rangeOf(document: Document, range: ArrivalRange): HTMLElement {
+  return Object.assign(document.createElement("span"), {
+    className: "predicted-range",
+    textContent: ` (${clockText(range.low)}–${clockText(range.high)})`,
+  });
 }
 
 function tableRow(document: Document, cell: "th" | "td", texts: string[]): HTMLTableRowElement {
