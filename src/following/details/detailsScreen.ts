@@ -5,6 +5,7 @@ import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { mediaAddress } from "../../remote/backEnd.ts";
 import type { CourseProfile } from "../../remote/contentTypes.ts";
+import { followedCourse } from "../followedCourse.ts";
 import { createLiveRefresh } from "../liveRefresh.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { averagePace, paceText } from "../pace.ts";
@@ -43,7 +44,13 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     // the participant's last answer of this run shows while the fresh one is on its way
     const last = ctx.liveResults.last(competitor.racenumber);
     const shown =
-      last && detailsOf(ctx, competitor, last.answer, ctx.courseProfiles.last(competitor.subeventcode));
+      last &&
+      detailsOf(
+        ctx,
+        competitor,
+        last.answer,
+        ctx.courseProfiles.last(followedCourse(ctx.liveResults, competitor)),
+      );
     content.replaceChildren(...(shown || [loadingIndicator(ctx)]));
     readResult(thisShowing);
   }
@@ -53,7 +60,7 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     const competitor = ctx.state.currentContextItem;
     if (!competitor || !content) return;
     const shownIn = content;
-    const profile = ctx.courseProfiles.read(competitor.subeventcode);
+    const profile = ctx.courseProfiles.read(followedCourse(ctx.liveResults, competitor));
     ctx.liveResults.fetch(competitor.racenumber).then(
       async ({ answer, at }) => {
         const parts = detailsOf(ctx, competitor, answer, await profile);
@@ -192,7 +199,7 @@ function keptDetails(ctx: AppContext, competitor: Competitor): HTMLElement[] {
     textContent: kept ? notUpdatedSince(ctx.sb, kept.at) : ctx.sb.getResx("tracker.loadFailed"),
   });
   message.setAttribute("role", kept ? "status" : "alert");
-  const profile = ctx.courseProfiles.last(competitor.subeventcode);
+  const profile = ctx.courseProfiles.last(followedCourse(ctx.liveResults, competitor));
   return kept ? [message, ...detailsOf(ctx, competitor, kept.answer, profile)] : [message];
 }
 

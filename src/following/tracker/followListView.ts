@@ -2,8 +2,12 @@ import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
 import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
-import type { CourseProfile } from "../../remote/contentTypes.ts";
+import type { LatLng } from "../../platform/map-view/MapView.ts";
+import type { CourseProfile, SplitPoint } from "../../remote/contentTypes.ts";
 import { participantLabel, participantLine } from "../../search/participantLine.ts";
+import { arrivalAtSpectator, atSpectatorText, subeventCodeOf } from "../course/atSpectator.ts";
+import { secondsOfDay } from "../course/progress.ts";
+import { followedCourse } from "../followedCourse.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { latestPace, paceText } from "../pace.ts";
 import { latestPassedPoint, newlyPassedPoint } from "../passedPoint.ts";
@@ -24,6 +28,8 @@ export interface FollowListView {
 export interface RenderedFollowList {
   /** Reads every entry's live result again and fills its lines in place. */
   refresh(): void;
+  /** Focuses the row at that place, or the last one when the list is shorter; false when it is empty. */
+  focusRow(index: number): boolean;
 }
 
 /**
@@ -39,28 +45,43 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     const nameLine = details.firstElementChild as HTMLElement;
     const showLines = (...lines: HTMLElement[]) => details.replaceChildren(nameLine, ...lines);
     const last = ctx.liveResults.last(entry.racenumber);
-    if (last) showLines(...resultLines(ctx, last.answer, ctx.courseProfiles.last(entry.subeventcode)));
+    if (last)
+      showLines(
+        ...resultLines(
+          ctx,
+          entry,
+          last.answer,
+          ctx.courseProfiles.last(followedCourse(ctx.liveResults, entry)),
+        ),
+      );
     list.append(row);
-    return { entry, showLines };
+    return { entry, showLines, goTo: row.querySelector<HTMLElement>(".follow-goto") as HTMLElement };
   });
 
   function refresh(): void {
     const reads = rows.map(({ entry, showLines }) => {
       const before = ctx.liveResults.last(entry.racenumber)?.answer;
       // A row rendered over in the meantime is detached, so its late answer changes nothing on screen.
-      const profile = ctx.courseProfiles.read(entry.subeventcode);
+      const profile = ctx.courseProfiles.read(followedCourse(ctx.liveResults, entry));
       return ctx.liveResults.fetch(entry.racenumber).then(
         async ({ answer }) => {
-          showLines(...resultLines(ctx, answer, await profile));
+          showLines(...resultLines(ctx, entry, answer, await profile));
           if (list.isConnected) announcePassing(view, entry, before, answer);
         },
         (error) => {
           ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error);
           const kept = ctx.liveResults.last(entry.racenumber);
-          const lines = kept
-            ? resultLines(ctx, kept.answer, ctx.courseProfiles.last(entry.subeventcode))
-            : [];
-          showLines(...lines, failureLine(ctx, kept?.at ?? null));
+          showLines(
+            ...(kept
+              ? resultLines(
+                  ctx,
+                  entry,
+                  kept.answer,
+                  ctx.courseProfiles.last(followedCourse(ctx.liveResults, entry)),
+                )
+              : []),
+            failureLine(ctx, kept?.at ?? null),
+          );
           throw error;
         },
       );
@@ -74,9 +95,15 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     });
   }
 
+  function focusRow(index: number): boolean {
+    const row = rows[Math.min(index, rows.length - 1)];
+    if (row) ctx.app.focus(row.goTo);
+    return row !== undefined;
+  }
+
   updatedAt.hidden = true;
   refresh();
-  return { refresh };
+  return { refresh, focusRow };
 }
 
 /** "<name> passeerde <point> om <time>", as a notice that opens the participant's details when tapped. */
@@ -150,7 +177,12 @@ function failureLine(ctx: AppContext, lastArrived: number | null): HTMLElement {
 }
 
 /** For a ready result, the distance line and, when the result has split points, the location line. */
-function resultLines(ctx: AppContext, answer: unknown, profile: CourseProfile | null): HTMLElement[] {
+function resultLines(
+  ctx: AppContext,
+  entry: Competitor,
+  answer: unknown,
+  profile: CourseProfile | null,
+): HTMLElement[] {
   if (!isReady(answer)) return [];
   const result: ReadyResult = answer;
   const lines = [
@@ -180,6 +212,30 @@ function resultLines(ctx: AppContext, answer: unknown, profile: CourseProfile | 
       .replace("{0}", splitpoints[next.index]?.name ?? "")
       .replace("{1}", clockText(next.arrivalSeconds));
     lines.push(line(ctx, expected, "follow-line follow-expected"));
+    const spectator = ctx.Tracker.lastPosition();
+    if (spectator) lines.push(atSpectatorLine(ctx, { entry, result, points: splitpoints, spectator }));
   }
   return lines;
+}
+
+interface SpectatorSpot {
+  entry: Competitor;
+  result: ReadyResult;
+  points: SplitPoint[];
+  spectator: LatLng;
+}
+
+/** "Bij jou ≈ 11:42", filled in once the course is read; stays empty and hidden when nothing can be said. */
+function atSpectatorLine(ctx: AppContext, spot: SpectatorSpot): HTMLElement {
+  const { entry, result, points, spectator } = spot;
+  const shown = line(ctx, "", "follow-line follow-expected follow-at-you");
+  shown.hidden = true;
+  void ctx.courses.ofSubevent(subeventCodeOf(entry, result)).then((course) => {
+    if (!course) return;
+    const now = secondsOfDay(ctx.platform.clock.now());
+    const text = atSpectatorText(ctx.sb.getResx, arrivalAtSpectator(course, points, spectator, now));
+    shown.textContent = text ?? "";
+    shown.hidden = text === null;
+  });
+  return shown;
 }
