@@ -2,23 +2,13 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { createServer as createHttpServer } from "node:http";
 import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { remote } from "webdriverio";
-import { findOnPath } from "../onPath.ts";
-
-/** Debian's packages of the WebKit journeys: the WebDriver of WebKitGTK (with its MiniBrowser) and Xvfb. */
-export const WEBKIT_PACKAGES = "webkit2gtk-driver xvfb";
+import { findWebKit, WEBKIT_PACKAGES } from "./findWebKit.ts";
 
 /**
  * The MiniBrowser's toolbar keeps its window at least 447 px wide, so the WebKit journeys run in a
  * slightly wider phone than the Chromium ones (390 px).
  */
 export const WEBKIT_WINDOW = { width: 450, height: 844 } as const;
-
-/** WebKitWebDriver and Xvfb on PATH, or null when either is missing. */
-export function findWebKit(): { driver: string; xvfb: string } | null {
-  const driver = findOnPath(["WebKitWebDriver"]);
-  const xvfb = findOnPath(["Xvfb"]);
-  return driver && xvfb ? { driver, xvfb } : null;
-}
 
 export interface WebKit {
   /** A fresh MiniBrowser (its storage empty) at the journeys' window size. */
