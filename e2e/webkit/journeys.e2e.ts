@@ -149,7 +149,11 @@ describe("the main journeys in WebKit", () => {
     const entry = tracker(browser).$(`.follow-row*=${sanne.racenumber}. `);
     await expect
       .poll(() => entry.$$(".follow-line:not(.follow-expected)").map((line) => line.getProperty("innerText")))
-      .toEqual(["Onderdeel: Halve marathon", expect.stringMatching(/^Locatie: 10 km \(00:\d\d:\d\d\)$/)]);
+      .toEqual([
+        "Onderdeel: Halve marathon",
+        expect.stringMatching(/^Locatie: 10 km \(00:\d\d:\d\d\)$/),
+        expect.stringMatching(/^Tempo: \d+:\d\d min\/km$/),
+      ]);
 
     await tap(browser, entry.$(".follow-goto"));
     const details = browser.$('section[data-view="tracker-data"]');
@@ -159,13 +163,13 @@ describe("the main journeys in WebKit", () => {
       .$$(".split-table tr")
       .map((row) => row.$$("th, td").map((cell) => cell.getProperty("innerText")));
     expect(firstColumns.map((row) => row.slice(0, 2))).toEqual([
-      ["Punt", "Afstand"],
+      ["Punt", "Afstand (km)"],
       ["Start", "0"],
       ["5 km", "5"],
       ["10 km", "10"],
       ["15 km", "15"],
       ["20 km", "20"],
-      ["Finish", "21.097"],
+      ["Finish", "21,1"],
     ]);
     await tap(browser, details.$('[data-role="back"]'));
     await expect.poll(() => visibleView(browser)).toBe("tracker");
