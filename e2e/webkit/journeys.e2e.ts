@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChainablePromiseElement } from "webdriverio";
 import { createServer } from "../../server/createServer.ts";
 import type { RunningServer } from "../../server/serve.ts";
-import { known } from "../demoRace.ts";
+import { HALF_MARATHON_POINTS, known } from "../demoRace.ts";
 import { drawnContrast } from "./drawnContrast.ts";
 import { scriptErrors, watchedApp } from "./watchedApp.ts";
 import { startWebKit, type WebKit } from "./webkit.ts";
@@ -162,15 +162,7 @@ describe("the main journeys in WebKit", () => {
     const firstColumns = await details
       .$$(".split-table tr")
       .map((row) => row.$$("th, td").map((cell) => cell.getProperty("innerText")));
-    expect(firstColumns.map((row) => row.slice(0, 2))).toEqual([
-      ["Punt", "Afstand (km)"],
-      ["Start", "0"],
-      ["5 km", "5"],
-      ["10 km", "10"],
-      ["15 km", "15"],
-      ["20 km", "20"],
-      ["Finish", "21,1"],
-    ]);
+    expect(firstColumns.map((row) => row.slice(0, 2))).toEqual(HALF_MARATHON_POINTS);
     await tap(browser, details.$('[data-role="back"]'));
     await expect.poll(() => visibleView(browser)).toBe("tracker");
     expect(
