@@ -37,6 +37,8 @@ export interface ServerSettings {
   rateLimitDevice: number;
   /** Requests per minute from one client address, over every route. */
   rateLimitAddress: number;
+  /** Device ids per minute that one client address may use for the first time (in this process's memory). */
+  rateLimitNewDevices: number;
   /** Addresses or ranges of the proxies whose X-Forwarded-For names the client; none trusts no such header. */
   trustProxy: string[] | null;
   /** Origins of the app allowed to call from another origin. */
@@ -69,6 +71,10 @@ export const defaultSettings: ServerSettings = {
   rateLimitDevice: 60,
   // A thousand phones behind one carrier address make about 12,000 requests a minute.
   rateLimitAddress: 30_000,
+  // A crowd's phones come together (a start, a finish): a thousand behind one carrier address may all
+  // open the app in the same minute, and a phone's first post is never to be refused. A client making up
+  // ids gets no more than that.
+  rateLimitNewDevices: 1000,
   trustProxy: null,
   corsOrigins: [
     "capacitor://localhost",
@@ -180,6 +186,7 @@ function settingsOf(env: Env): ServerSettings {
     positionsLimit: whole(env, "POSITIONS_LIMIT", d.positionsLimit, 1),
     rateLimitDevice: whole(env, "RATE_LIMIT_DEVICE", d.rateLimitDevice, 1),
     rateLimitAddress: whole(env, "RATE_LIMIT_ADDRESS", d.rateLimitAddress, 1),
+    rateLimitNewDevices: whole(env, "RATE_LIMIT_NEW_DEVICES", d.rateLimitNewDevices, 1),
     trustProxy: proxies(env, "TRUST_PROXY"),
     corsOrigins: list(env, "CORS_ORIGINS") ?? d.corsOrigins,
     publicOrigin: webAddress(env, "PUBLIC_ORIGIN"),
