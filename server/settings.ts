@@ -47,6 +47,8 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** Host names (with or without a port) the server answers for beside its own listening addresses. */
   allowedHosts: string[];
+  /** Origins of the organiser's pages that may show the app in a frame; none forbids every frame. */
+  frameAncestors: string[];
   /** Credentials and addresses of FCM and APNs. */
   push: PushSettings;
 }
@@ -85,6 +87,7 @@ export const defaultSettings: ServerSettings = {
   ],
   publicOrigin: null,
   allowedHosts: [],
+  frameAncestors: [],
   push: defaultPushSettings,
 };
 
@@ -146,6 +149,17 @@ function hosts(env: Env, key: string): string[] {
   return entries;
 }
 
+const ORIGIN = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/i;
+
+/** Origins as a Content-Security-Policy names them: scheme, host and an optional port. */
+function origins(env: Env, key: string): string[] {
+  const entries = list(env, key) ?? [];
+  const bad = entries.find((entry) => !ORIGIN.test(entry));
+  if (bad !== undefined)
+    throw new Error(`${key} must list origins such as https://www.example.org, not "${bad}"`);
+  return entries;
+}
+
 const PROXY = /^(?:[0-9a-f.:]+(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i;
 
 /** The proxies' addresses and ranges, as fastify's trustProxy takes them. */
@@ -191,6 +205,7 @@ function settingsOf(env: Env): ServerSettings {
     corsOrigins: list(env, "CORS_ORIGINS") ?? d.corsOrigins,
     publicOrigin: webAddress(env, "PUBLIC_ORIGIN"),
     allowedHosts: hosts(env, "ALLOWED_HOSTS"),
+    frameAncestors: origins(env, "FRAME_ANCESTORS"),
     push: readPushSettings(env),
   };
 }
