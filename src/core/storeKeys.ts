@@ -5,6 +5,7 @@ export const StoreKeys = {
   disclaimerAccepted: "_disclaimerAccepted",
   isParticipant: "_isParticipant",
   localCompetitor: "_localCompetitor",
+  sharingStopped: "_sharingStopped",
   trackerData: "_trackerData",
 } as const;
 

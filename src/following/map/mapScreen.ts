@@ -5,6 +5,7 @@ import type { CourseOverlay, MapOptions, MapView, MapViewFactory } from "../../p
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { resolveAddress } from "../../remote/addressSettings.ts";
 import { positionsAddress } from "../../remote/positions.ts";
+import { createOwnPositionWatch } from "../../tracking/ownPositionWatch.ts";
 import template from "./map.html?raw";
 import { createOwnPositionMarker, type OwnPositionMarker } from "./ownPositionMarker.ts";
 import { createParticipantMarkers, type ParticipantMarkers } from "./participantMarkers.ts";
@@ -23,6 +24,11 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
   let curLayer: CourseOverlay | null = null;
   let participants: ParticipantMarkers | null = null;
   let ownPosition: OwnPositionMarker | null = null;
+  const ownWatch = createOwnPositionWatch({
+    bridge: platform.bridge,
+    tracker: ctx.Tracker,
+    log: platform.log,
+  });
   const part = <T extends HTMLElement = HTMLElement>(role: string) =>
     view.querySelector<T>(`[data-role="${role}"]`) as T;
 
@@ -48,7 +54,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       map,
       store: platform.store,
       clock: platform.clock,
-      tracker: ctx.Tracker,
+      tracker: ownWatch,
     });
     // read once: a configuration taken over later changes none of these in this run
     const { subevents, settings } = ctx.state.settings;
@@ -125,10 +131,11 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
   }
 
   function refreshMap(event: ViewEvent): void {
+    ownWatch.show();
     const map = mapInstance;
     if (map) platform.clock.after(RELAYOUT_DELAY_MS, () => map.relayout());
     ctx.shell.applyResources(event);
   }
 
-  return { name: "map", template, init: initMap, afterShow: refreshMap };
+  return { name: "map", template, init: initMap, afterShow: refreshMap, hide: ownWatch.leave };
 }
