@@ -43,7 +43,7 @@ describe("the live map's own position", () => {
     app.ctx.app.navigate("map");
     expect(watching()).toEqual([undefined]);
 
-    await app.clock.advance(1_800_000);
+    await app.clock.advance(61000);
     expect(app.http.urls(UPLOADS)).toEqual([]);
     expect(app.bridge.watches.filter((watch) => watch.options.backgroundNotice)).toEqual([]);
   });

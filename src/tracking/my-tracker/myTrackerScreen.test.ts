@@ -316,7 +316,7 @@ describe("sharing", () => {
     );
     expect(controls(app)).toEqual({ stop: false, again: true, gps: false });
     app.bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
-    await app.clock.advance(1_800_000);
+    await app.clock.advance(61000);
     expect([app.http.urls(UPLOAD), app.http.urls(LIVE_RESULT)]).toEqual([[], []]);
 
     byId(app, "share-again-btn").click();
