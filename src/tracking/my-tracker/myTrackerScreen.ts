@@ -137,7 +137,7 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     // while nothing is shared, "GPS OFFLINE - is your GPS on?" would only alarm
     byId("gps-status-panel").hidden = !on;
     byId("stop-sharing-btn").hidden = !on;
-    byId("share-again-btn").hidden = on;
+    byId("share-again-btn").hidden = !stoppedByUser;
   }
 
   function lastSentText(upload: LastUpload | null): string {
