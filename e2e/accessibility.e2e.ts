@@ -72,7 +72,9 @@ describe.each([
     await tracker.locator(".result-row").first().waitFor();
     await check("search results");
     await tracker.locator(".result-row").getByRole("button", { name: words.follow }).click();
-    await expect.poll(() => tracker.locator(".follow-line:not(.follow-expected)").count()).toBe(2);
+    await expect
+      .poll(() => tracker.locator(".follow-line:not(.follow-expected, .follow-pace)").count())
+      .toBe(2);
     await check("follow list");
     await tracker.locator(".follow-goto").click();
     await shown(page, "tracker-data").locator(".split-table").waitFor();
@@ -136,6 +138,47 @@ describe.each([
     await page.keyboard.press("Escape");
     expect(await page.locator("#my-drawer").isVisible()).toBe(false);
     expect(await focused(page)).toMatch(new RegExp(words.more));
+    await page.context().close();
+  });
+});
+
+describe("a later start, once every screen's stylesheet is in", () => {
+  it("meets WCAG 2.1 A and AA on the follow list and the details, in the event's look", async () => {
+    if (!sanne) throw new Error("No known participant 5001");
+    const page = await firstStart("nl-NL");
+    await page.locator("#modalview-login-button").click();
+    await shown(page, "settings").waitFor();
+    await page.locator("#confirm-next-start-btn").click();
+    await shown(page, "static-content").waitFor();
+    await page.locator('#main-footer-tabs [data-tab-index="3"]').click();
+    const tracker = shown(page, "tracker");
+    await tracker.getByRole("searchbox").fill(sanne.fullname);
+    await tracker.getByRole("button", { name: "Zoek" }).click();
+    await tracker.locator(".result-row").getByRole("button", { name: "Volg" }).first().click();
+
+    await page.reload();
+    await shown(page, "static-content").waitFor();
+    await page.locator('#main-footer-tabs [data-tab-index="2"]').click();
+    await shown(page, "map").waitFor();
+    await page.waitForLoadState("networkidle");
+    const sheetsAfterTheLook = () =>
+      page.evaluate(() => {
+        const look = document.getElementById("styleFromTemplate");
+        const sheets = [...document.querySelectorAll("link[rel='stylesheet'], style")];
+        return { sheets: sheets.length, after: look ? sheets.length - 1 - sheets.indexOf(look) : -1 };
+      });
+    await page.locator('#main-footer-tabs [data-tab-index="3"]').click();
+    await tracker.locator(".follow-goto").first().click();
+    await shown(page, "tracker-data").locator(".split-table").waitFor();
+    const { sheets, after } = await sheetsAfterTheLook();
+    expect(sheets).toBeGreaterThan(3);
+    expect(after).toBe(0);
+    expect(await violations(page)).toEqual([]);
+    await page.locator("[data-role='back']:visible").first().click();
+    await expect
+      .poll(() => tracker.locator(".follow-line:not(.follow-expected, .follow-pace)").count())
+      .toBe(2);
+    expect(await violations(page)).toEqual([]);
     await page.context().close();
   });
 });

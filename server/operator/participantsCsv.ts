@@ -1,18 +1,14 @@
+import { controlCharacter } from "../contract/controlCharacters.ts";
 import type { EventStore, Participant } from "../store/EventStore.ts";
 import { knownEvent, OperatorError } from "./OperatorError.ts";
 
 const COLUMNS = ["racenumber", "fullname", "chipcode", "subeventcode", "gpstype"] as const;
 
-// Names travel to every phone as text; a control character there is a broken file, not a name.
-const CONTROL = /\p{Cc}/u;
-
 /** One CSV line as fields; a field in double quotes may hold commas and doubled quotes. */
 function csvFields(line: string, where: string): string[] {
-  const control = CONTROL.exec(line);
-  if (control)
-    throw new OperatorError(
-      `${where}: control character U+${(control[0].codePointAt(0) ?? 0).toString(16).padStart(4, "0").toUpperCase()} is not allowed`,
-    );
+  // Names travel to every phone as text; a control character there is a broken file, not a name.
+  const control = controlCharacter(line);
+  if (control) throw new OperatorError(`${where}: control character ${control} is not allowed`);
   const fields: string[] = [];
   const pattern = /\s*(?:"((?:[^"]|"")*)"|([^,]*))\s*(,|$)/gy;
   let match: RegExpExecArray | null = pattern.exec(line);

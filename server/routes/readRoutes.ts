@@ -55,7 +55,7 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
       schema: {
         params: {
           type: "object",
-          properties: { name: { type: "string", maxLength: 200, pattern: "\\.svg$" } },
+          properties: { name: { type: "string", maxLength: 200, pattern: "^\\P{Cc}*\\.svg$" } },
         },
       },
     },

@@ -196,11 +196,34 @@ const postgresNameIndex = `
   CREATE INDEX participants_by_name ON participants USING gin (search_name gin_trgm_ops);
 `;
 
+// A device's record belongs to one event as its pairings and follows do: one phone can run the apps of
+// two events (on iOS two apps of one vendor share the device id), each with its own push token.
+// Records of an event code that no event has could never be used and are left behind.
+const devicesPerEvent = ({ arrivalOrder, orderColumn }: Dialect) => `
+  CREATE TABLE event_devices (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    udid TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    push_token TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    name TEXT NOT NULL,${arrivalOrder}
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (event_code, udid)
+  );
+  INSERT INTO event_devices (event_code, udid, app_id, push_token, platform, name, updated_at)
+    SELECT e.code, d.udid, d.app_id, d.push_token, d.platform, d.name, d.updated_at
+    FROM devices d JOIN events e ON e.main_code = d.event_code
+    ORDER BY d.${orderColumn};
+  DROP TABLE devices;
+  ALTER TABLE event_devices RENAME TO devices;
+`;
+
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
   { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
   { sqlite: linksPerEvent(sqlite), postgres: linksPerEvent(postgres) },
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
+  { sqlite: devicesPerEvent(sqlite), postgres: devicesPerEvent(postgres) },
 ];
 
 /** Going on with a newer schema would set its version back and let a later start migrate it again. */

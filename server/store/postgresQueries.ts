@@ -250,7 +250,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       await db.query({
         text: `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
                VALUES ($1, $2, $3, $4, $5, $6, $7)
-               ON CONFLICT (udid) DO UPDATE SET event_code = excluded.event_code, app_id = excluded.app_id,
+               ON CONFLICT (event_code, udid) DO UPDATE SET app_id = excluded.app_id,
                  push_token = excluded.push_token, platform = excluded.platform, name = excluded.name,
                  updated_at = excluded.updated_at`,
         values: [
@@ -264,19 +264,19 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
         ],
       });
     },
-    device: async (udid) => {
+    device: async (eventCode, udid) => {
       const { rows } = await db.query({
         text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
-               FROM devices WHERE udid = $1`,
-        values: [udid],
+               FROM devices WHERE event_code = $1 AND udid = $2`,
+        values: [eventCode, udid],
       });
       return rows[0] ?? null;
     },
-    pushDevices: async (mainCode) => {
+    pushDevices: async (eventCode) => {
       const { rows } = await db.query({
         text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
                FROM devices WHERE event_code = $1 AND push_token <> '' ORDER BY seq`,
-        values: [mainCode],
+        values: [eventCode],
       });
       return rows;
     },
@@ -334,7 +334,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       const { rows } = await db.query({
         text: `SELECT d.udid, d.event_code AS "eventCode", d.app_id AS "appId", d.push_token AS "pushToken",
                  d.platform, d.name
-               FROM follows f JOIN devices d ON d.udid = f.udid
+               FROM follows f JOIN devices d ON d.event_code = f.event_code AND d.udid = f.udid
                WHERE f.event_code = $1 AND f.racenumber = $2 AND d.push_token <> '' ORDER BY f.seq`,
         values: [eventCode, racenumber],
       });

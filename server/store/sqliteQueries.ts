@@ -104,12 +104,12 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     upsertDevice: db.prepare(
       `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
        VALUES (@udid, @eventCode, @appId, @pushToken, @platform, @name, @now)
-       ON CONFLICT (udid) DO UPDATE SET event_code = excluded.event_code, app_id = excluded.app_id,
+       ON CONFLICT (event_code, udid) DO UPDATE SET app_id = excluded.app_id,
          push_token = excluded.push_token, platform = excluded.platform, name = excluded.name, updated_at = excluded.updated_at`,
     ),
     device: db.prepare(
       `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
-       FROM devices WHERE udid = ?`,
+       FROM devices WHERE event_code = ? AND udid = ?`,
     ),
     pushDevices: db.prepare(
       `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
@@ -121,7 +121,7 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     ),
     followerPushDevices: db.prepare(
       `SELECT d.udid, d.event_code AS eventCode, d.app_id AS appId, d.push_token AS pushToken, d.platform, d.name
-       FROM follows f JOIN devices d ON d.udid = f.udid
+       FROM follows f JOIN devices d ON d.event_code = f.event_code AND d.udid = f.udid
        WHERE f.event_code = ? AND f.racenumber = ? AND d.push_token <> '' ORDER BY f.rowid`,
     ),
     pair: db.prepare(
@@ -259,8 +259,8 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     saveDevice: (device: Device) => {
       statements.upsertDevice.run({ ...device, now: now() });
     },
-    device: (udid) => (statements.device.get(udid) as Device | undefined) ?? null,
-    pushDevices: (mainCode) => statements.pushDevices.all(mainCode) as Device[],
+    device: (eventCode, udid) => (statements.device.get(eventCode, udid) as Device | undefined) ?? null,
+    pushDevices: (eventCode) => statements.pushDevices.all(eventCode) as Device[],
     forgetPushToken: (udid, pushToken) => {
       statements.forgetPushToken.run(udid, pushToken);
     },

@@ -63,7 +63,7 @@ describe("the follow list while it shows", () => {
 
   it("stops when the screen is left and when the app goes to the background, and catches up on return", async () => {
     const app = await followListShown();
-    app.ctx.app.navigate("map");
+    app.ctx.app.navigate("settings");
     await app.clock.advance(60_000);
     expect(reads(app)).toBe(2);
     app.ctx.app.navigate("tracker");

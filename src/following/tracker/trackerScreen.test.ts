@@ -317,7 +317,7 @@ describe("follow list", () => {
       case: "net times shown",
       answer: ready([start, fiveK, tenK]),
       net: true,
-      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)"],
+      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)", "Tempo: 5:02 min/km"],
     },
     {
       case: "net times hidden",
@@ -329,7 +329,13 @@ describe("follow list", () => {
       case: "first point without a time",
       answer: ready([{ ...start, nettime: null }, tenK]),
       net: true,
-      lines: ["Onderdeel: 10 km loop", "Locatie: Start ()"],
+      lines: ["Onderdeel: 10 km loop", "Nog niet gestart"],
+    },
+    {
+      case: "only the start passed",
+      answer: ready([start, tenK]),
+      net: true,
+      lines: ["Onderdeel: 10 km loop", "Locatie: Start (00:00:00)"],
     },
     { case: "no split points", answer: ready([]), net: true, lines: ["Onderdeel: 10 km loop"] },
     { case: "null split points", answer: ready(null), net: true, lines: ["Onderdeel: 10 km loop"] },
@@ -337,7 +343,7 @@ describe("follow list", () => {
       case: "an entry that is no split point",
       answer: ready([start, null, fiveK]),
       net: true,
-      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)"],
+      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)", "Tempo: 5:02 min/km"],
     },
     { case: "no subevent", answer: { json: { status: "ready" } }, net: true, lines: ["Onderdeel: "] },
     {
@@ -407,7 +413,7 @@ describe("follow list", () => {
       await settle();
     };
     await showAgain();
-    const janLines = ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)"];
+    const janLines = ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)", "Tempo: 5:02 min/km"];
     expect(followLines(app)).toEqual([...janLines, ...janLines]);
 
     await app.clock.advance(65_000);
@@ -423,7 +429,7 @@ describe("follow list", () => {
 
     app.http.on(LIVE, ready([start, fiveK, { ...tenK, nettime: "00:51:00" }]));
     await showAgain();
-    const fresh = ["Onderdeel: 10 km loop", "Locatie: 10 km (00:51:00)"];
+    const fresh = ["Onderdeel: 10 km loop", "Locatie: 10 km (00:51:00)", "Tempo: 5:10 min/km"];
     expect(followLines(app)).toEqual([...fresh, ...fresh]);
   });
 

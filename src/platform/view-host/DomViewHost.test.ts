@@ -190,6 +190,23 @@ describe("DomViewHost stylesheet", () => {
     view.setStylesheet("styleFromTemplate", null);
     expect(document.getElementById("styleFromTemplate")).toBeNull();
   });
+
+  it("keeps the event's look over a screen's stylesheet that arrives after it", async () => {
+    const view = host();
+    view.setStylesheet("styleFromTemplate", ".split-table th { color: rgb(255, 255, 255); }");
+    const screen = document.createElement("style");
+    screen.textContent = ".split-table th { color: rgb(95, 95, 100); }";
+    const link = Object.assign(document.createElement("link"), { rel: "stylesheet", href: "data:text/css," });
+    document.head.append(screen, link);
+    await Promise.resolve();
+    view.root.insertAdjacentHTML("beforeend", "<table class='split-table'><tr><th>Punt</th></tr></table>");
+    const th = view.root.querySelector("th") as HTMLElement;
+    expect(getComputedStyle(th).color).toBe("rgb(255, 255, 255)");
+    expect(document.head.lastElementChild?.id).toBe("styleFromTemplate");
+    screen.remove();
+    link.remove();
+    view.setStylesheet("styleFromTemplate", null);
+  });
 });
 
 describe("DomViewHost for keyboards and screen readers", () => {

@@ -50,6 +50,9 @@ export class DomViewHost implements ViewHost {
   /** Releases of the modal views that are open, by id. */
   private modals = new Map<string, () => void>();
   private announceTimer: TimerHandle | undefined;
+  /** Ids of the stylesheets applied over the whole interface, which stay after the app's own. */
+  private overStyles = new Set<string>();
+  private headWatch: MutationObserver | undefined;
 
   constructor(
     readonly root: HTMLElement,
@@ -162,11 +165,37 @@ export class DomViewHost implements ViewHost {
   setStylesheet(id: string, css: string | null): void {
     const document = this.root.ownerDocument;
     document.getElementById(id)?.remove();
-    if (css === null) return;
+    if (css === null) {
+      this.overStyles.delete(id);
+      return;
+    }
     const style = document.createElement("style");
     style.id = id;
     style.textContent = css;
     document.head.append(style);
+    this.overStyles.add(id);
+    this.keepOverStylesLast(document);
+  }
+
+  /**
+   * A screen's stylesheet arrives with its code, appended to the head after the stylesheets applied over
+   * the interface; those move behind it again, so that the event's look wins every rule it ties with.
+   */
+  private keepOverStylesLast(document: Document): void {
+    if (this.headWatch) return;
+    const isSheet = (element: Element) =>
+      element.localName === "style" ||
+      (element.localName === "link" && /(^|\s)stylesheet(\s|$)/i.test(element.getAttribute("rel") ?? ""));
+    this.headWatch = new MutationObserver(() => {
+      const over: Element[] = [...this.overStyles].flatMap((id) => document.getElementById(id) ?? []);
+      const outranked = over.some((style) => {
+        for (let next = style.nextElementSibling; next; next = next.nextElementSibling)
+          if (isSheet(next) && !over.includes(next)) return true;
+        return false;
+      });
+      if (outranked) document.head.append(...over);
+    });
+    this.headWatch.observe(document.head, { childList: true });
   }
 
   notify(text: string, options: NoticeOptions = {}): void {

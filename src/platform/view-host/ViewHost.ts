@@ -104,7 +104,10 @@ export interface ViewHost {
   /** Replaces the loading indicator's content with a picture. */
   setLoadingImage(src: string, width: number, height: number): void;
   scroller(viewName: string): Scroller;
-  /** Applies a stylesheet over the whole interface as the element with that id; null removes it. */
+  /**
+   * Applies a stylesheet over the whole interface as the element with that id; null removes it. It stays
+   * after the app's own stylesheets, also those of screens whose code comes later, so that it wins ties.
+   */
   setStylesheet(id: string, css: string | null): void;
   /** Shows a brief notice that goes away by itself; with `onTap`, a tap on it leads on. */
   notify(text: string, options?: NoticeOptions): void;
