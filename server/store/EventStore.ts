@@ -90,10 +90,20 @@ export interface Tweet {
   postedAt: string;
 }
 
+/** A file of the event's folder that the server serves: a disclaimer, an information page or a picture. */
+export interface EventFile {
+  /** Its path in the folder, such as "disclaimers/disclaimer.nl-NL.html" or "images/logo.png". */
+  path: string;
+  contentType: string;
+  body: Buffer;
+}
+
 /** Everything the server keeps; one implementation per storage kind, all of them asynchronous. */
 export interface EventStore {
   /** Creates or replaces an event with its subevents and timing points; passings of removed points go too. */
   saveEvent(event: EventRecord, subevents: SubeventRecord[]): Promise<void>;
+  /** Every event, in the order they were first saved. */
+  events(): Promise<EventRecord[]>;
   /** The event by its content folder code. */
   eventByCode(code: string): Promise<EventRecord | null>;
   /** The event by the code the app sends to the back end. */
@@ -148,6 +158,10 @@ export interface EventStore {
   followedBy(eventCode: string, udid: string): Promise<string[]>;
   /** The devices that follow the participant in the event and hold a push token there. */
   followerPushDevices(eventCode: string, racenumber: string): Promise<Device[]>;
+
+  /** Replaces the event's files with these. */
+  saveEventFiles(eventCode: string, files: EventFile[]): Promise<void>;
+  eventFile(eventCode: string, path: string): Promise<EventFile | null>;
 
   addNotification(eventCode: string, notification: Notification): Promise<void>;
   /** Newest first. */

@@ -1,5 +1,6 @@
 import type pg from "pg";
 import type {
+  EventFile,
   EventRecord,
   EventStore,
   Participant,
@@ -151,7 +152,30 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
         await tx.query({ text: "SELECT pg_notify('event_changes', $1)", values: [event.code] });
         changed(event.code);
       }),
+    events: async () => {
+      const { rows } = await db.query({
+        text: "SELECT code, main_code, config, version_data FROM events ORDER BY seq",
+      });
+      return (rows as EventRow[]).map((row) => toEvent(row) as EventRecord);
+    },
     eventByCode: async (code) => toEvent((await sql.event(db, [code]))[0] as EventRow | undefined),
+    saveEventFiles: (eventCode, files) =>
+      atomic(async (tx) => {
+        await tx.query({ text: "DELETE FROM event_files WHERE event_code = $1", values: [eventCode] });
+        for (const file of files) {
+          await tx.query({
+            text: "INSERT INTO event_files (event_code, path, content_type, body) VALUES ($1, $2, $3, $4)",
+            values: [eventCode, file.path, file.contentType, file.body],
+          });
+        }
+      }),
+    eventFile: async (eventCode, path) => {
+      const { rows } = await db.query({
+        text: `SELECT path, content_type AS "contentType", body FROM event_files WHERE event_code = $1 AND path = $2`,
+        values: [eventCode, path],
+      });
+      return (rows[0] as EventFile | undefined) ?? null;
+    },
     eventByMainCode: async (mainCode) =>
       toEvent((await sql.eventByMain(db, [mainCode]))[0] as EventRow | undefined),
     eventByAppId: async (appId) => toEvent((await sql.eventByAppId(db, [appId]))[0] as EventRow | undefined),

@@ -26,6 +26,7 @@ const resourceKeys = [
   "general.loading",
   "general.startFailed",
   "general.updatedAt",
+  "general.noticeShortcut",
   "tracker.expected",
   "tracker.predictedNote",
   "tracker.passedPoint",

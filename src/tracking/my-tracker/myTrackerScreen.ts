@@ -106,7 +106,11 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     ctx.backEnd.report(BackEndPaths.pairDevice, competitor.racenumber);
     ctx.Tracker.paired();
     profileSwitch?.cancel();
-    profileSwitch = platform.clock.after(PROFILE_DELAY_MS, () => switchView("profile"));
+    // the row tapped goes with the results: focus moves to the sentence that names whom the phone is paired with
+    profileSwitch = platform.clock.after(PROFILE_DELAY_MS, () => {
+      switchView("profile");
+      ctx.app.focus(byId("local-competitor-profile").querySelector("p") as HTMLElement);
+    });
   }
 
   function resetLocalCompetitor(): void {
@@ -116,6 +120,7 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     profileSwitch?.cancel();
     ctx.backEnd.report(BackEndPaths.unpairDevice, "");
     switchView("search");
+    ctx.app.focus(byId("local-entry"));
   }
 
   function showGpsState(): void {
