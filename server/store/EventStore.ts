@@ -132,7 +132,10 @@ export interface EventStore {
   coursePassings(eventCode: string, subeventCode: string): Promise<Passing[]>;
   /** True once a participant of the subevent has passed one of its timing points. */
   hasPassings(eventCode: string, subeventCode: string): Promise<boolean>;
-  /** Keeps each participant's newest position: one older than the stored one (a late upload) is dropped. */
+  /**
+   * Keeps each participant's newest position: one older than the stored one (a late upload) is dropped,
+   * and so is one as old (the same upload sent again).
+   */
   savePositions(eventCode: string, positions: Position[]): Promise<void>;
   /** Latest positions of those race numbers that have one, in the order asked. */
   positions(eventCode: string, racenumbers: string[]): Promise<Position[]>;

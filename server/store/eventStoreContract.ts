@@ -159,6 +159,13 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       ]);
     });
 
+    it("stores a position sent again with the same time once: the first one stays", async () => {
+      await store.savePositions("RUN", [position("1", 10)]);
+      await store.savePositions("RUN", [position("1", 10, 51)]);
+      await store.savePositions("RUN", [position("2", 10, 52), position("2", 10, 53)]);
+      expect(await store.positions("RUN", ["1", "2"])).toEqual([position("1", 10), position("2", 10, 52)]);
+    });
+
     it("keeps passings per participant and point, in course order, per course", async () => {
       const passing = (racenumber: string, point: number, netSeconds: number) => ({
         racenumber,

@@ -90,12 +90,15 @@ function lastOfEach<T>(rows: T[], key: (row: T) => string): T[] {
   return [...new Map(rows.map((row) => [key(row), row])).values()];
 }
 
-/** Of each participant's positions in one batch, the newest. */
-const newestOfEach = (positions: Position[]) =>
-  lastOfEach(
-    [...positions].sort((a, b) => (a.recordedAt < b.recordedAt ? -1 : a.recordedAt > b.recordedAt ? 1 : 0)),
-    (p) => p.racenumber,
-  );
+/** Of each participant's positions in one batch, the newest; of two as new, the first, as a later save keeps it. */
+function newestOfEach(positions: Position[]): Position[] {
+  const newest = new Map<string, Position>();
+  for (const position of positions) {
+    const kept = newest.get(position.racenumber);
+    if (!kept || position.recordedAt > kept.recordedAt) newest.set(position.racenumber, position);
+  }
+  return [...newest.values()];
+}
 
 const now = () => new Date().toISOString();
 
@@ -249,7 +252,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
                SELECT $1, * FROM unnest($2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[])
                ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source,
                  latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at
-               WHERE excluded.recorded_at >= positions.recorded_at`,
+               WHERE excluded.recorded_at > positions.recorded_at`,
         values: [
           eventCode,
           rows.map((p) => p.racenumber),

@@ -104,7 +104,7 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source, latitude = excluded.latitude,
          longitude = excluded.longitude, recorded_at = excluded.recorded_at
-       WHERE excluded.recorded_at >= positions.recorded_at`,
+       WHERE excluded.recorded_at > positions.recorded_at`,
     ),
     positions: db.prepare(
       `SELECT racenumber, source, latitude, longitude, recorded_at AS recordedAt FROM positions
