@@ -27,13 +27,16 @@ const secondsAgo = (then: number, now: number) =>
 /** How the race and the system are doing, for the console's overview. */
 async function overview(store: EventStore, event: EventRecord, context: Pick<RouteContext, "settings">) {
   const participants = await store.participants(event.code);
-  const courseOf = new Map(participants.map((p) => [p.racenumber, p.subeventcode]));
   const subevents = await store.subevents(event.code);
   const now = secondsOfDay(Date.now(), eventTimeZone(event.config));
-  const passings = await store.eventPassings(event.code);
+  const byCourse = new Map(
+    await Promise.all(
+      subevents.map(async (s) => [s.code, await store.coursePassings(event.code, s.code)] as const),
+    ),
+  );
   const points = subevents.flatMap((subevent) =>
     subevent.timingPoints.map((point, index) => {
-      const here = passings.filter((p) => p.point === index && courseOf.get(p.racenumber) === subevent.code);
+      const here = (byCourse.get(subevent.code) ?? []).filter((p) => p.point === index);
       const within = (seconds: number) =>
         here.filter((p) => secondsAgo(p.arrivalSeconds, now) <= seconds).length;
       return {

@@ -31,10 +31,6 @@ export type SqliteQueries = {
 export function sqliteQueries(db: Database.Database): SqliteQueries {
   const statements = {
     events: db.prepare("SELECT * FROM events ORDER BY rowid"),
-    eventPassings: db.prepare(
-      `SELECT racenumber, point, arrival_seconds AS arrivalSeconds, net_seconds AS netSeconds
-       FROM passings WHERE event_code = ?`,
-    ),
     followerCount: db.prepare("SELECT COUNT(DISTINCT udid) AS count FROM follows WHERE event_code = ?"),
     addAuditLine: db.prepare("INSERT INTO audit_log (at, who, action, detail) VALUES (?, ?, ?, ?)"),
     auditLines: db.prepare("SELECT at, who, action, detail FROM audit_log ORDER BY id DESC LIMIT ?"),
@@ -103,11 +99,16 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       `SELECT racenumber, point, arrival_seconds AS arrivalSeconds, net_seconds AS netSeconds
        FROM passings WHERE event_code = ? AND racenumber = ? ORDER BY point`,
     ),
+    coursePassings: db.prepare(
+      `SELECT pa.racenumber, pa.point, pa.arrival_seconds AS arrivalSeconds, pa.net_seconds AS netSeconds
+       FROM passings pa JOIN participants p ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+       WHERE pa.event_code = ? AND p.subevent_code = ?`,
+    ),
     upsertPosition: db.prepare(
       `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source, latitude = excluded.latitude,
          longitude = excluded.longitude, recorded_at = excluded.recorded_at
-       WHERE excluded.recorded_at >= positions.recorded_at`,
+       WHERE excluded.recorded_at > positions.recorded_at`,
     ),
     positions: db.prepare(
       `SELECT racenumber, source, latitude, longitude, recorded_at AS recordedAt FROM positions
@@ -258,7 +259,8 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       }
     }),
     passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
-    eventPassings: (eventCode) => statements.eventPassings.all(eventCode) as Passing[],
+    coursePassings: (eventCode, subeventCode) =>
+      statements.coursePassings.all(eventCode, subeventCode) as Passing[],
     followerCount: (eventCode) => (statements.followerCount.get(eventCode) as { count: number }).count,
     addAuditLine: (line) => {
       statements.addAuditLine.run(line.at, line.who, line.action, line.detail);
