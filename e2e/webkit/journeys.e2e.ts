@@ -5,7 +5,7 @@ import { createServer } from "../../server/createServer.ts";
 import type { RunningServer } from "../../server/serve.ts";
 import { HALF_MARATHON_POINTS, known } from "../demoRace.ts";
 import { drawnContrast } from "./drawnContrast.ts";
-import { scriptErrors, watchedApp } from "./watchedApp.ts";
+import { pageFaults, watchedApp } from "./watchedApp.ts";
 import { startWebKit, type WebKit } from "./webkit.ts";
 
 const ARTIFACTS = "e2e/artifacts";
@@ -32,19 +32,21 @@ afterAll(async () => {
 
 type Browser = WebdriverIO.Browser;
 
-/** A journey in a fresh MiniBrowser: a script error fails it, and a failed one leaves its screenshot. */
+/** A journey in a fresh MiniBrowser: a script error or a policy refusal fails it, and a failed one leaves its screenshot. */
 function journey(name: string, shot: string, walk: (browser: Browser, address: string) => Promise<void>) {
   it(name, async () => {
     if (!webkit || !server) throw new Error("WebKit and the server start before the journeys");
     const browser = await webkit.open();
     try {
       await walk(browser, `${server.address}/`);
-      expect(await scriptErrors(browser)).toEqual([]);
+      expect(await pageFaults(browser)).toEqual([]);
     } catch (error) {
       await browser.saveScreenshot(`${ARTIFACTS}/webkit-${shot}-failed.png`).catch(() => undefined);
-      const errors = await scriptErrors(browser).catch(() => []);
+      const errors = await pageFaults(browser).catch(() => []);
       if (errors.length > 0)
-        throw new Error(`Script errors on the page:\n${errors.join("\n")}`, { cause: error });
+        throw new Error(`Script errors or policy refusals on the page:\n${errors.join("\n")}`, {
+          cause: error,
+        });
       throw error;
     } finally {
       await browser.deleteSession();
