@@ -189,17 +189,19 @@ describe("the main journeys in WebKit", () => {
         "10 km",
         "Halve marathon",
       ]);
-      // a new course is a new path
-      const course = () => map.$(".leaflet-overlay-pane path");
+      // the course's line, not its timing points (filled circles); a new course is a new path
+      const course = () => map.$('.leaflet-overlay-pane path[fill="none"]');
       await course().waitForExist();
       // fitted: the course fills the map area rather than a few pixels at the starting zoom
       const area = await box(browser, map.$(".map-area"));
       const fiveKm = await box(browser, course());
       expect(Math.max(fiveKm.width, fiveKm.height)).toBeGreaterThan(area.width / 2);
+      const fiveKmLine = await course().getAttribute("d");
       expect(await drawnContrast(browser, await choice.getElement())).toBeGreaterThanOrEqual(4.5);
 
       await choice.selectByVisibleText("Halve marathon");
-      await expect.poll(() => box(browser, course())).not.toEqual(fiveKm);
+      await expect.poll(() => choice.getValue()).toBe("2");
+      await expect.poll(() => course().getAttribute("d")).not.toBe(fiveKmLine);
       const label = map.$(`.map-labels*=${sanne.fullname}`);
       await expect.poll(() => label.getProperty("innerText")).toMatch(/Update: \d\d:\d\d:\d\d \(GPS\)\s*$/);
       // the map fades in over a second
