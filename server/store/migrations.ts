@@ -232,6 +232,17 @@ const eventFiles = ({ bytes }: Dialect) => `
   );
 `;
 
+// What operators did through the admin API, for the console's log.
+const auditLog = ({ serialKey }: Dialect) => `
+  CREATE TABLE audit_log (
+    id ${serialKey},
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+`;
+
 // Where the demo race stands, so that a process taking the simulator over goes on with the same race.
 const raceClocks = ({ real }: Dialect) => `
   CREATE TABLE race_clocks (
@@ -250,6 +261,7 @@ export const migrations: Migration[] = [
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
   { sqlite: devicesPerEvent(sqlite), postgres: devicesPerEvent(postgres) },
   { sqlite: eventFiles(sqlite), postgres: eventFiles(postgres) },
+  { sqlite: auditLog(sqlite), postgres: auditLog(postgres) },
   { sqlite: raceClocks(sqlite), postgres: raceClocks(postgres) },
 ];
 
