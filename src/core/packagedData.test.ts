@@ -69,6 +69,19 @@ const resourceKeys = [
   "settings.localTrackerConfirm",
   "settings.localTrackerCancel",
   "settings.localTrackerNoParticipant",
+  "share.share",
+  "share.qrCode",
+  "share.runnerIn",
+  "share.runnersAt",
+  "share.copied",
+  "share.shareList",
+  "share.sharedWithYou",
+  "share.followAll",
+  "share.alreadyFollowed",
+  "share.nowFollowing",
+  "share.unknownNumber",
+  "share.otherEvent",
+  "share.linkFailed",
 ];
 
 type Tree = { [name: string]: Tree | string };

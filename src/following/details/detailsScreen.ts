@@ -7,6 +7,7 @@ import { mediaAddress } from "../../remote/backEnd.ts";
 import { createLiveRefresh } from "../liveRefresh.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { predictArrivals } from "../prediction.ts";
+import { runnerActions } from "../share/runnerActions.ts";
 import template from "./details.html?raw";
 import { splitTable } from "./splitTable.ts";
 import "./details.css";
@@ -100,8 +101,11 @@ function detailsOf(ctx: AppContext, competitor: Competitor, answer: unknown): HT
       text("h2", competitor.fullname ?? "", "details-name"),
       raceNumber,
       subevent,
+      runnerActions(ctx, competitor),
       ...results(ctx, answer),
     );
+  } else {
+    parts.push(runnerActions(ctx, competitor));
   }
   parts.push(
     text("h3", ctx.sb.getResx("tracker.PhotoAndVideo"), "section-heading"),
