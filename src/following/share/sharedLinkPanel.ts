@@ -12,12 +12,20 @@ import { namesInCulture } from "./shareTexts.ts";
  */
 export function renderSharedLink(ctx: AppContext, section: HTMLElement, onFollowed: () => void): void {
   const note = ctx.links.note();
+  const again = () => renderSharedLink(ctx, section, onFollowed);
   section.hidden = note === null;
-  section.replaceChildren(...(note ? noteParts(ctx, note, onFollowed) : []));
+  section.replaceChildren(
+    ...(note
+      ? noteParts(ctx, note, () => {
+          again();
+          onFollowed();
+        })
+      : []),
+  );
   const close = button(ctx, ctx.sb.getResx("general.close"), "button share-dismiss");
   close.addEventListener("click", () => {
     ctx.links.dismiss();
-    renderSharedLink(ctx, section, onFollowed);
+    again();
   });
   if (note) section.append(close);
 }
