@@ -20,6 +20,7 @@ import { positionRoutes } from "./routes/positionRoutes.ts";
 import { postRoutes } from "./routes/postRoutes.ts";
 import { limitRequests } from "./routes/rateLimits.ts";
 import { readRoutes } from "./routes/readRoutes.ts";
+import { sharedLinkRoutes } from "./routes/sharedLinkRoutes.ts";
 import type { ServerSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 
@@ -107,6 +108,7 @@ export async function buildApp({
   positionRoutes(app, context);
   readRoutes(app, context);
   adminRoutes(app, context);
+  sharedLinkRoutes(app, context, files);
   await appFileRoutes(app, context, files);
   return app;
 }
