@@ -30,6 +30,16 @@ describe("checkEventConfig", () => {
     expect(checkEventConfig(doc)).toBeNull();
   });
 
+  it("asks a caption only of active tabs, in the event's own languages", () => {
+    const doc = broken((d) => {
+      d.settings.languages = ["nl-NL", "", "en-EN"];
+      d.content.blocks[1].active = false;
+      d.content.blocks[1].caption = {};
+      d.content.blocks[0].caption["sp-SP"] = "";
+    });
+    expect(checkEventConfig(doc)).toBeNull();
+  });
+
   it.each([
     ["not an object", () => null, "(document)"],
     ["a list", () => [], "(document)"],
@@ -123,6 +133,22 @@ describe("checkEventConfig", () => {
         d.versionData = 20150827;
       }),
       "versionData",
+    ],
+    [
+      "a tab whose caption is empty in one of the event's languages",
+      broken((d) => {
+        d.settings.languages = ["nl-NL", "sp-SP"];
+        d.content.blocks[2].caption["sp-SP"] = " ";
+      }),
+      "content.blocks[2].caption.sp-SP",
+    ],
+    [
+      "a tab without a caption in one of the event's languages",
+      broken((d) => {
+        d.settings.languages = ["de-DE", "pl-PL"];
+        delete d.content.blocks[3].caption["pl-PL"];
+      }),
+      "content.blocks[3].caption.pl-PL",
     ],
   ])("refuses %s, naming the member", (_, doc, member) => {
     expect(checkEventConfig(typeof doc === "function" ? doc() : doc)).toBe(member);

@@ -1,8 +1,10 @@
 /**
  * The check an event configuration passes before anything stores or runs on it: every member the app
  * reads, with its type. Members the app never reads are left as they come. The reference server runs
- * the same check on the documents an operator uploads, so this module imports nothing.
+ * the same check on the documents an operator uploads, so this module imports only the culture codes.
  */
+
+import { isCulture } from "./culture.ts";
 
 /** Gives the path of the first bad member, or null when the value fits. */
 type Check = (value: unknown, path: string) => string | null;
@@ -95,7 +97,21 @@ const eventConfig = object({
   versionData: nullable(text),
 });
 
+/** A tab without a caption in one of the event's cultures has no name there, only an icon. */
+function emptyTabCaption(doc: Record<string, unknown>): string | null {
+  const settings = doc.settings as { languages?: string[] | null };
+  const languages = (settings.languages ?? []).filter(isCulture);
+  const blocks = (doc.content as { blocks: Record<string, unknown>[] }).blocks;
+  for (const [index, block] of blocks.entries()) {
+    if (block.active === false) continue;
+    const caption = block.caption as Record<string, string>;
+    const missing = languages.find((culture) => !caption[culture]?.trim());
+    if (missing) return `content.blocks[${index}].caption.${missing}`;
+  }
+  return null;
+}
+
 /** Null when the app can run on the document; otherwise the dotted path of the first bad member. */
 export function checkEventConfig(doc: unknown): string | null {
-  return eventConfig(doc, "");
+  return eventConfig(doc, "") ?? emptyTabCaption(doc as Record<string, unknown>);
 }

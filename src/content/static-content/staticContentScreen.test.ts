@@ -61,9 +61,11 @@ describe("a page from the configuration", () => {
     expect(info(app).innerHTML).toBe(html);
   });
 
-  it("gives an empty title when the caption has no text for the culture", async () => {
-    const block = { ...plain("x"), caption: { "nl-NL": "", "en-EN": "Info" } };
-    const app = await showInfo([block]);
+  it("gives an empty title when the caption has no text for a culture the event does not list", async () => {
+    const block = { ...plain("x"), caption: { "nl-NL": "Info" } };
+    const app = await contentApp({ blocks: [block], culture: "en-EN" });
+    tapTab(app, 0);
+    await settle();
     expect(title(app)).toBe("");
   });
 
