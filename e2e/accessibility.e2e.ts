@@ -118,8 +118,8 @@ describe.each([
     await shown(page, "tracker").locator(".result-row").first().waitFor();
     await tabTo(page, new RegExp(`^button ${words.follow}$`));
     await page.keyboard.press("Enter");
-    await tabTo(page, new RegExp(`^button .*: ${sanne.racenumber}\\. `));
-    if (/^button (Stop|Niet)/.test(await focused(page))) await page.keyboard.press("Tab");
+    // past the row's share and remove buttons, to its go-to button
+    await tabTo(page, new RegExp(`^button Details: ${sanne.racenumber}\\. `));
     await page.keyboard.press("Enter");
     await shown(page, "tracker-data").waitFor();
     expect(await focused(page)).toMatch(/^h1 /);

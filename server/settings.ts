@@ -222,14 +222,15 @@ function readAppLinkSettings(env: Env): AppLinkSettings {
     throw new Error(
       `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints (32 hex pairs with colons), not "${bad}"`,
     );
-  // the team that signs the push key is the one that signs the app, as a rule
-  const iosTeamId = text(env, "IOS_TEAM_ID") ?? text(env, "APNS_TEAM_ID");
+  const iosTeamId = text(env, "IOS_TEAM_ID");
   if (iosTeamId !== null && !TEAM_ID.test(iosTeamId))
     throw new Error("IOS_TEAM_ID must be the ten letters and digits of an Apple team id");
+  // the team that signs the push key is the one that signs the app, as a rule
+  const pushTeamId = text(env, "APNS_TEAM_ID");
   return {
     androidPackage: appId(env, "ANDROID_PACKAGE"),
     androidFingerprints: fingerprints,
-    iosTeamId,
+    iosTeamId: iosTeamId ?? (pushTeamId && TEAM_ID.test(pushTeamId) ? pushTeamId : null),
     iosBundleId: appId(env, "IOS_BUNDLE_ID"),
   };
 }
