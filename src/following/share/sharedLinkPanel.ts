@@ -8,26 +8,33 @@ import { namesInCulture } from "./shareTexts.ts";
 
 /**
  * The tracker screen's part for the last link opened: its message, or the shared follow list with a
- * button that follows everyone on it not yet followed. `onFollowed` runs after that button.
+ * button that follows everyone on it not yet followed, and a button that puts it away. `onFollowed`
+ * runs after the follow-all button.
  */
 export function renderSharedLink(ctx: AppContext, section: HTMLElement, onFollowed: () => void): void {
   const note = ctx.links.note();
   const again = () => renderSharedLink(ctx, section, onFollowed);
   section.hidden = note === null;
-  section.replaceChildren(
-    ...(note
-      ? noteParts(ctx, note, () => {
-          again();
-          onFollowed();
-        })
-      : []),
-  );
-  const close = button(ctx, ctx.sb.getResx("general.close"), "button share-dismiss");
+  if (!note) {
+    section.replaceChildren();
+    return;
+  }
+  const document = ctx.app.root.ownerDocument;
+  const actions = Object.assign(document.createElement("div"), { className: "share-controls" });
+  if (note.kind === "list") {
+    const followAll = followAllButton(ctx, note, () => {
+      again();
+      onFollowed();
+    });
+    if (followAll) actions.append(followAll);
+  }
+  const close = button(ctx, ctx.sb.getResx("general.close"), "button button-secondary share-dismiss");
   close.addEventListener("click", () => {
     ctx.links.dismiss();
     again();
   });
-  if (note) section.append(close);
+  actions.append(close);
+  section.replaceChildren(...noteParts(ctx, note), actions);
 }
 
 function button(ctx: AppContext, text: string, className: string): HTMLButtonElement {
@@ -38,7 +45,10 @@ function button(ctx: AppContext, text: string, className: string): HTMLButtonEle
   });
 }
 
-function noteParts(ctx: AppContext, note: SharedLinkNote, onFollowed: () => void): HTMLElement[] {
+const followed = (ctx: AppContext, competitor: Competitor) =>
+  ctx.followList.getTrackerByRacenumber(competitor.racenumber) !== null;
+
+function noteParts(ctx: AppContext, note: SharedLinkNote): HTMLElement[] {
   const document = ctx.app.root.ownerDocument;
   const element = (tag: string, className: string, text = "") =>
     Object.assign(document.createElement(tag), { className, textContent: text });
@@ -47,42 +57,43 @@ function noteParts(ctx: AppContext, note: SharedLinkNote, onFollowed: () => void
     message.setAttribute("role", "alert");
     return [message];
   }
-  const followed = (competitor: Competitor) => ctx.followList.getTrackerByRacenumber(competitor.racenumber);
   const list = element("ul", "list shared-list");
   for (const competitor of note.found) {
     const row = element("li", "shared-row");
     row.append(participantLine(document, competitor, "shared-name"));
-    if (followed(competitor))
+    if (followed(ctx, competitor))
       row.append(element("span", "shared-followed", ctx.sb.getResx("share.alreadyFollowed")));
     list.append(row);
   }
   const parts = [element("h2", "section-heading", ctx.sb.getResx("share.sharedWithYou")), list];
   if (note.unknown.length > 0) {
     const eventName = ctx.state.settings.mainevent.description ?? "";
-    parts.push(
-      element(
-        "p",
-        "shared-message",
-        fillText(ctx.sb.getResx("share.unknownNumber"), note.unknown.join(", "), eventName),
-      ),
-    );
-  }
-  const toFollow = note.found.filter((competitor) => !followed(competitor));
-  if (toFollow.length > 0) {
-    const followAll = button(ctx, ctx.sb.getResx("share.followAll"), "button shared-follow-all");
-    followAll.addEventListener("click", () => {
-      // as many as fit: at the limit the alert says so, and the rest stay on the shared list
-      const added: string[] = [];
-      for (const competitor of toFollow) {
-        if (!followParticipant(ctx, competitor)) break;
-        added.push(competitor.fullname ?? "");
-      }
-      if (added.length === toFollow.length) ctx.links.dismiss();
-      if (added.length > 0)
-        ctx.app.notify(fillText(ctx.sb.getResx("share.nowFollowing"), namesInCulture(ctx.sb, added)));
-      onFollowed();
-    });
-    parts.push(followAll);
+    const text = fillText(ctx.sb.getResx("share.unknownNumber"), note.unknown.join(", "), eventName);
+    parts.push(element("p", "shared-message", text));
   }
   return parts;
+}
+
+/** Follows as many of the shared runners not yet followed as fit; none when all are followed already. */
+function followAllButton(
+  ctx: AppContext,
+  note: Extract<SharedLinkNote, { kind: "list" }>,
+  done: () => void,
+): HTMLButtonElement | null {
+  const toFollow = note.found.filter((competitor) => !followed(ctx, competitor));
+  if (toFollow.length === 0) return null;
+  const followAll = button(ctx, ctx.sb.getResx("share.followAll"), "button shared-follow-all");
+  followAll.addEventListener("click", () => {
+    // at the limit the alert says so, and the rest stay on the shared list
+    const added: string[] = [];
+    for (const competitor of toFollow) {
+      if (!followParticipant(ctx, competitor)) break;
+      added.push(competitor.fullname ?? "");
+    }
+    if (added.length === toFollow.length) ctx.links.dismiss();
+    if (added.length > 0)
+      ctx.app.notify(fillText(ctx.sb.getResx("share.nowFollowing"), namesInCulture(ctx.sb, added)));
+    done();
+  });
+  return followAll;
 }
