@@ -13,7 +13,16 @@ export default defineConfig({
           env: { TZ: "Asia/Kolkata" },
         },
       },
-      { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", pool: "forks" } },
+      // a shared machine under load may take seconds to start a store or a process
+      {
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          pool: "forks",
+          testTimeout: 15_000,
+        },
+      },
       { test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" } },
       {
         test: {

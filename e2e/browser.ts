@@ -32,6 +32,10 @@ export interface PhoneOptions {
    * (page.route) do not see what a service worker answers.
    */
   serviceWorkers?: "allow" | "block";
+  /** The page zoom: 2 shows the phone's 390 × 780 screen as a 195 × 390 page at twice the size; default 1. */
+  zoom?: number;
+  /** Forced colours, as a high-contrast theme sets them; default off. */
+  forcedColors?: boolean;
 }
 
 /** A phone-sized browser context, as the app's web view would be. */
@@ -39,9 +43,11 @@ export async function openPhone(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const zoom = options.zoom ?? 1;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 1,
+    viewport: { width: Math.round(390 / zoom), height: Math.round(780 / zoom) },
+    deviceScaleFactor: zoom,
+    forcedColors: options.forcedColors ? "active" : "none",
     isMobile: true,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ?? "block",

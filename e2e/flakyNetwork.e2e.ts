@@ -90,7 +90,9 @@ async function entryLines(phone: Phone, tracker: Locator): Promise<string[][]> {
     .locator(".follow-row")
     .evaluateAll((all) =>
       all.map((row) =>
-        [...row.querySelectorAll(".follow-line:not(.follow-expected)")].map((line) => line.textContent ?? ""),
+        [...row.querySelectorAll(".follow-line:not(.follow-expected, .follow-pace)")].map(
+          (line) => line.textContent ?? "",
+        ),
       ),
     );
 }

@@ -69,12 +69,13 @@ describe.each(STORES)("following participants on $store", ({ postgres }) => {
     const sanneEntry = entry(tracker, sanne.racenumber);
     await expect
       .poll(() => sanneEntry.locator(".follow-line:not(.follow-expected)").allInnerTexts())
-      .toHaveLength(2);
-    const [distance, location] = await sanneEntry
+      .toHaveLength(3);
+    const [distance, location, pace] = await sanneEntry
       .locator(".follow-line:not(.follow-expected)")
       .allInnerTexts();
     expect(distance).toBe("Onderdeel: Halve marathon");
     expect(location).toMatch(/^Locatie: 10 km \(00:\d\d:\d\d\)$/);
+    expect(pace).toMatch(/^Tempo: \d+:\d\d min\/km$/);
     await page.screenshot({ path: "e2e/artifacts/follow-list.png" });
 
     await sanneEntry.getByRole("button", { name: `Details: ${sanne.racenumber}. ${sanne.fullname}` }).click();
@@ -85,18 +86,19 @@ describe.each(STORES)("following participants on $store", ({ postgres }) => {
       .locator(".split-table tr")
       .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((cell) => cell.textContent)));
     expect(rows.map((row) => row.slice(0, 2))).toEqual([
-      ["Punt", "Afstand"],
+      ["Punt", "Afstand (km)"],
       ["Start", "0"],
       ["5 km", "5"],
       ["10 km", "10"],
       ["15 km", "15"],
       ["20 km", "20"],
-      ["Finish", "21.097"],
+      ["Finish", "21,1"],
     ]);
-    expect(rows[0]).toEqual(["Punt", "Afstand", "Start", "Netto"]);
+    expect(rows[0]).toEqual(["Punt", "Afstand (km)", "Tijdstip", "Looptijd", "Tempo (min/km)"]);
+    expect(rows[3]?.[4]).toMatch(/^\d+:\d\d$/);
     expect(rows[3]?.[3]).toBe(location?.slice(-9, -1));
     // the points not yet passed hold expected times, marked as such
-    expect(rows[4]?.slice(2)).toEqual([
+    expect(rows[4]?.slice(2, 4)).toEqual([
       expect.stringMatching(/^≈\s\d\d:\d\d$/),
       expect.stringMatching(/^≈\s\d\d:\d\d:\d\d$/),
     ]);
@@ -108,7 +110,9 @@ describe.each(STORES)("following participants on $store", ({ postgres }) => {
 
     await follow(page, tracker, lukas.fullname, lukas.racenumber);
     await expect
-      .poll(() => entry(tracker, lukas.racenumber).locator(".follow-line:not(.follow-expected)").count())
+      .poll(() =>
+        entry(tracker, lukas.racenumber).locator(".follow-line:not(.follow-expected, .follow-pace)").count(),
+      )
       .toBe(2);
     const removed = page.waitForResponse((response) => response.url().endsWith("/api/Tracker/Remove"));
     await sanneEntry.getByRole("button", { name: /^Niet meer volgen/ }).click();

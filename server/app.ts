@@ -14,7 +14,7 @@ import { createSplitAlerts, type SplitAlerts } from "./push/splitAlerts.ts";
 import { adminRoutes } from "./routes/adminRoutes.ts";
 import { type AppFileOptions, appFileRoutes } from "./routes/appFileRoutes.ts";
 import { contentRoutes } from "./routes/contentRoutes.ts";
-import { answerErrorsAsJson } from "./routes/errors.ts";
+import { answerErrorsAsJson, validationMessage } from "./routes/errors.ts";
 import { refuseUnknownHosts } from "./routes/hostCheck.ts";
 import { positionRoutes } from "./routes/positionRoutes.ts";
 import { postRoutes } from "./routes/postRoutes.ts";
@@ -82,6 +82,7 @@ export async function buildApp({
     bodyLimit: 16_384,
     // Unknown fields must fail validation rather than be dropped silently.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: "array", allErrors: false } },
+    schemaErrorFormatter: validationMessage,
   });
   answerErrorsAsJson(app);
   // Answers above 1 KB travel compressed; the app's own files come compressed from the build.

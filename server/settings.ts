@@ -21,6 +21,12 @@ export interface ServerSettings {
   hotReadMaxAge: number;
   /** Bearer token of the admin API; the admin API is off when none is set. */
   adminToken: string | null;
+  /** Creates the demo event when it is missing and runs its race; off serves what the database holds. */
+  demo: boolean;
+  /** An event folder loaded at start, served without the demo. */
+  eventFolder: string | null;
+  /** The event whose app is served at "/"; none takes the event folder's, the packaged one's, or the first stored. */
+  appEvent: string | null;
   /** How many times faster than real time the race simulator runs. */
   simSpeedup: number;
   /** Seed of the demo event and of the simulator. */
@@ -73,6 +79,9 @@ export const defaultSettings: ServerSettings = {
   logRequests: true,
   hotReadMaxAge: 5,
   adminToken: null,
+  demo: true,
+  eventFolder: null,
+  appEvent: null,
   simSpeedup: 10,
   simSeed: 2026,
   simStartAt: DEMO_RACE_IN_PROGRESS,
@@ -187,6 +196,10 @@ function settingsOf(env: Env): ServerSettings {
     logRequests: flag(env, "LOG_REQUESTS", d.logRequests),
     hotReadMaxAge: whole(env, "HOT_READ_MAX_AGE", d.hotReadMaxAge, 0),
     adminToken: text(env, "ADMIN_TOKEN"),
+    // an organiser's own folder is served without the demo
+    demo: flag(env, "DEMO", d.demo && !text(env, "EVENT_FOLDER")),
+    eventFolder: text(env, "EVENT_FOLDER"),
+    appEvent: text(env, "APP_EVENT"),
     simSpeedup: positive(env, "SIM_SPEEDUP", d.simSpeedup),
     simSeed: whole(env, "SIM_SEED", d.simSeed, 0),
     simStartAt: whole(env, "SIM_START_AT", d.simStartAt, 0),

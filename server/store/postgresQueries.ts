@@ -1,5 +1,6 @@
 import type pg from "pg";
 import type {
+  EventFile,
   EventRecord,
   EventStore,
   Participant,
@@ -148,7 +149,30 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
         await tx.query({ text: "SELECT pg_notify('event_changes', $1)", values: [event.code] });
         changed(event.code);
       }),
+    events: async () => {
+      const { rows } = await db.query({
+        text: "SELECT code, main_code, config, version_data FROM events ORDER BY seq",
+      });
+      return (rows as EventRow[]).map((row) => toEvent(row) as EventRecord);
+    },
     eventByCode: async (code) => toEvent((await sql.event(db, [code]))[0] as EventRow | undefined),
+    saveEventFiles: (eventCode, files) =>
+      atomic(async (tx) => {
+        await tx.query({ text: "DELETE FROM event_files WHERE event_code = $1", values: [eventCode] });
+        for (const file of files) {
+          await tx.query({
+            text: "INSERT INTO event_files (event_code, path, content_type, body) VALUES ($1, $2, $3, $4)",
+            values: [eventCode, file.path, file.contentType, file.body],
+          });
+        }
+      }),
+    eventFile: async (eventCode, path) => {
+      const { rows } = await db.query({
+        text: `SELECT path, content_type AS "contentType", body FROM event_files WHERE event_code = $1 AND path = $2`,
+        values: [eventCode, path],
+      });
+      return (rows[0] as EventFile | undefined) ?? null;
+    },
     eventByMainCode: async (mainCode) =>
       toEvent((await sql.eventByMain(db, [mainCode]))[0] as EventRow | undefined),
     eventByAppId: async (appId) => toEvent((await sql.eventByAppId(db, [appId]))[0] as EventRow | undefined),
@@ -247,7 +271,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       await db.query({
         text: `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
                VALUES ($1, $2, $3, $4, $5, $6, $7)
-               ON CONFLICT (udid) DO UPDATE SET event_code = excluded.event_code, app_id = excluded.app_id,
+               ON CONFLICT (event_code, udid) DO UPDATE SET app_id = excluded.app_id,
                  push_token = excluded.push_token, platform = excluded.platform, name = excluded.name,
                  updated_at = excluded.updated_at`,
         values: [
@@ -261,19 +285,19 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
         ],
       });
     },
-    device: async (udid) => {
+    device: async (eventCode, udid) => {
       const { rows } = await db.query({
         text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
-               FROM devices WHERE udid = $1`,
-        values: [udid],
+               FROM devices WHERE event_code = $1 AND udid = $2`,
+        values: [eventCode, udid],
       });
       return rows[0] ?? null;
     },
-    pushDevices: async (mainCode) => {
+    pushDevices: async (eventCode) => {
       const { rows } = await db.query({
         text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
                FROM devices WHERE event_code = $1 AND push_token <> '' ORDER BY seq`,
-        values: [mainCode],
+        values: [eventCode],
       });
       return rows;
     },
@@ -331,7 +355,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       const { rows } = await db.query({
         text: `SELECT d.udid, d.event_code AS "eventCode", d.app_id AS "appId", d.push_token AS "pushToken",
                  d.platform, d.name
-               FROM follows f JOIN devices d ON d.udid = f.udid
+               FROM follows f JOIN devices d ON d.event_code = f.event_code AND d.udid = f.udid
                WHERE f.event_code = $1 AND f.racenumber = $2 AND d.push_token <> '' ORDER BY f.seq`,
         values: [eventCode, racenumber],
       });

@@ -24,12 +24,12 @@ export interface EarlyPlatform {
 
 /** The app in the browser: the run on the packaged files, over the start page the first script put up. */
 export async function openApp(early: EarlyPlatform, packaged: PackagedFiles): Promise<void> {
-  const { http, log } = early;
+  const { log } = early;
   const platform: Platform = {
     ...early,
     push: createCapacitorPush(),
     share: createCapacitorShare(),
-    mapView: createLeafletMapViewLoader({ http, log }),
+    mapView: createLeafletMapViewLoader({ log }),
     // from the app's own page, also when it was opened by a shared link, which is not to open again
     reload: () => window.location.replace(new URL(".", window.location.href).href),
     settled: () => pageSettled(window),

@@ -6,6 +6,8 @@ export const StoreKeys = {
   isParticipant: "_isParticipant",
   localCompetitor: "_localCompetitor",
   trackerData: "_trackerData",
+  /** The live map's last positions answer with the time it came, for a start without a network. */
+  lastPositions: "_lastPositions",
 } as const;
 
 /** Keys of an older template cache, removed at every start. */

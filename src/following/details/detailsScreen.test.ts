@@ -23,9 +23,11 @@ async function openDetails(
     competitor?: Competitor;
     shownettimes?: boolean;
     refreshinterval?: number;
+    culture?: string;
   } = {},
 ) {
   const config = packagedConfig();
+  if (options.culture) config.settings.languages = [options.culture];
   if (options.shownettimes !== undefined) config.settings.shownettimes = options.shownettimes;
   // each test reads once unless it is about the refresh
   config.settings.refreshinterval = options.refreshinterval ?? 0;
@@ -58,29 +60,116 @@ describe("participant details", () => {
     const view = app.ctx.app.viewElement("tracker-data") as HTMLElement;
     expect(view.querySelector(".view-title")?.textContent).toBe("Details");
     expect(headings(app)).toEqual(["Jan Jansen", "Resultaat", "Foto en video"]);
-    expect(texts(content(app).querySelectorAll("p:not(.updated-at)"))).toEqual([
+    expect(texts(content(app).querySelectorAll("p:not(.updated-at, .average-pace)"))).toEqual([
       "Startnummer: 12",
       "Marathon",
     ]);
     expect(texts(content(app).querySelectorAll("p b"))).toEqual(["12", "Marathon"]);
     expect(tableRows(app)).toEqual([
-      ["Punt", "Afstand", "Start", "Netto"],
-      ["Start", "0", "10:00:00", "00:00:00"],
-      ["Keerpunt", "0.5", "10:02:30", "00:02:30"],
-      ["Drinkpost", "0.75", "10:03:45", "00:03:45"],
-      ["Halve", "21.0975", "11:40:00", "01:40:00"],
-      ["Finish", "42", "", ""],
-      ["Uitloop", "", "", ""],
+      ["Punt", "Afstand (km)", "Tijdstip", "Looptijd", "Tempo (min/km)"],
+      ["Start", "0", "10:00:00", "00:00:00", ""],
+      ["Keerpunt", "0,5", "10:02:30", "00:02:30", "5:00"],
+      ["Drinkpost", "0,75", "10:03:45", "00:03:45", "5:00"],
+      ["Halve", "21,1", "11:40:00", "01:40:00", "4:44"],
+      ["Finish", "42", "", "", ""],
+      ["Uitloop", "", "", "", ""],
     ]);
+    expect(content(app).querySelector(".average-pace")?.textContent).toBe(
+      "Gemiddeld tempo tot nu: 4:44 min/km",
+    );
+  });
+
+  it.each([
+    {
+      culture: "nl-NL",
+      headers: ["Punt", "Afstand (km)", "Tijdstip", "Looptijd", "Tempo (min/km)"],
+      km: ["0,5", "0,75", "21,1"],
+    },
+    {
+      culture: "en-EN",
+      headers: ["Timing point", "Distance (km)", "Time", "Race time", "Pace (min/km)"],
+      km: ["0.5", "0.75", "21.1"],
+    },
+    {
+      culture: "de-DE",
+      headers: ["Messpunkt", "Distanz (km)", "Uhrzeit", "Laufzeit", "Tempo (min/km)"],
+      km: ["0,5", "0,75", "21,1"],
+    },
+    {
+      culture: "fr-FR",
+      headers: ["Point", "Distance (km)", "Heure", "Temps", "Allure (min/km)"],
+      km: ["0,5", "0,75", "21,1"],
+    },
+    {
+      culture: "sp-SP",
+      headers: ["Punto", "Distancia (km)", "Hora", "Tiempo", "Ritmo (min/km)"],
+      km: ["0,5", "0,75", "21,1"],
+    },
+    {
+      culture: "ca-ES",
+      headers: ["Punt", "Distància (km)", "Hora", "Temps", "Ritme (min/km)"],
+      km: ["0,5", "0,75", "21,1"],
+    },
+  ])("names the columns and writes distances in the form of $culture", async ({ culture, headers, km }) => {
+    const app = await openDetails({ culture });
+    const rows = tableRows(app);
+    expect(rows[0]).toEqual(headers);
+    expect(rows.slice(2, 5).map((row) => row[1])).toEqual(km);
+    expect(rows.slice(2, 5).map((row) => row[4])).toEqual(["5:00", "5:00", "4:44"]);
+  });
+
+  it.each([
+    {
+      case: "a stretch without a distance, or with a time that does not grow",
+      points: [
+        { name: "Start", distance: 0, nettime: "00:00:00" },
+        { name: "A", nettime: "00:05:00" },
+        { name: "B", distance: 2000, nettime: "00:10:00" },
+        { name: "C", distance: 3000, nettime: "00:10:00" },
+      ],
+      paces: ["", "", "", ""],
+      average: "Gemiddeld tempo tot nu: 3:20 min/km",
+    },
+    {
+      case: "a point passed behind one that was missed",
+      points: [
+        { name: "Start", distance: 0, nettime: "00:00:00" },
+        { name: "A", distance: 1000, nettime: "00:04:30" },
+        { name: "B", distance: 2000, nettime: "" },
+        { name: "C", distance: 3000, nettime: "00:15:00" },
+      ],
+      paces: ["", "4:30", "", ""],
+      average: "Gemiddeld tempo tot nu: 4:30 min/km",
+    },
+  ])("gives no pace for $case, and the average over what is known", async ({ points, paces, average }) => {
+    const app = await openDetails({
+      answer: { json: { status: "ready", subevent: null, splitpoints: points } },
+    });
+    expect(
+      tableRows(app)
+        .slice(1)
+        .map((row) => row[4]),
+    ).toEqual(paces);
+    expect(content(app).querySelector(".average-pace")?.textContent ?? null).toBe(average);
+  });
+
+  it("says in words that a participant has not started yet", async () => {
+    const points = splitpoints.map((point) => ({ ...point, arrivaltime: null, nettime: null }));
+    const app = await openDetails({
+      answer: { json: { status: "ready", subevent: null, splitpoints: points } },
+    });
+    expect(content(app).querySelector(".details-not-started")?.textContent).toBe("Nog niet gestart");
+    expect(content(app).querySelector(".average-pace")).toBeNull();
   });
 
   it("leaves the net time column out when net times are not shown", async () => {
     const app = await openDetails({ shownettimes: false });
     expect(tableRows(app).slice(0, 3)).toEqual([
-      ["Punt", "Afstand", "Start"],
+      ["Punt", "Afstand (km)", "Tijdstip"],
       ["Start", "0", "10:00:00"],
-      ["Keerpunt", "0.5", "10:02:30"],
+      ["Keerpunt", "0,5", "10:02:30"],
     ]);
+    expect(content(app).querySelector(".average-pace")).toBeNull();
   });
 
   it.each([

@@ -6,6 +6,8 @@ import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHos
 import { mediaAddress } from "../../remote/backEnd.ts";
 import { createLiveRefresh } from "../liveRefresh.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
+import { averagePace, paceText } from "../pace.ts";
+import { latestPassedPoint } from "../passedPoint.ts";
 import { predictArrivals } from "../prediction.ts";
 import { runnerActions } from "../share/runnerActions.ts";
 import template from "./details.html?raw";
@@ -74,7 +76,10 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
 /** The details with the time they were read, under the split table where there is one. */
 function showFresh(ctx: AppContext, content: HTMLElement, parts: HTMLElement[], at: number): void {
   content.replaceChildren(...parts);
-  const table = content.querySelector(".predicted-note") ?? content.querySelector(".split-table");
+  const table =
+    content.querySelector(".predicted-note") ??
+    content.querySelector(".average-pace") ??
+    content.querySelector(".split-table");
   if (table) table.after(updatedAt(ctx, at));
   else content.append(updatedAt(ctx, at));
 }
@@ -123,19 +128,29 @@ function results(ctx: AppContext, result: ReadyResult): HTMLElement[] {
     textContent: ctx.sb.getResx("tracker.results"),
   });
   const predictions = predictArrivals(splitpoints);
+  const withNet = ctx.state.settings.settings.shownettimes === true;
   const table = splitTable(document, splitpoints, {
     timingpoint: ctx.sb.getResx("tracker.timingpoint"),
     distance: ctx.sb.getResx("tracker.distance"),
-    start: ctx.sb.getResx("tracker.start"),
-    net: ctx.state.settings.settings.shownettimes === true ? "Netto" : null,
+    timeOfDay: ctx.sb.getResx("tracker.start"),
+    net: withNet ? { time: ctx.sb.getResx("tracker.nettime"), pace: ctx.sb.getResx("tracker.pace") } : null,
+    culture: ctx.sb.getCulture(),
     predictions,
   });
-  if (predictions.length === 0) return [heading, table];
-  const note = Object.assign(document.createElement("p"), {
-    className: "predicted-note",
-    textContent: ctx.sb.getResx("tracker.predictedNote"),
-  });
-  return [heading, table, note];
+  const paragraph = (className: string, textContent: string) =>
+    Object.assign(document.createElement("p"), { className, textContent });
+  const parts: HTMLElement[] = [heading];
+  if (!latestPassedPoint(result))
+    parts.push(paragraph("details-not-started", ctx.sb.getResx("tracker.notStarted")));
+  parts.push(table);
+  const average = withNet ? averagePace(splitpoints) : null;
+  if (average !== null)
+    parts.push(
+      paragraph("average-pace", ctx.sb.getResx("tracker.averagePace").replace("{0}", paceText(average))),
+    );
+  if (predictions.length > 0)
+    parts.push(paragraph("predicted-note", ctx.sb.getResx("tracker.predictedNote")));
+  return parts;
 }
 
 function mediaLinks(ctx: AppContext, competitor: Competitor): HTMLElement {

@@ -1,20 +1,23 @@
-import { plainDecimal } from "../../remote/backEnd.ts";
+import { kilometresText } from "../../core/cultureNumbers.ts";
 import type { SplitPoint } from "../../remote/contentTypes.ts";
+import { paceText, stretchPaces } from "../pace.ts";
 import { clockText, durationText, type PredictedArrival } from "../prediction.ts";
 
 export interface SplitTableTexts {
   timingpoint: string;
+  /** The distance column's header, with its unit. */
   distance: string;
-  start: string;
-  /** The net time column's header; without it the table has no net time column. */
-  net: string | null;
+  /** The time of day column's header. */
+  timeOfDay: string;
+  /**
+   * The headers of the time since the start and of the pace of each stretch; without them the table
+   * has neither column.
+   */
+  net: { time: string; pace: string } | null;
+  /** The culture whose number form the distances are written in. */
+  culture: string;
   /** Expected times of the points not yet passed, shown in their empty cells and set apart. */
   predictions?: PredictedArrival[];
-}
-
-/** Metres as kilometres in their shortest form: 500 gives "0.5", 10000 gives "10"; no distance, no text. */
-export function kilometres(metres: SplitPoint["distance"]): string {
-  return typeof metres === "number" && Number.isFinite(metres) ? plainDecimal(metres / 1000) : "";
 }
 
 /** The table of split times, one row per point in course order. */
@@ -25,14 +28,16 @@ export function splitTable(
 ): HTMLTableElement {
   const table = document.createElement("table");
   table.className = "split-table";
-  const headers = [texts.timingpoint, texts.distance, texts.start];
-  if (texts.net !== null) headers.push(texts.net);
+  const headers = [texts.timingpoint, texts.distance, texts.timeOfDay];
+  if (texts.net !== null) headers.push(texts.net.time, texts.net.pace);
   table.createTHead().append(tableRow(document, "th", headers));
   const body = table.createTBody();
   const predicted = new Map((texts.predictions ?? []).map((arrival) => [arrival.index, arrival]));
+  const paces = stretchPaces(splitpoints);
   for (const [index, point] of splitpoints.entries()) {
-    const cells = [point.name ?? "", kilometres(point.distance), point.arrivaltime ?? ""];
-    if (texts.net !== null) cells.push(point.nettime ?? "");
+    const cells = [point.name ?? "", kilometresText(point.distance, texts.culture), point.arrivaltime ?? ""];
+    const pace = paces[index];
+    if (texts.net !== null) cells.push(point.nettime ?? "", typeof pace === "number" ? paceText(pace) : "");
     const row = tableRow(document, "td", cells);
     const expected = predicted.get(index);
     if (expected) markPredicted(row, expected, texts.net !== null);

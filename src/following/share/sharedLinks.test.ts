@@ -123,7 +123,9 @@ describe("opening a shared link", () => {
     expect(followedNumbers(app)).toEqual(["12", "1234"]);
     expect(addPosts(app)).toEqual(["1234"]);
     expect(panel.hidden).toBe(true);
-    expect(app.root.querySelector("[data-role='notice']")?.textContent).toBe("U volgt nu Sanne Vermeulen");
+    expect(app.root.querySelector("[data-role='notice-body']")?.textContent).toBe(
+      "U volgt nu Sanne Vermeulen",
+    );
   });
 
   it("follows a shared list only as far as the limit of five, and says so", async () => {

@@ -66,7 +66,7 @@ describe("sharing a runner from the details", () => {
     const app = await startWith({ outcome: "copied" });
     const details = await openDetailsOf(app, sanne);
     await tap(details.querySelector(".share-button:not(.share-qr)"));
-    expect(app.root.querySelector("[data-role='notice']")?.textContent).toBe("Link gekopieerd");
+    expect(app.root.querySelector("[data-role='notice-body']")?.textContent).toBe("Link gekopieerd");
   });
 
   it("shows the link to copy by hand where neither a share sheet nor the clipboard is there", async () => {

@@ -321,7 +321,7 @@ describe("follow list", () => {
       case: "net times shown",
       answer: ready([start, fiveK, tenK]),
       net: true,
-      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)"],
+      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)", "Tempo: 5:02 min/km"],
     },
     {
       case: "net times hidden",
@@ -333,7 +333,13 @@ describe("follow list", () => {
       case: "first point without a time",
       answer: ready([{ ...start, nettime: null }, tenK]),
       net: true,
-      lines: ["Onderdeel: 10 km loop", "Locatie: Start ()"],
+      lines: ["Onderdeel: 10 km loop", "Nog niet gestart"],
+    },
+    {
+      case: "only the start passed",
+      answer: ready([start, tenK]),
+      net: true,
+      lines: ["Onderdeel: 10 km loop", "Locatie: Start (00:00:00)"],
     },
     { case: "no split points", answer: ready([]), net: true, lines: ["Onderdeel: 10 km loop"] },
     { case: "null split points", answer: ready(null), net: true, lines: ["Onderdeel: 10 km loop"] },
@@ -341,7 +347,7 @@ describe("follow list", () => {
       case: "an entry that is no split point",
       answer: ready([start, null, fiveK]),
       net: true,
-      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)"],
+      lines: ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)", "Tempo: 5:02 min/km"],
     },
     { case: "no subevent", answer: { json: { status: "ready" } }, net: true, lines: ["Onderdeel: "] },
     {
@@ -411,7 +417,7 @@ describe("follow list", () => {
       await settle();
     };
     await showAgain();
-    const janLines = ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)"];
+    const janLines = ["Onderdeel: 10 km loop", "Locatie: 5 km (00:25:10)", "Tempo: 5:02 min/km"];
     expect(followLines(app)).toEqual([...janLines, ...janLines]);
 
     await app.clock.advance(65_000);
@@ -427,7 +433,7 @@ describe("follow list", () => {
 
     app.http.on(LIVE, ready([start, fiveK, { ...tenK, nettime: "00:51:00" }]));
     await showAgain();
-    const fresh = ["Onderdeel: 10 km loop", "Locatie: 10 km (00:51:00)"];
+    const fresh = ["Onderdeel: 10 km loop", "Locatie: 10 km (00:51:00)", "Tempo: 5:10 min/km"];
     expect(followLines(app)).toEqual([...fresh, ...fresh]);
   });
 
@@ -447,5 +453,42 @@ describe("follow list", () => {
     });
     expect(followNames(app)).toEqual(["1. <img src=x onerror=alert(1)>"]);
     expect(part(app, "follow-list").querySelectorAll("img[src='x']")).toHaveLength(0);
+  });
+});
+
+describe("focus after a control goes away", () => {
+  const focusedName = () =>
+    document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent;
+
+  it("moves from the follow button to the row followed", async () => {
+    const app = await openTracker({ followed: [piet] });
+    app.http.on(SEARCH, { json: { count: 1, competitors: [jan] } });
+    await search(app, "Jan");
+    followButtons(app)[0]?.focus();
+    followButtons(app)[0]?.click();
+    expect(focusedName()).toBe("Details: 12. Jan Jansen");
+  });
+
+  it("moves to the heading when the limit leaves nothing to show", async () => {
+    const app = await openTracker({ followed: [1, 2, 3, 4, 5].map(participant) });
+    app.http.on(SEARCH, { json: { count: 1, competitors: [jan] } });
+    await search(app, "Jan");
+    followButtons(app)[0]?.click();
+    expect(document.activeElement?.textContent).toBe("Tracker");
+  });
+
+  it.each([
+    ["the first of three", 0, "Details: 34. Piet Peters"],
+    ["the last of three", 2, "Details: 34. Piet Peters"],
+  ])("moves from the remove control of %s to the row now in its place", async (_, index, name) => {
+    const app = await openTracker({ followed: [jan, piet, participant(1)] });
+    view(app).querySelectorAll<HTMLButtonElement>(".follow-remove")[index]?.click();
+    expect(focusedName()).toBe(name);
+  });
+
+  it("moves to the heading once the last entry is gone", async () => {
+    const app = await openTracker({ followed: [jan] });
+    view(app).querySelector<HTMLButtonElement>(".follow-remove")?.click();
+    expect(document.activeElement?.textContent).toBe("Tracker");
   });
 });

@@ -1,5 +1,5 @@
 import type { AppContext } from "../../context/appContext.ts";
-import type { Competitor } from "../../core/competitor.ts";
+import { type Competitor, sameRaceNumber } from "../../core/competitor.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { BackEndPaths } from "../../remote/backEnd.ts";
 import { participantLine } from "../../search/participantLine.ts";
@@ -58,16 +58,26 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
     });
   }
 
+  // The button tapped goes with its row: focus moves to the row followed, the next row, or the heading.
   function addSubscription(competitor: Competitor): void {
     searchPanel?.hideResults();
-    if (followParticipant(ctx, competitor)) showCurrentTrackedCompetitors();
     trackerScroller().resetToTop();
+    if (followParticipant(ctx, competitor)) {
+      showCurrentTrackedCompetitors();
+      followListShown?.focusRow(Number.POSITIVE_INFINITY);
+    } else {
+      app.focusHeading();
+    }
   }
 
   function removeSubscription(competitor: Competitor): void {
+    const place = (followList.getTrackers() ?? []).findIndex((entry) =>
+      sameRaceNumber(entry.racenumber, competitor.racenumber),
+    );
     followList.unfollow(competitor.racenumber);
     showCurrentTrackedCompetitors();
     trackerScroller().resetToTop();
+    if (!followListShown?.focusRow(Math.max(place, 0))) app.focusHeading();
     ctx.backEnd.report(BackEndPaths.removeTracker, competitor.racenumber);
   }
 

@@ -191,7 +191,7 @@ describe("My tracker search", () => {
 });
 
 describe("pairing", () => {
-  it("stores the record as received, tells the back end and shows the profile 750 ms later", async () => {
+  it("stores the record as received, tells the back end and shows the profile 750 ms later, with focus on it", async () => {
     const app = await openMyTracker();
     app.http.on(SEARCH, { json: { count: 1, status: "ok", competitors: [anna] } });
     app.bridge.id = "phone-42";
@@ -216,6 +216,9 @@ describe("pairing", () => {
     expect(shown(app, "local-competitor-searchresults-container")).toBe(false);
     expect(byId(app, "competitor-name").textContent).toBe("Anna de Vries");
     expect(byId(app, "competitor-startnumber").textContent).toBe("1234");
+    expect(document.activeElement?.textContent?.replace(/\s+/g, " ").trim()).toBe(
+      "U bent Anna de Vries met startnummer 1234",
+    );
   });
 
   it("shows the profile whatever the pairing request answers", async () => {
@@ -315,7 +318,7 @@ describe("My tracker buttons", () => {
     expect(mode(app)).toEqual(SEARCH_MODE);
   });
 
-  it("'not correct' unpairs the phone and returns to the search, while the watch goes on", async () => {
+  it("'not correct' unpairs the phone and returns to the search with focus, while the watch goes on", async () => {
     const app = await openMyTracker({ paired: anna });
     expect(app.bridge.activeWatches()).toHaveLength(1);
     byId(app, "unpair-btn").click();
@@ -332,6 +335,7 @@ describe("My tracker buttons", () => {
     ]);
     expect(mode(app)).toEqual(SEARCH_MODE);
     expect(byId(app, "unpair-btn").textContent).toBe("Dit klopt niet");
+    expect(document.activeElement).toBe(byId(app, "local-entry"));
     expect(app.bridge.activeWatches()).toHaveLength(1);
   });
 });

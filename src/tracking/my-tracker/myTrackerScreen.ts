@@ -89,7 +89,11 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     localCompetitor_Settings = competitor;
     ctx.backEnd.report(BackEndPaths.pairDevice, competitor.racenumber);
     profileSwitch?.cancel();
-    profileSwitch = platform.clock.after(PROFILE_DELAY_MS, () => switchView("profile"));
+    // the row tapped goes with the results: focus moves to the sentence that names whom the phone is paired with
+    profileSwitch = platform.clock.after(PROFILE_DELAY_MS, () => {
+      switchView("profile");
+      ctx.app.focus(byId("local-competitor-profile").querySelector("p") as HTMLElement);
+    });
   }
 
   function resetLocalCompetitor(): void {
@@ -99,6 +103,7 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     profileSwitch?.cancel();
     ctx.backEnd.report(BackEndPaths.unpairDevice, "");
     switchView("search");
+    ctx.app.focus(byId("local-entry"));
   }
 
   function showGpsState(): void {
