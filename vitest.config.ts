@@ -30,6 +30,7 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.ts"],
           environment: "node",
           globalSetup: ["e2e/globalSetup.ts"],
+          setupFiles: ["e2e/policyCheck.ts"],
           testTimeout: 60_000,
           // a shared CI machine may be slow; a journey waits for what a person would wait for
           expect: { poll: { timeout: 10_000 } },

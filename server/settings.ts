@@ -43,6 +43,8 @@ export interface ServerSettings {
   rateLimitDevice: number;
   /** Requests per minute from one client address, over every route. */
   rateLimitAddress: number;
+  /** Device ids per minute that one client address may use for the first time (in this process's memory). */
+  rateLimitNewDevices: number;
   /** Addresses or ranges of the proxies whose X-Forwarded-For names the client; none trusts no such header. */
   trustProxy: string[] | null;
   /** Origins of the app allowed to call from another origin. */
@@ -51,6 +53,8 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** Host names (with or without a port) the server answers for beside its own listening addresses. */
   allowedHosts: string[];
+  /** Origins of the organiser's pages that may show the app in a frame; none forbids every frame. */
+  frameAncestors: string[];
   /** Credentials and addresses of FCM and APNs. */
   push: PushSettings;
   /** What the phone apps that open this server's shared links are, for the two association files. */
@@ -92,6 +96,10 @@ export const defaultSettings: ServerSettings = {
   rateLimitDevice: 60,
   // A thousand phones behind one carrier address make about 12,000 requests a minute.
   rateLimitAddress: 30_000,
+  // A crowd's phones come together (a start, a finish): a thousand behind one carrier address may all
+  // open the app in the same minute, and a phone's first post is never to be refused. A client making up
+  // ids gets no more than that.
+  rateLimitNewDevices: 1000,
   trustProxy: null,
   corsOrigins: [
     "capacitor://localhost",
@@ -102,6 +110,7 @@ export const defaultSettings: ServerSettings = {
   ],
   publicOrigin: null,
   allowedHosts: [],
+  frameAncestors: [],
   appLinks: { androidPackage: null, androidFingerprints: [], iosTeamId: null, iosBundleId: null },
   push: defaultPushSettings,
 };
@@ -164,6 +173,17 @@ function hosts(env: Env, key: string): string[] {
   return entries;
 }
 
+const ORIGIN = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/i;
+
+/** Origins as a Content-Security-Policy names them: scheme, host and an optional port. */
+function origins(env: Env, key: string): string[] {
+  const entries = list(env, key) ?? [];
+  const bad = entries.find((entry) => !ORIGIN.test(entry));
+  if (bad !== undefined)
+    throw new Error(`${key} must list origins such as https://www.example.org, not "${bad}"`);
+  return entries;
+}
+
 const PROXY = /^(?:[0-9a-f.:]+(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i;
 
 /** The proxies' addresses and ranges, as fastify's trustProxy takes them. */
@@ -208,10 +228,12 @@ function settingsOf(env: Env): ServerSettings {
     positionsLimit: whole(env, "POSITIONS_LIMIT", d.positionsLimit, 1),
     rateLimitDevice: whole(env, "RATE_LIMIT_DEVICE", d.rateLimitDevice, 1),
     rateLimitAddress: whole(env, "RATE_LIMIT_ADDRESS", d.rateLimitAddress, 1),
+    rateLimitNewDevices: whole(env, "RATE_LIMIT_NEW_DEVICES", d.rateLimitNewDevices, 1),
     trustProxy: proxies(env, "TRUST_PROXY"),
     corsOrigins: list(env, "CORS_ORIGINS") ?? d.corsOrigins,
     publicOrigin: webAddress(env, "PUBLIC_ORIGIN"),
     allowedHosts: hosts(env, "ALLOWED_HOSTS"),
+    frameAncestors: origins(env, "FRAME_ANCESTORS"),
     push: readPushSettings(env),
     appLinks: readAppLinkSettings(env),
   };

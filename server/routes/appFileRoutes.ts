@@ -28,6 +28,16 @@ export function readJson(folders: string[], file: string): Record<string, unknow
   return null;
 }
 
+/** The origins of the outside services that the packaged addresses name, which the app may ask. */
+export function outsideServices({ appRoot, packagedDataRoot }: AppFileOptions): string[] {
+  const folders = [appRoot, packagedDataRoot].filter((folder): folder is string => folder !== null);
+  const addresses = Object.values(readJson(folders, "addresses.json") ?? {});
+  const origins = addresses.flatMap((address) =>
+    typeof address === "string" && /^https?:\/\//.test(address) ? [new URL(address).origin] : [],
+  );
+  return [...new Set(origins)];
+}
+
 export interface AppFileOptions {
   /** The built app, served at "/"; none serves no app. */
   appRoot: string | null;

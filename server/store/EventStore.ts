@@ -128,9 +128,14 @@ export interface EventStore {
   /** Adds passings or replaces those of the same participant and point. */
   savePassings(eventCode: string, passings: Passing[]): Promise<void>;
   passings(eventCode: string, racenumber: string): Promise<Passing[]>;
+  /** Every passing of the subevent's participants, in no particular order. */
+  coursePassings(eventCode: string, subeventCode: string): Promise<Passing[]>;
   /** True once a participant of the subevent has passed one of its timing points. */
   hasPassings(eventCode: string, subeventCode: string): Promise<boolean>;
-  /** Keeps each participant's newest position: one older than the stored one (a late upload) is dropped. */
+  /**
+   * Keeps each participant's newest position: one older than the stored one (a late upload) is dropped,
+   * and so is one as old (the same upload sent again).
+   */
   savePositions(eventCode: string, positions: Position[]): Promise<void>;
   /** Latest positions of those race numbers that have one, in the order asked. */
   positions(eventCode: string, racenumbers: string[]): Promise<Position[]>;

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EventRecord, EventStore, Participant, Position, SubeventRecord } from "./EventStore.ts";
+import type {
+  EventRecord,
+  EventStore,
+  Participant,
+  Passing,
+  Position,
+  SubeventRecord,
+} from "./EventStore.ts";
 
 /** Opens a store over a fresh database; `again` opens a second one over the same database, as another process. */
 export interface StoreUnderTest {
@@ -152,6 +159,13 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       ]);
     });
 
+    it("stores a position sent again with the same time once: the first one stays", async () => {
+      await store.savePositions("RUN", [position("1", 10)]);
+      await store.savePositions("RUN", [position("1", 10, 51)]);
+      await store.savePositions("RUN", [position("2", 10, 52), position("2", 10, 53)]);
+      expect(await store.positions("RUN", ["1", "2"])).toEqual([position("1", 10), position("2", 10, 52)]);
+    });
+
     it("keeps passings per participant and point, in course order, per course", async () => {
       const passing = (racenumber: string, point: number, netSeconds: number) => ({
         racenumber,
@@ -164,6 +178,14 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       expect(await store.passings("RUN", "1")).toEqual([passing("1", 0, 0), passing("1", 1, 1490)]);
       expect(await store.hasPassings("RUN", "TEN")).toBe(true);
       expect(await store.hasPassings("RUN", "FIVE")).toBe(false);
+      await store.savePassings("RUN", [passing("2", 1, 1600), passing("12", 1, 1200)]);
+      const byRunner = (list: Passing[]) =>
+        [...list].sort((a, b) => a.racenumber.localeCompare(b.racenumber) || a.point - b.point);
+      expect(byRunner(await store.coursePassings("RUN", "TEN"))).toEqual([
+        passing("1", 0, 0),
+        passing("1", 1, 1490),
+        passing("2", 1, 1600),
+      ]);
 
       // Passings of a point the course no longer has go with it.
       const startOnly = { ...COURSES[0], timingPoints: [point("Start", 0)] } as SubeventRecord;

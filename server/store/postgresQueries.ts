@@ -71,6 +71,12 @@ const sql = {
     `SELECT racenumber, point, arrival_seconds AS "arrivalSeconds", net_seconds AS "netSeconds"
      FROM passings WHERE event_code = $1 AND racenumber = $2 ORDER BY point`,
   ),
+  coursePassings: statement(
+    "course_passings",
+    `SELECT pa.racenumber, pa.point, pa.arrival_seconds AS "arrivalSeconds", pa.net_seconds AS "netSeconds"
+     FROM passings pa JOIN participants p ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+     WHERE pa.event_code = $1 AND p.subevent_code = $2`,
+  ),
   positions: statement(
     "positions",
     `SELECT racenumber, source, latitude, longitude, recorded_at AS "recordedAt" FROM positions
@@ -84,12 +90,15 @@ function lastOfEach<T>(rows: T[], key: (row: T) => string): T[] {
   return [...new Map(rows.map((row) => [key(row), row])).values()];
 }
 
-/** Of each participant's positions in one batch, the newest. */
-const newestOfEach = (positions: Position[]) =>
-  lastOfEach(
-    [...positions].sort((a, b) => (a.recordedAt < b.recordedAt ? -1 : a.recordedAt > b.recordedAt ? 1 : 0)),
-    (p) => p.racenumber,
-  );
+/** Of each participant's positions in one batch, the newest; of two as new, the first, as a later save keeps it. */
+function newestOfEach(positions: Position[]): Position[] {
+  const newest = new Map<string, Position>();
+  for (const position of positions) {
+    const kept = newest.get(position.racenumber);
+    if (!kept || position.recordedAt > kept.recordedAt) newest.set(position.racenumber, position);
+  }
+  return [...newest.values()];
+}
 
 const now = () => new Date().toISOString();
 
@@ -225,6 +234,8 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       });
     },
     passings: async (eventCode, racenumber) => (await sql.passings(db, [eventCode, racenumber])) as Passing[],
+    coursePassings: async (eventCode, subeventCode) =>
+      (await sql.coursePassings(db, [eventCode, subeventCode])) as Passing[],
     hasPassings: async (eventCode, subeventCode) => {
       const { rows } = await db.query({
         text: `SELECT EXISTS (SELECT 1 FROM passings pa JOIN participants p
@@ -241,7 +252,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
                SELECT $1, * FROM unnest($2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[])
                ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source,
                  latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at
-               WHERE excluded.recorded_at >= positions.recorded_at`,
+               WHERE excluded.recorded_at > positions.recorded_at`,
         values: [
           eventCode,
           rows.map((p) => p.racenumber),

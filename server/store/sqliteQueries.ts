@@ -95,11 +95,16 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       `SELECT racenumber, point, arrival_seconds AS arrivalSeconds, net_seconds AS netSeconds
        FROM passings WHERE event_code = ? AND racenumber = ? ORDER BY point`,
     ),
+    coursePassings: db.prepare(
+      `SELECT pa.racenumber, pa.point, pa.arrival_seconds AS arrivalSeconds, pa.net_seconds AS netSeconds
+       FROM passings pa JOIN participants p ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+       WHERE pa.event_code = ? AND p.subevent_code = ?`,
+    ),
     upsertPosition: db.prepare(
       `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source, latitude = excluded.latitude,
          longitude = excluded.longitude, recorded_at = excluded.recorded_at
-       WHERE excluded.recorded_at >= positions.recorded_at`,
+       WHERE excluded.recorded_at > positions.recorded_at`,
     ),
     positions: db.prepare(
       `SELECT racenumber, source, latitude, longitude, recorded_at AS recordedAt FROM positions
@@ -250,6 +255,8 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       }
     }),
     passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
+    coursePassings: (eventCode, subeventCode) =>
+      statements.coursePassings.all(eventCode, subeventCode) as Passing[],
     hasPassings: (eventCode, subeventCode) =>
       (statements.hasPassings.get(eventCode, subeventCode) as { found: number }).found === 1,
     savePositions: db.transaction((eventCode: string, positions: Position[]) => {
