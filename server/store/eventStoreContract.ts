@@ -107,6 +107,35 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       expect(await store.eventFile("RUN", "pages/info.html")).toEqual(page);
     });
 
+    it("counts the event's passings and the devices that follow someone", async () => {
+      const passing = (racenumber: string) => ({
+        racenumber,
+        point: 0,
+        arrivalSeconds: 36_000,
+        netSeconds: 0,
+      });
+      await store.savePassings("RUN", [passing("1"), passing("2")]);
+      for (const [udid, racenumber] of [
+        ["a", "1"],
+        ["a", "2"],
+        ["b", "1"],
+      ] as const)
+        await store.follow(link(udid, racenumber));
+      expect(await store.followerCount("RUN")).toBe(2);
+      expect(await store.followerCount("OTHER")).toBe(0);
+    });
+
+    it("keeps the operators' log, newest first", async () => {
+      const line = (minute: number) => ({
+        at: at(minute),
+        who: "admin",
+        action: `POST ${minute}`,
+        detail: "d",
+      });
+      for (const minute of [1, 2, 3]) await store.addAuditLine(line(minute));
+      expect(await store.auditLines(2)).toEqual([line(3), line(2)]);
+    });
+
     it("replaces participants of the same race number and lists them as they came", async () => {
       await store.saveParticipants("RUN", [
         runner("2", "Anna Schmidt"),
