@@ -32,6 +32,8 @@ export interface PhoneOptions {
    * (page.route) do not see what a service worker answers.
    */
   serviceWorkers?: "allow" | "block";
+  /** The phone's time zone; the machine's by default. A spectator's phone is in the event's (the demo's: Europe/Amsterdam). */
+  timezoneId?: string;
 }
 
 /** A phone-sized browser context, as the app's web view would be. */
@@ -45,6 +47,7 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ?? "block",
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
   });
   await context.route(OUTSIDE, (route) =>

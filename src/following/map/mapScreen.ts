@@ -94,6 +94,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     subevents = ctx.state.settings.subevents;
     showLegend(settings.enablegps === true, settings.enablerfid === true);
     fillCourseChoice();
+    keepCourses();
     pollInterval = settings.checkgpsinterval > 0 ? settings.checkgpsinterval : DEFAULT_POLL_MS;
     platform.clock.every(OWN_POSITION_REFRESH_MS, () => ownPosition?.refreshLocal());
     const kept = keptPositions();
@@ -146,6 +147,13 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     });
     choice.hidden = subevents.length === 0;
     if (subevents.length > 0) showCourse(courseOfFollowedParticipants());
+  }
+
+  /** Reads every course once, so that the phone keeps them all for a later opening without a network. */
+  function keepCourses(): void {
+    for (const { mapkml } of subevents) {
+      if (mapkml) ctx.courses.read(mapkml).catch(() => undefined);
+    }
   }
 
   function courseOfFollowedParticipants(): number {

@@ -109,7 +109,8 @@ export function createMarkerCard({ ctx, element, openDetails }: MarkerCardDeps):
       const atYou = atSpectatorText(resx, arrivalAtSpectator(runner.course, points, spectator, now));
       if (atYou) lines.push(text("p", atYou, "card-line card-at-you"));
     }
-    if (entry) lines.push(line(`Update: ${localTimeOfDay(entry.at)} (${entry.gpstype})`));
+    // a chip's report is the timing point's, already told above; a phone's is where the runner was
+    if (entry?.gpstype === "GPS") lines.push(line(`Update: ${localTimeOfDay(entry.at)} (GPS)`));
     return lines;
   }
 
