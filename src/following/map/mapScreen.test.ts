@@ -556,6 +556,8 @@ describe("the marker card", () => {
       ],
     ]);
     expect(view(app).ownerDocument.activeElement).toBe(card(app).querySelector("h2"));
+    // jsdom lays nothing out: the card's height there is 0
+    expect(app.mapView.map.revealed).toEqual([{ position: { latitude: 50.93, longitude: 5.76 }, bottom: 0 }]);
     card(app).querySelector<HTMLButtonElement>(".card-details")?.click();
     expect([app.ctx.app.currentView(), app.ctx.state.currentContextItem?.racenumber]).toEqual([
       "tracker-data",

@@ -5,7 +5,13 @@ import type { Subevent } from "../../core/eventConfig.ts";
 import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { StoreKeys } from "../../core/storeKeys.ts";
 import { renderHtml } from "../../platform/html/renderHtml.ts";
-import type { CourseOverlay, MapOptions, MapView, MapViewFactory } from "../../platform/map-view/MapView.ts";
+import type {
+  CourseOverlay,
+  LatLng,
+  MapOptions,
+  MapView,
+  MapViewFactory,
+} from "../../platform/map-view/MapView.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { positionsAddress } from "../../remote/positions.ts";
 import { subeventCodeOf } from "../course/atSpectator.ts";
@@ -74,8 +80,14 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       course: courseOf,
       now: () => platform.clock.now(),
       texts: markerTexts(),
-      onTap: (runner) => card?.showRunner(runner),
-      onTapFinish: (runners) => card?.showFinishers(runners),
+      onTap: (runner, at) => {
+        card?.showRunner(runner);
+        revealAboveCard(map, at);
+      },
+      onTapFinish: (runners, at) => {
+        card?.showFinishers(runners);
+        revealAboveCard(map, at);
+      },
       log: platform.log,
     });
     card = createMarkerCard({
@@ -101,6 +113,11 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     if (kept) participants.updateGpsMarkers(kept.answer);
     if (shown) startPolling();
     if (settings.mapisindication === true) renderHtml(part("notice"), ctx.sb.getResx("map.map-not-official"));
+  }
+
+  /** The marker tapped stays in view above the card it opened. */
+  function revealAboveCard(map: MapView, position: LatLng): void {
+    map.panInside(position, part("card").offsetHeight);
   }
 
   function markerTexts(): MarkerTexts {
