@@ -6,6 +6,7 @@ export interface Migration {
 
 interface Dialect {
   real: string;
+  bytes: string;
   /** A generated whole-number key column. */
   serialKey: string;
   /** A column that keeps the order rows came in, where the database has no rowid for it. */
@@ -18,6 +19,7 @@ interface Dialect {
 
 const sqlite: Dialect = {
   real: "REAL",
+  bytes: "BLOB",
   serialKey: "INTEGER PRIMARY KEY",
   arrivalOrder: "",
   orderColumn: "rowid",
@@ -26,6 +28,7 @@ const sqlite: Dialect = {
 
 const postgres: Dialect = {
   real: "DOUBLE PRECISION",
+  bytes: "BYTEA",
   serialKey: "BIGSERIAL PRIMARY KEY",
   arrivalOrder: "\n    seq BIGSERIAL,",
   orderColumn: "seq",
@@ -218,12 +221,24 @@ const devicesPerEvent = ({ arrivalOrder, orderColumn }: Dialect) => `
   ALTER TABLE event_devices RENAME TO devices;
 `;
 
+// Disclaimers, pages and pictures of an event folder, kept with the event so that every process serves them.
+const eventFiles = ({ bytes }: Dialect) => `
+  CREATE TABLE event_files (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    path TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    body ${bytes} NOT NULL,
+    PRIMARY KEY (event_code, path)
+  );
+`;
+
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
   { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
   { sqlite: linksPerEvent(sqlite), postgres: linksPerEvent(postgres) },
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
   { sqlite: devicesPerEvent(sqlite), postgres: devicesPerEvent(postgres) },
+  { sqlite: eventFiles(sqlite), postgres: eventFiles(postgres) },
 ];
 
 /** Going on with a newer schema would set its version back and let a later start migrate it again. */

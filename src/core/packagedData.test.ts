@@ -26,6 +26,7 @@ const resourceKeys = [
   "general.loading",
   "general.startFailed",
   "general.updatedAt",
+  "general.noticeShortcut",
   "tracker.expected",
   "tracker.predictedNote",
   "tracker.passedPoint",
@@ -83,6 +84,15 @@ const resourceKeys = [
   "settings.localTrackerConfirm",
   "settings.localTrackerCancel",
   "settings.localTrackerNoParticipant",
+  "settings.sharing.on",
+  "settings.sharing.off",
+  "settings.sharing.stopped",
+  "settings.sharing.nothingSent",
+  "settings.sharing.sentTaken",
+  "settings.sharing.sentFailed",
+  "settings.sharing.sentSending",
+  "settings.sharing.stop",
+  "settings.sharing.again",
 ];
 
 type Tree = { [name: string]: Tree | string };

@@ -92,7 +92,7 @@ describe("the follow list while it shows", () => {
     app.http.on(`${LIVE}12`, ready(at10k));
     await app.clock.advance(30_000);
     expect(lines(app)).toContain("Locatie: 10 km (00:51:00)");
-    const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] button");
+    const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] .notice-action");
     expect(notice?.textContent).toBe("Jan Jansen passeerde 10 km om 10:51:00");
     notice?.click();
     expect([app.ctx.app.currentView(), app.ctx.state.currentContextItem?.racenumber]).toEqual([

@@ -27,6 +27,8 @@ export interface FollowListView {
 export interface RenderedFollowList {
   /** Reads every entry's live result again and fills its lines in place. */
   refresh(): void;
+  /** Focuses the row at that place, or the last one when the list is shorter; false when it is empty. */
+  focusRow(index: number): boolean;
 }
 
 /**
@@ -44,7 +46,7 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     const last = ctx.liveResults.last(entry.racenumber);
     if (last) showLines(...resultLines(ctx, entry, last.answer));
     list.append(row);
-    return { entry, showLines };
+    return { entry, showLines, goTo: row.querySelector<HTMLElement>(".follow-goto") as HTMLElement };
   });
 
   function refresh(): void {
@@ -76,9 +78,15 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     });
   }
 
+  function focusRow(index: number): boolean {
+    const row = rows[Math.min(index, rows.length - 1)];
+    if (row) ctx.app.focus(row.goTo);
+    return row !== undefined;
+  }
+
   updatedAt.hidden = true;
   refresh();
-  return { refresh };
+  return { refresh, focusRow };
 }
 
 /** "<name> passeerde <point> om <time>", as a notice that opens the participant's details when tapped. */
