@@ -99,6 +99,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     card = createMarkerCard({
       ctx,
       element: part("card"),
+      spectator: ownSpot,
       openDetails: (competitor) => openDetails(ctx.app, ctx.state, competitor),
     });
     ownPosition = createOwnPositionMarker({
@@ -114,11 +115,21 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     fillCourseChoice();
     keepCourses();
     pollInterval = settings.checkgpsinterval > 0 ? settings.checkgpsinterval : DEFAULT_POLL_MS;
-    platform.clock.every(OWN_POSITION_REFRESH_MS, () => ownPosition?.refreshLocal());
+    platform.clock.every(OWN_POSITION_REFRESH_MS, () => {
+      ownPosition?.refreshLocal();
+      ownSpot();
+    });
     const kept = keptPositions();
     if (kept) participants.updateGpsMarkers(kept.answer);
     if (shown) startPolling();
     if (settings.mapisindication === true) renderHtml(part("notice"), ctx.sb.getResx("map.map-not-official"));
+  }
+
+  /** The phone's newest position, kept for the follow list's line of when runners reach the spectator. */
+  function ownSpot(): LatLng | null {
+    const position = ownWatch.lastPosition();
+    if (position) ctx.state.ownPosition = { latitude: position.latitude, longitude: position.longitude };
+    return ctx.state.ownPosition;
   }
 
   /** The marker tapped stays in view above the card it opened. */
