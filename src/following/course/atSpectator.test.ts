@@ -17,22 +17,11 @@ const LOOP: CourseFile = {
     { latitude: 50.93, longitude: 5.75 },
   ]),
 };
-const point = (
-  name: string,
-  distance: number,
-  arrivaltime: string | null,
-  nettime: string | null,
-): SplitPoint => ({
-  name,
-  distance,
-  arrivaltime,
-  nettime,
-});
 /** Start at 10:00, 2 km at 10:10; the finish at 4 km is then due at about 10:20. */
-const HALF_WAY = [
-  point("Start", 0, "10:00:00", "00:00:00"),
-  point("2 km", 2000, "10:10:00", "00:10:00"),
-  point("Finish", 4000, null, null),
+const HALF_WAY: SplitPoint[] = [
+  { name: "Start", distance: 0, arrivaltime: "10:00:00", nettime: "00:00:00" },
+  { name: "2 km", distance: 2000, arrivaltime: "10:10:00", nettime: "00:10:00" },
+  { name: "Finish", distance: 4000, arrivaltime: null, nettime: null },
 ];
 const at = (time: string) => time.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
 
