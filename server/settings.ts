@@ -21,6 +21,8 @@ export interface ServerSettings {
   hotReadMaxAge: number;
   /** Bearer token of the admin API; the admin API is off when none is set. */
   adminToken: string | null;
+  /** Who the admin token stands for in the operators' log. */
+  adminTokenName: string;
   /** Creates the demo event when it is missing and runs its race; off serves what the database holds. */
   demo: boolean;
   /** An event folder loaded at start, served without the demo. */
@@ -69,6 +71,7 @@ export const defaultSettings: ServerSettings = {
   logRequests: true,
   hotReadMaxAge: 5,
   adminToken: null,
+  adminTokenName: "admin",
   demo: true,
   eventFolder: null,
   appEvent: null,
@@ -201,6 +204,7 @@ function settingsOf(env: Env): ServerSettings {
     logRequests: flag(env, "LOG_REQUESTS", d.logRequests),
     hotReadMaxAge: whole(env, "HOT_READ_MAX_AGE", d.hotReadMaxAge, 0),
     adminToken: text(env, "ADMIN_TOKEN"),
+    adminTokenName: text(env, "ADMIN_TOKEN_NAME") ?? d.adminTokenName,
     // an organiser's own folder is served without the demo
     demo: flag(env, "DEMO", d.demo && !text(env, "EVENT_FOLDER")),
     eventFolder: text(env, "EVENT_FOLDER"),

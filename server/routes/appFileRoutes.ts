@@ -89,6 +89,14 @@ export async function appFileRoutes(
       files.addHook("onSend", appFileHeaders);
       await files.register(fastifyStatic, { root: appRoot, preCompressed: true, cacheControl: false });
       const startPages = startPagesFor(appRoot);
+      // race control is a page of the build, there only while the admin API is
+      files.get("/admin", async (_request, reply) => reply.redirect("/admin/"));
+      for (const address of ["/admin/", "/admin/index.html"])
+        files.get(address, { onSend: revalidatedAnswer }, async (_request, reply) => {
+          if (!settings.adminToken)
+            throw new HttpError(404, "Race control is off: the server has no ADMIN_TOKEN");
+          return reply.sendFile("admin/index.html");
+        });
       for (const address of ["/", "/index.html"])
         files.get(address, { onSend: revalidatedAnswer }, async (_request, reply) => {
           const { packaged, event, isPackaged } = await appEvent();

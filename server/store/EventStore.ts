@@ -98,6 +98,18 @@ export interface EventFile {
   body: Buffer;
 }
 
+/** One action an operator took through the admin API. */
+export interface AuditLine {
+  /** ISO-8601 time of the action. */
+  at: string;
+  /** The name of the admin token it was taken with. */
+  who: string;
+  /** Such as "POST /admin/events/GCR2026/notifications". */
+  action: string;
+  /** What it changed, in a sentence. */
+  detail: string;
+}
+
 /** Everything the server keeps; one implementation per storage kind, all of them asynchronous. */
 export interface EventStore {
   /** Creates or replaces an event with its subevents and timing points; passings of removed points go too. */
@@ -128,6 +140,8 @@ export interface EventStore {
   /** Adds passings or replaces those of the same participant and point. */
   savePassings(eventCode: string, passings: Passing[]): Promise<void>;
   passings(eventCode: string, racenumber: string): Promise<Passing[]>;
+  /** Every passing of the subevent's participants, in no particular order. */
+  coursePassings(eventCode: string, subeventCode: string): Promise<Passing[]>;
   /** True once a participant of the subevent has passed one of its timing points. */
   hasPassings(eventCode: string, subeventCode: string): Promise<boolean>;
   /**
@@ -154,6 +168,8 @@ export interface EventStore {
   pairedRacenumbers(eventCode: string): Promise<Set<string>>;
   follow(link: DeviceLink): Promise<void>;
   unfollow(link: DeviceLink): Promise<void>;
+  /** How many devices follow someone in the event. */
+  followerCount(eventCode: string): Promise<number>;
   /** Race numbers the device follows in the event, in the order followed. */
   followedBy(eventCode: string, udid: string): Promise<string[]>;
   /** The devices that follow the participant in the event and hold a push token there. */
@@ -162,6 +178,10 @@ export interface EventStore {
   /** Replaces the event's files with these. */
   saveEventFiles(eventCode: string, files: EventFile[]): Promise<void>;
   eventFile(eventCode: string, path: string): Promise<EventFile | null>;
+
+  addAuditLine(line: AuditLine): Promise<void>;
+  /** The newest first, at most `limit`. */
+  auditLines(limit: number): Promise<AuditLine[]>;
 
   addNotification(eventCode: string, notification: Notification): Promise<void>;
   /** Newest first. */

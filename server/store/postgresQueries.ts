@@ -1,5 +1,6 @@
 import type pg from "pg";
 import type {
+  AuditLine,
   EventFile,
   EventRecord,
   EventStore,
@@ -70,6 +71,12 @@ const sql = {
     "passings",
     `SELECT racenumber, point, arrival_seconds AS "arrivalSeconds", net_seconds AS "netSeconds"
      FROM passings WHERE event_code = $1 AND racenumber = $2 ORDER BY point`,
+  ),
+  coursePassings: statement(
+    "course_passings",
+    `SELECT pa.racenumber, pa.point, pa.arrival_seconds AS "arrivalSeconds", pa.net_seconds AS "netSeconds"
+     FROM passings pa JOIN participants p ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+     WHERE pa.event_code = $1 AND p.subevent_code = $2`,
   ),
   positions: statement(
     "positions",
@@ -228,6 +235,28 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       });
     },
     passings: async (eventCode, racenumber) => (await sql.passings(db, [eventCode, racenumber])) as Passing[],
+    coursePassings: async (eventCode, subeventCode) =>
+      (await sql.coursePassings(db, [eventCode, subeventCode])) as Passing[],
+    followerCount: async (eventCode) => {
+      const { rows } = await db.query({
+        text: "SELECT COUNT(DISTINCT udid)::int AS count FROM follows WHERE event_code = $1",
+        values: [eventCode],
+      });
+      return (rows[0] as { count: number }).count;
+    },
+    addAuditLine: async (line) => {
+      await db.query({
+        text: "INSERT INTO audit_log (at, who, action, detail) VALUES ($1, $2, $3, $4)",
+        values: [line.at, line.who, line.action, line.detail],
+      });
+    },
+    auditLines: async (limit) => {
+      const { rows } = await db.query({
+        text: "SELECT at, who, action, detail FROM audit_log ORDER BY id DESC LIMIT $1",
+        values: [limit],
+      });
+      return rows as AuditLine[];
+    },
     hasPassings: async (eventCode, subeventCode) => {
       const { rows } = await db.query({
         text: `SELECT EXISTS (SELECT 1 FROM passings pa JOIN participants p

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type {
+  AuditLine,
   Device,
   DeviceLink,
   EventFile,
@@ -30,6 +31,9 @@ export type SqliteQueries = {
 export function sqliteQueries(db: Database.Database): SqliteQueries {
   const statements = {
     events: db.prepare("SELECT * FROM events ORDER BY rowid"),
+    followerCount: db.prepare("SELECT COUNT(DISTINCT udid) AS count FROM follows WHERE event_code = ?"),
+    addAuditLine: db.prepare("INSERT INTO audit_log (at, who, action, detail) VALUES (?, ?, ?, ?)"),
+    auditLines: db.prepare("SELECT at, who, action, detail FROM audit_log ORDER BY id DESC LIMIT ?"),
     eventByCode: db.prepare("SELECT * FROM events WHERE code = ?"),
     deleteEventFiles: db.prepare("DELETE FROM event_files WHERE event_code = ?"),
     insertEventFile: db.prepare(
@@ -94,6 +98,11 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     passings: db.prepare(
       `SELECT racenumber, point, arrival_seconds AS arrivalSeconds, net_seconds AS netSeconds
        FROM passings WHERE event_code = ? AND racenumber = ? ORDER BY point`,
+    ),
+    coursePassings: db.prepare(
+      `SELECT pa.racenumber, pa.point, pa.arrival_seconds AS arrivalSeconds, pa.net_seconds AS netSeconds
+       FROM passings pa JOIN participants p ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+       WHERE pa.event_code = ? AND p.subevent_code = ?`,
     ),
     upsertPosition: db.prepare(
       `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -250,6 +259,13 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       }
     }),
     passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
+    coursePassings: (eventCode, subeventCode) =>
+      statements.coursePassings.all(eventCode, subeventCode) as Passing[],
+    followerCount: (eventCode) => (statements.followerCount.get(eventCode) as { count: number }).count,
+    addAuditLine: (line) => {
+      statements.addAuditLine.run(line.at, line.who, line.action, line.detail);
+    },
+    auditLines: (limit) => statements.auditLines.all(limit) as AuditLine[],
     hasPassings: (eventCode, subeventCode) =>
       (statements.hasPassings.get(eventCode, subeventCode) as { found: number }).found === 1,
     savePositions: db.transaction((eventCode: string, positions: Position[]) => {

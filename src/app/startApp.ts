@@ -5,6 +5,7 @@ import { openDetails } from "../following/details/openDetails.ts";
 import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
+import { createCourseProfiles } from "../remote/courseProfiles.ts";
 import { createLiveResults } from "../remote/liveResults.ts";
 import { wireBackButton } from "../shell/backButton.ts";
 import { createShellActions } from "../shell/controls.ts";
@@ -33,6 +34,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
     state,
     contentServer,
     liveResults: createLiveResults(contentServer, clock),
+    courseProfiles: createCourseProfiles(contentServer, clock),
     backEnd: createBackEnd({
       http,
       backEndAddress: addresses.backEndAddress,

@@ -14,6 +14,7 @@ import type { ViewEvent, ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { BackEnd } from "../remote/backEnd.ts";
 import type { ContentServer } from "../remote/contentServer.ts";
+import type { CourseProfiles } from "../remote/courseProfiles.ts";
 import type { LiveResults } from "../remote/liveResults.ts";
 import type { TrackingManager } from "./trackingManager.ts";
 
@@ -81,6 +82,8 @@ export interface AppContext {
   readonly contentServer: ContentServer;
   /** The followed participants' live results, with the last answer of each kept for the run. */
   readonly liveResults: LiveResults;
+  /** The courses' profiles for the predictions, kept like the live results. */
+  readonly courseProfiles: CourseProfiles;
   readonly backEnd: BackEnd;
   readonly followList: FollowList;
   /** The event's course files, read once a run. */
