@@ -8,7 +8,7 @@ import type { SharedLinks } from "../following/share/sharedLinks.ts";
 import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
-import type { MapViewLoader } from "../platform/map-view/MapView.ts";
+import type { LatLng, MapViewLoader } from "../platform/map-view/MapView.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { Push } from "../platform/push/Push.ts";
 import type { Share } from "../platform/share/Share.ts";
@@ -73,6 +73,8 @@ export interface RunState {
   currentBlock: ContentBlock | null;
   /** The followed participant whose details are shown. */
   currentContextItem: Competitor | null;
+  /** The phone's newest position the live map saw, for when a followed runner reaches the spectator. */
+  ownPosition: LatLng | null;
 }
 
 /** The services and the state of one run of the app, complete from the moment it exists. */

@@ -217,7 +217,8 @@ function resultLines(
       .replace("{0}", splitpoints[next.index]?.name ?? "")
       .replace("{1}", clockText(next.arrivalSeconds));
     lines.push(line(ctx, expected, "follow-line follow-expected"));
-    const spectator = ctx.Tracker.lastPosition();
+    // a phone that shares its position knows it everywhere; a spectator's is the one the map saw
+    const spectator = ctx.Tracker.lastPosition() ?? ctx.state.ownPosition;
     if (spectator) lines.push(atSpectatorLine(ctx, { entry, result, points: splitpoints, spectator }));
   }
   return lines;

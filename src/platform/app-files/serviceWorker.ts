@@ -28,6 +28,11 @@ const editable = new StaleWhileRevalidate({ cacheName: "packaged-settings" });
 registerRoute(({ url }) => EDITABLE.includes(url.href), editable);
 warmStrategyCache({ urls: EDITABLE, strategy: editable });
 
+// The event's course files (KML, on the content server) are kept as they are read: the live map opens
+// on the kept copy at once, without a network too, and a changed course shows at the next opening.
+const courses = new StaleWhileRevalidate({ cacheName: "event-courses" });
+registerRoute(({ url, request }) => request.method === "GET" && /\.kml$/i.test(url.pathname), courses);
+
 // The build writes the list of the app's files in place of self.__WB_MANIFEST; the icon font's
 // stylesheet asks its files with a version query ("?v=4.7.0") that the kept files do not carry.
 precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST, {
