@@ -71,7 +71,8 @@ export async function startWebKit(): Promise<WebKit> {
 /** Xvfb picks a free display itself and names it, so parallel runs on one machine never collide. */
 async function startDisplay(xvfb: string, stopped: Array<() => Promise<void>>): Promise<string> {
   const server = spawn(xvfb, ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "pipe", "pipe"],
+    // its warnings go nowhere: a pipe nobody reads would stall it once full
+    stdio: ["ignore", "ignore", "ignore", "pipe"],
   });
   stopped.push(() => ended(server));
   const named = server.stdio[3];
