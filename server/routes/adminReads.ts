@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { eventTimeZone, secondsOfDay } from "../contract/eventTime.ts";
+import { liveResult, liveResultReads } from "../contract/liveResult.ts";
 import { MAX_TEXT_CHARS, MAX_TITLE_CHARS } from "../operator/messages.ts";
 import { knownEvent } from "../operator/OperatorError.ts";
 import { apnsPayload } from "../push/apnsGateway.ts";
@@ -77,6 +78,22 @@ async function overview(store: EventStore, event: EventRecord, context: Pick<Rou
   };
 }
 
+const PARTICIPANTS_FOUND = 20;
+
+/** A participant as race control shows them: the live result the app shows, and their phone. */
+export async function participantState(store: EventStore, code: string, racenumber: string) {
+  const reads = await liveResultReads(store, code, racenumber);
+  const paired = (await store.pairedRacenumbers(code)).has(racenumber);
+  const [position] = paired ? await store.positions(code, [racenumber]) : [];
+  return {
+    racenumber,
+    fullname: reads.participant?.fullname ?? "",
+    subeventcode: reads.participant?.subeventcode ?? "",
+    liveResult: liveResult(reads),
+    phone: { paired, lastUpload: position?.source === "GPS" ? position.recordedAt : null },
+  };
+}
+
 /** What a phone's push shows of a notification: the shorter of the two services' cuts. */
 function pushPreview(title: string, body: string): { title: string; text: string } {
   const message = { title, text: body };
@@ -122,6 +139,21 @@ export function adminReads(
         phones: (await store.pushDevices(code)).length,
         push: pushPreview(request.body.title, request.body.text),
       };
+    },
+  );
+
+  admin.get<{ Params: { code: string }; Querystring: { search: string } }>(
+    "/admin/events/:code/participants",
+    {
+      schema: {
+        params: codeParams,
+        querystring: { type: "object", required: ["search"], properties: { search: text(100, 1) } },
+      },
+    },
+    async (request) => {
+      const code = await knownEvent(store, request.params.code);
+      const found = await store.searchParticipants(code, request.query.search, PARTICIPANTS_FOUND);
+      return Promise.all(found.map((participant) => participantState(store, code, participant.racenumber)));
     },
   );
 
