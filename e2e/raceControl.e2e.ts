@@ -140,6 +140,10 @@ describe("race control", () => {
     expect(await log.innerText()).toContain("POST /admin/events/GCR2026/notifications");
     expect(await log.innerText()).toContain(`POST /admin/events/GCR2026/participants/${sanne.racenumber}`);
     expect(await violations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Overview" }).click();
+    await expect
+      .poll(() => page.getByRole("table", { name: "Last push messages" }).innerText({ timeout: 1000 }))
+      .toMatch(/en-EN "Start delayed": not pushed[\s\S]*nl-NL "Start uitgesteld": /);
     expect(errors).toEqual([]);
     await context.close();
     await phone.context().close();

@@ -12,6 +12,8 @@ import { eventCode, strictBody, text } from "./schemas.ts";
 
 const codeParams = { type: "object", required: ["code"], properties: { code: eventCode } } as const;
 const RECENT_UPLOAD_MS = 5 * 60_000;
+const LAST_SENDS = 5;
+const LOG_LOOKED_AT = 200;
 const SECONDS_PER_DAY = 86_400;
 
 const nameOf = (event: EventRecord) =>
@@ -70,7 +72,14 @@ async function overview(store: EventStore, event: EventRecord, context: Pick<Rou
       pushRegistered: (await store.pushDevices(event.code)).length,
     },
     followers: await store.followerCount(event.code),
-    push: { fcm: push.fcmServiceAccountFile !== null, apns: push.apnsKeyFile !== null },
+    push: {
+      fcm: push.fcmServiceAccountFile !== null,
+      apns: push.apnsKeyFile !== null,
+      lastSends: (await store.auditLines(LOG_LOOKED_AT))
+        .filter((line) => line.action === `push ${event.code}`)
+        .slice(0, LAST_SENDS)
+        .map(({ at, detail }) => ({ at, detail })),
+    },
     server: {
       store: context.settings.databaseUrl ? "PostgreSQL" : "SQLite",
       processes: context.settings.workers,

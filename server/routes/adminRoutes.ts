@@ -17,6 +17,7 @@ import {
   type ParticipantCorrection,
 } from "../operator/participantsCsv.ts";
 import { checkPassingReports, type PassingReport, postPassings } from "../operator/passings.ts";
+import { describePush } from "../push/notificationPush.ts";
 import { adminReads, participantState } from "./adminReads.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
@@ -169,8 +170,16 @@ export function adminRoutes(
       async (request) => {
         const code = await knownEvent(store, request.params.code);
         const notification = await postNotification(store, code, request.body);
-        // the phones are reached in the background: a slow push service never holds the operator up
-        void push.send(code, notification);
+        // the phones are reached in the background: a slow push service never holds the operator up;
+        // what became of it goes into the log, for race control to show
+        void push.send(code, notification).then((report) =>
+          store.addAuditLine({
+            at: new Date().toISOString(),
+            who: settings.adminTokenName,
+            action: `push ${code}`,
+            detail: `${notification.culture} "${notification.title}": ${describePush(report)}`,
+          }),
+        );
         return { status: "ok" };
       },
     );

@@ -26,7 +26,7 @@ export interface Overview {
   points: Array<{ course: string; point: string; last5: number; last60: number; total: number }>;
   phones: { paired: number; uploadedLast5Minutes: number; pushRegistered: number };
   followers: number;
-  push: { fcm: boolean; apns: boolean };
+  push: { fcm: boolean; apns: boolean; lastSends: Array<{ at: string; detail: string }> };
   server: { store: string; processes: number };
 }
 
