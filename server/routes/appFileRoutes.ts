@@ -19,7 +19,8 @@ const FALLBACK_ADDRESSES = {
   mapTileAddress: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
 };
 
-function readJson(folders: string[], file: string): Record<string, unknown> | null {
+/** A packaged JSON file from the first folder that has it, or null. */
+export function readJson(folders: string[], file: string): Record<string, unknown> | null {
   for (const folder of folders) {
     const path = join(folder, file);
     if (existsSync(path)) return JSON.parse(readFileSync(path, "utf8"));

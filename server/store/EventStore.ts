@@ -56,6 +56,18 @@ export interface Position {
 }
 
 /** A phone's record in one event; the same phone has a record of its own in each event it registers in. */
+/** Where a simulated race stands on the wall clock. */
+export interface RaceClock {
+  /** When (ms since 1970) the race was taken up at `startAt`. */
+  takenUpAt: number;
+  /** Race seconds at which it was taken up. */
+  startAt: number;
+  /** How many times faster than real time it runs. */
+  speedup: number;
+  /** How many times the race has started again since it was taken up. */
+  wave: number;
+}
+
 export interface Device {
   udid: string;
   /** `settings.baseeventcode` of the event the record was posted to. */
@@ -139,6 +151,8 @@ export interface EventStore {
 
   /** Adds passings or replaces those of the same participant and point. */
   savePassings(eventCode: string, passings: Passing[]): Promise<void>;
+  /** Adds the passings of points not passed yet and keeps every stored one as it is; gives those added. */
+  addPassings(eventCode: string, passings: Passing[]): Promise<Passing[]>;
   passings(eventCode: string, racenumber: string): Promise<Passing[]>;
   /** Every passing of the subevent's participants, in no particular order. */
   coursePassings(eventCode: string, subeventCode: string): Promise<Passing[]>;
@@ -189,6 +203,9 @@ export interface EventStore {
   addTweet(tweet: Tweet): Promise<void>;
   /** Newest first; tweets of any of the tags, or every tweet for no tags. */
   tweets(tags: string[]): Promise<Tweet[]>;
+
+  raceClock(eventCode: string): Promise<RaceClock | null>;
+  saveRaceClock(eventCode: string, clock: RaceClock): Promise<void>;
 
   /**
    * Claims the right to run the event's race simulator among every process on this store, until it closes;

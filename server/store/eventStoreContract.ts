@@ -222,6 +222,29 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       expect(await store.passings("RUN", "1")).toEqual([passing("1", 0, 0)]);
     });
 
+    it("adds only passings of points not passed yet, and keeps where a race stands", async () => {
+      const passing = (racenumber: string, point: number, netSeconds: number) => ({
+        racenumber,
+        point,
+        arrivalSeconds: 36_000 + netSeconds,
+        netSeconds,
+      });
+      await store.savePassings("RUN", [passing("1", 1, 1500)]);
+      const added = await store.addPassings("RUN", [
+        passing("1", 0, 0),
+        passing("1", 1, 1490),
+        passing("2", 1, 1600),
+      ]);
+      expect(added).toEqual([passing("1", 0, 0), passing("2", 1, 1600)]);
+      expect(await store.passings("RUN", "1")).toEqual([passing("1", 0, 0), passing("1", 1, 1500)]);
+
+      expect(await store.raceClock("RUN")).toBeNull();
+      const clock = { takenUpAt: 1_781_424_000_123, startAt: 2700, speedup: 10, wave: 0 };
+      await store.saveRaceClock("RUN", clock);
+      await store.saveRaceClock("RUN", { ...clock, wave: 2 });
+      expect(await store.raceClock("RUN")).toEqual({ ...clock, wave: 2 });
+    });
+
     it("takes a race up afresh but keeps the positions of paired phones", async () => {
       await store.pair(link("phone", "2"));
       await store.savePositions("RUN", [position("1", 10), position("2", 10)]);

@@ -10,6 +10,7 @@ import type {
   Participant,
   Passing,
   Position,
+  RaceClock,
   SubeventRecord,
   TimingPoint,
   Tweet,
@@ -94,6 +95,19 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     upsertPassing: db.prepare(
       `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (event_code, racenumber, point) DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds`,
+    ),
+    insertPassing: db.prepare(
+      `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (event_code, racenumber, point) DO NOTHING`,
+    ),
+    raceClock: db.prepare(
+      `SELECT taken_up_at AS takenUpAt, start_at AS startAt, speedup, wave FROM race_clocks WHERE event_code = ?`,
+    ),
+    saveRaceClock: db.prepare(
+      `INSERT INTO race_clocks (event_code, taken_up_at, start_at, speedup, wave)
+       VALUES (@eventCode, @takenUpAt, @startAt, @speedup, @wave)
+       ON CONFLICT (event_code) DO UPDATE SET taken_up_at = excluded.taken_up_at, start_at = excluded.start_at,
+         speedup = excluded.speedup, wave = excluded.wave`,
     ),
     passings: db.prepare(
       `SELECT racenumber, point, arrival_seconds AS arrivalSeconds, net_seconds AS netSeconds
@@ -258,7 +272,18 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
         statements.upsertPassing.run(eventCode, p.racenumber, p.point, p.arrivalSeconds, p.netSeconds);
       }
     }),
+    addPassings: db.transaction((eventCode: string, passings: Passing[]) =>
+      passings.filter(
+        (p) =>
+          statements.insertPassing.run(eventCode, p.racenumber, p.point, p.arrivalSeconds, p.netSeconds)
+            .changes > 0,
+      ),
+    ),
     passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
+    raceClock: (eventCode) => (statements.raceClock.get(eventCode) as RaceClock | undefined) ?? null,
+    saveRaceClock: (eventCode, clock) => {
+      statements.saveRaceClock.run({ eventCode, ...clock });
+    },
     coursePassings: (eventCode, subeventCode) =>
       statements.coursePassings.all(eventCode, subeventCode) as Passing[],
     followerCount: (eventCode) => (statements.followerCount.get(eventCode) as { count: number }).count,

@@ -2,6 +2,7 @@ import type { AppContext, Platform, RunState } from "../context/appContext.ts";
 import { createFollowList } from "../core/followList.ts";
 import { createCourseFiles } from "../following/course/courseFiles.ts";
 import { openDetails } from "../following/details/openDetails.ts";
+import { createSharedLinks } from "../following/share/sharedLinks.ts";
 import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
@@ -71,7 +72,8 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       log,
     }),
   };
-  return { ...services, shell: createShellActions(services) };
+  const links = createSharedLinks({ ...services, launch: bridge.launchAddress() });
+  return { ...services, links, shell: createShellActions({ ...services, links }) };
 }
 
 /** One run of the app: the start page, then start-up once the device is ready. */
@@ -84,6 +86,7 @@ export async function startApp(platform: Platform, packaged: PackagedFiles): Pro
     wireDrawer(ctx);
     wireDisclaimer(ctx);
     wireBackButton(ctx);
+    platform.bridge.onLinkOpened((address) => ctx.links.open(address));
     return ctx;
   });
   // behind the disclaimer, the screens follow once its text is in

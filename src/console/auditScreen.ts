@@ -9,16 +9,18 @@ export function auditScreen(): { view: HTMLElement; hide(): void } {
     .audit()
     .then((lines) =>
       body.replaceChildren(
-        table(
-          "Actions taken, newest first",
-          ["When", "Who", "What", "Answer"],
-          lines.map((line) => [
-            new Date(line.at).toLocaleString("en-GB"),
-            line.who,
-            line.action,
-            line.detail,
-          ]),
-        ),
+        lines.length === 0
+          ? el("p", {}, "Nothing has been done through the admin API yet.")
+          : table(
+              "Actions taken, newest first",
+              ["When", "Who", "What", "Answer"],
+              lines.map((line) => [
+                new Date(line.at).toLocaleString("en-GB"),
+                line.who,
+                line.action,
+                line.detail,
+              ]),
+            ),
       ),
     )
     .catch((error: Error) => {

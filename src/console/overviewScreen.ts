@@ -36,6 +36,13 @@ function render(overview: Overview): Node[] {
         ["Following someone", overview.followers],
       ],
     ),
+    overview.push.lastSends.length > 0
+      ? table(
+          "Last push messages",
+          ["When", "What became of it"],
+          overview.push.lastSends.map((send) => [new Date(send.at).toLocaleTimeString("en-GB"), send.detail]),
+        )
+      : el("p", {}, "No push message sent yet."),
     table(
       "Push and server",
       ["What", "State"],

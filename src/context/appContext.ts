@@ -4,12 +4,14 @@ import type { ContentBlock, EventConfig } from "../core/eventConfig.ts";
 import type { FollowList } from "../core/followList.ts";
 import type { ResourceDocument } from "../core/resources.ts";
 import type { CourseFiles } from "../following/course/courseFiles.ts";
+import type { SharedLinks } from "../following/share/sharedLinks.ts";
 import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
 import type { LatLng, MapViewLoader } from "../platform/map-view/MapView.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { Push } from "../platform/push/Push.ts";
+import type { Share } from "../platform/share/Share.ts";
 import type { ViewEvent, ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { BackEnd } from "../remote/backEnd.ts";
@@ -28,6 +30,8 @@ export interface Platform {
   bridge: PhoneBridge;
   push: Push;
   host: ViewHost;
+  /** The share sheet, for a runner's link. */
+  share: Share;
   /** The live map's map library, loaded when the map screen first opens. */
   mapView: MapViewLoader;
   /** The page's own address; relative addresses resolve against it. */
@@ -90,6 +94,8 @@ export interface AppContext {
   readonly courses: CourseFiles;
   readonly Tracker: TrackingManager;
   readonly push: DeviceRegistration;
+  /** The runner or follow list of a shared link the app was opened with. */
+  readonly links: SharedLinks;
   readonly shell: ShellActions;
   readonly state: RunState;
 }

@@ -11,6 +11,7 @@ import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { averagePace, paceText } from "../pace.ts";
 import { latestPassedPoint } from "../passedPoint.ts";
 import { predictArrivals } from "../prediction.ts";
+import { runnerActions } from "../share/runnerActions.ts";
 import template from "./details.html?raw";
 import { splitTable } from "./splitTable.ts";
 import "./details.css";
@@ -123,8 +124,11 @@ function detailsOf(
       text("h2", competitor.fullname ?? "", "details-name"),
       raceNumber,
       subevent,
+      runnerActions(ctx, competitor),
       ...results(ctx, answer, profile),
     );
+  } else {
+    parts.push(runnerActions(ctx, competitor));
   }
   parts.push(
     text("h3", ctx.sb.getResx("tracker.PhotoAndVideo"), "section-heading"),

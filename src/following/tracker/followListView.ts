@@ -12,6 +12,8 @@ import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { latestPace, paceText } from "../pace.ts";
 import { latestPassedPoint, newlyPassedPoint } from "../passedPoint.ts";
 import { clockText, predictArrivals } from "../prediction.ts";
+import { shareIconButton } from "../share/shareControls.ts";
+import { runnerShare } from "../share/shareTexts.ts";
 
 const REMOVE_PICTURE = "images/minus48x48.png";
 const GO_TO_PICTURE = "images/arrow48x48.png";
@@ -144,9 +146,12 @@ function followRow({ ctx, open, remove }: FollowListView, entry: Competitor) {
   });
   const goTo = pictureButton(document, GO_TO_PICTURE, `${ctx.sb.getResx("tracker.details")}: ${label}`);
   goTo.classList.add("follow-goto");
+  const share = shareIconButton(ctx, `${ctx.sb.getResx("share.share")}: ${label}`, () =>
+    runnerShare(ctx, entry),
+  );
   const actions = document.createElement("div");
   actions.className = "follow-actions";
-  actions.append(removeButton, goTo);
+  actions.append(share, removeButton, goTo);
 
   // The whole row opens the details; the go-to button is its keyboard-reachable part.
   row.addEventListener("click", () => open(entry));

@@ -1,7 +1,12 @@
 // The service worker of a browser install: keeps the app's files on the phone so that it opens without a network.
-import { cleanupOutdatedCaches, type PrecacheEntry, precacheAndRoute } from "workbox-precaching";
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  type PrecacheEntry,
+  precacheAndRoute,
+} from "workbox-precaching";
 import { warmStrategyCache } from "workbox-recipes";
-import { registerRoute } from "workbox-routing";
+import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
 
 /** The members of the worker's scope used here; the project's own types are those of the page. */
@@ -34,6 +39,9 @@ precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST, {
   ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^v$/],
 });
 cleanupOutdatedCaches();
+
+// A shared runner's link is the app's own page beside it, so that it opens without a network too.
+registerRoute(new NavigationRoute(createHandlerBoundToURL("index.html"), { allowlist: [/\/follow(\?|$)/] }));
 
 // A new build waits until a start of the app asks it to take over.
 worker.addEventListener("message", (event) => {
