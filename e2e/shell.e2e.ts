@@ -92,7 +92,7 @@ describe("the first start and the shell", () => {
     await page.locator("#modalview-login-button").click();
     await page.context().setOffline(true);
     await expect.poll(() => page.locator("#offlineIndicator").isVisible()).toBe(true);
-    expect(await page.locator("#offlineIndicator").innerText()).toBe("No internet connection");
+    expect(await page.locator("#offlineIndicator").innerText()).toBe("Geen internetverbinding");
     await page.context().setOffline(false);
     await expect.poll(() => page.locator("#offlineIndicator").isVisible()).toBe(false);
     await page.close();

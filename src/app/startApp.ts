@@ -59,6 +59,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       senderId: addresses.pushSenderId,
       settings,
       openUpdates: () => app.navigate("updates"),
+      text: (key) => sb.getResx(key),
       showSplitAlert: (text, racenumber) =>
         app.notify(text, {
           onTap: () =>

@@ -169,7 +169,7 @@ describe("map set-up", () => {
     ]);
     app.ctx.app.navigate("tracker");
     app.ctx.app.navigate("map");
-    expect(view(app).querySelector(".view-title")?.textContent).toBe("Map");
+    expect(view(app).querySelector(".view-title")?.textContent).toBe("Kaart");
   });
 });
 
@@ -210,7 +210,7 @@ describe("participant markers", () => {
     ]);
     expect(markers[2]?.options).toMatchObject({
       icon: "images/RFID.png",
-      label: ["Loper 30", "Update: 14:45:30 (RFID)"],
+      label: ["Loper 30", "Bijgewerkt 14:45:30 (RFID)"],
       labelOpacity: 0.76,
       position: { latitude: 50.93, longitude: 5.76 },
     });
@@ -227,7 +227,7 @@ describe("participant markers", () => {
     expect([marker?.options.icon, marker?.position, marker?.label]).toEqual([
       "images/RFID.png",
       { latitude: 50.94, longitude: 5.77 },
-      ["Loper 7", "Update: 14:50:05 (GPS)"],
+      ["Loper 7", "Bijgewerkt 14:50:05 (GPS)"],
     ]);
   });
 
@@ -260,7 +260,7 @@ describe("participant markers", () => {
     positions.answer = later;
     await app.clock.advance(15000);
     expect(app.mapView.map.markers.map((marker) => [marker.drawn, marker.position, marker.label])).toEqual([
-      [true, { latitude: 50.93, longitude: 5.76 }, ["Loper 7", "Update: 14:45:30 (GPS)"]],
+      [true, { latitude: 50.93, longitude: 5.76 }, ["Loper 7", "Bijgewerkt 14:45:30 (GPS)"]],
     ]);
   });
 
@@ -293,7 +293,7 @@ describe("own position", () => {
     const [own] = app.mapView.map.markers;
     expect(own?.options).toEqual({
       icon: "images/me.png",
-      label: ["Ik", "Update: 14:30:03 (GPS)"],
+      label: ["Ik", "Bijgewerkt 14:30:03 (GPS)"],
       anchor: { x: -5, y: 0 },
       labelClass: "map-labels",
       labelOpacity: 0.6,
@@ -304,7 +304,7 @@ describe("own position", () => {
     expect([own?.drawn, own?.position, own?.label]).toEqual([
       true,
       { latitude: 50.93, longitude: 5.76 },
-      ["Ik", "Update: 14:30:06 (GPS)"],
+      ["Ik", "Bijgewerkt 14:30:06 (GPS)"],
     ]);
   });
 

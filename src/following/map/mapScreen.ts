@@ -43,9 +43,11 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
   function initInnerMap(factory: MapViewFactory): void {
     const map = factory.createMap(part("map-area"), mapOptions());
     mapInstance = map;
-    participants = createParticipantMarkers(map, ctx.followList);
+    const text = (key: string) => ctx.sb.getResx(key);
+    participants = createParticipantMarkers(map, ctx.followList, text);
     ownPosition = createOwnPositionMarker({
       map,
+      text,
       store: platform.store,
       clock: platform.clock,
       tracker: ctx.Tracker,

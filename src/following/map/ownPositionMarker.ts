@@ -19,12 +19,23 @@ export interface OwnPositionDeps {
   store: DeviceStore;
   clock: Clock;
   tracker: Pick<TrackingManager, "lastPosition">;
+  /** The resource text of a key in the user's culture. */
+  text: (key: string) => string;
 }
 
-export function createOwnPositionMarker({ map, store, clock, tracker }: OwnPositionDeps): OwnPositionMarker {
+export function createOwnPositionMarker({
+  map,
+  store,
+  clock,
+  tracker,
+  text,
+}: OwnPositionDeps): OwnPositionMarker {
   let myLocation: LabelledMarker | null = null;
-  // the time of the refresh, not of the position; "Ik" is the same in every culture
-  const label = () => ["Ik", `Update: ${localTimeOfDay(clock.now())} (GPS)`];
+  // the time of the refresh, not of the position
+  const label = () => [
+    text("map.me"),
+    `${text("map.updated").replace("{0}", localTimeOfDay(clock.now()))} (GPS)`,
+  ];
 
   return {
     refreshLocal() {

@@ -36,6 +36,7 @@ export interface ParticipantMarkers {
 export function createParticipantMarkers(
   map: MapView,
   followList: Pick<FollowList, "getTrackerByRacenumber">,
+  text: (key: string) => string,
 ): ParticipantMarkers {
   let counter = 0;
   let markers: ParticipantMarker[] = [];
@@ -46,7 +47,7 @@ export function createParticipantMarkers(
   function place(entry: GpsTrackerEntry, competitor: Competitor): void {
     const label = [
       competitor.fullname ?? "",
-      `Update: ${localTimeOfDay(parseIsoInstant(entry.datemodified))} (${entry.gpstype})`,
+      `${text("map.updated").replace("{0}", localTimeOfDay(parseIsoInstant(entry.datemodified)))} (${entry.gpstype})`,
     ];
     const position = { latitude: entry.latitude, longitude: entry.longitude };
     const found = findMarkerByRacenumber(entry.racenumber);

@@ -10,8 +10,6 @@ import { type RenderedFollowList, renderFollowList } from "./followListView.ts";
 import template from "./tracker.html?raw";
 import "./tracker.css";
 
-const LIMIT_ALERT = { title: "Limiet bereikt", message: "U kunt maximaal 5 mensen volgen." };
-
 /** The tracker screen: search participants, follow up to five and see where they are. */
 export function createTrackerScreen(ctx: AppContext): ViewDefinition {
   const { app, platform, followList } = ctx;
@@ -61,7 +59,10 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
       showCurrentTrackedCompetitors();
       ctx.backEnd.report(BackEndPaths.addTracker, competitor.racenumber);
     } else {
-      void platform.bridge.alert(LIMIT_ALERT);
+      void platform.bridge.alert({
+        title: ctx.sb.getResx("tracker.limitTitle"),
+        message: ctx.sb.getResx("tracker.limitMessage"),
+      });
     }
     trackerScroller().resetToTop();
   }
@@ -78,6 +79,7 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
       ctx,
       list: part("follow-list"),
       updatedAt: part("updated-at"),
+      empty: part("follow-empty"),
       open: openDetailPage,
       remove: removeSubscription,
     });
