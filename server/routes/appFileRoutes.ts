@@ -62,7 +62,11 @@ export async function appFileRoutes(
     const served = (await store.eventByCode(String(settingsPart.baseeventcode ?? "")))
       ? configOnThisServer(packaged)
       : packaged;
-    return configWithOrigin(served, publicOrigin(request, settings.publicOrigin));
+    return configWithOrigin(
+      served,
+      publicOrigin(request, settings.publicOrigin),
+      settings.mediaSite !== null,
+    );
   });
 
   if (appRoot && existsSync(appRoot))

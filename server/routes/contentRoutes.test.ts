@@ -18,6 +18,20 @@ describe("version and configuration files", () => {
     expect(answer.json()).toEqual({ datecreated: "2026-05-01T08:00:00+00:00" });
   });
 
+  it.each([
+    { mediaSite: null, enablemedia: false },
+    { mediaSite: "https://media.example.org", enablemedia: true },
+  ])(
+    "says in both configurations whether the media site $mediaSite is there",
+    async ({ mediaSite, enablemedia }) => {
+      server.close();
+      server = await freshServer({ mediaSite, allowedHosts: ["run.example.org:8080"] });
+      for (const address of [`${folder}JsonConfigGCR2026.json`, "/config.json"]) {
+        expect((await get(address)).json().settings.enablemedia, address).toBe(enablemedia);
+      }
+    },
+  );
+
   it("gives a newer configuration in eight languages whose addresses point at this server", async () => {
     const config = (await get(`${folder}JsonConfigGCR2026.json`)).json();
     expect(config.versionData).toBe("2026-05-01T08:00:00+00:00");

@@ -56,7 +56,11 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
       const { file } = request.params;
       if (file === `JsonVersion${event.code}.json`) return { datecreated: event.versionData };
       if (file === `JsonConfig${event.code}.json`) {
-        return configWithOrigin(event.config, publicOrigin(request, settings.publicOrigin));
+        return configWithOrigin(
+          event.config,
+          publicOrigin(request, settings.publicOrigin),
+          settings.mediaSite !== null,
+        );
       }
       const page = file.endsWith(".html") ? await readEventPage(eventPagesRoot, event.code, file) : null;
       if (page !== null) return reply.type("text/html; charset=utf-8").send(page);

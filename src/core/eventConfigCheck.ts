@@ -85,6 +85,7 @@ const eventConfig = object({
     subscriptionsnotcomplete: optional(flag),
     languages: nullable(listOf(text)),
     twitteraccountname: nullable(text),
+    enablemedia: optional(flag),
   }),
   mainevent: object({ code: text, description: text }),
   subevents: listOf(subevent),

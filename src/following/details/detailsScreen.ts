@@ -90,7 +90,7 @@ function updatedAt(ctx: AppContext, at: number): HTMLElement {
   });
 }
 
-/** Name, race number, subevent and split table for a ready result; the media links for any answer. */
+/** Name, race number, subevent and split table for a ready result; the media links, where the event has them, for any answer. */
 function detailsOf(ctx: AppContext, competitor: Competitor, answer: unknown): HTMLElement[] {
   const document = ctx.app.root.ownerDocument;
   const text = (tag: string, value: string, className = "") =>
@@ -108,10 +108,11 @@ function detailsOf(ctx: AppContext, competitor: Competitor, answer: unknown): HT
       ...results(ctx, answer),
     );
   }
-  parts.push(
-    text("h3", ctx.sb.getResx("tracker.PhotoAndVideo"), "section-heading"),
-    mediaLinks(ctx, competitor),
-  );
+  if (ctx.state.settings.settings.enablemedia === true)
+    parts.push(
+      text("h3", ctx.sb.getResx("tracker.PhotoAndVideo"), "section-heading"),
+      mediaLinks(ctx, competitor),
+    );
   return parts;
 }
 
