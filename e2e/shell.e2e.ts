@@ -83,7 +83,9 @@ describe("the first start and the shell", () => {
     await page.waitForLoadState("load");
     await expect.poll(() => tab(page, 99).innerText()).toContain("More");
     await tab(page, 99).click();
-    expect(await page.locator("#settings-option-close-app").innerText()).toContain("Close app");
+    expect(await page.locator("[data-navigate='updates']").innerText()).toContain("Notifications");
+    // a page in a browser cannot close itself
+    expect(await page.locator("#settings-option-close-app").isVisible()).toBe(false);
     await page.close();
   });
 
