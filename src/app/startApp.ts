@@ -31,7 +31,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
     app,
     state,
     contentServer,
-    liveResults: createLiveResults(contentServer, clock),
+    liveResults: createLiveResults({ contentServer, clock, store, log }),
     backEnd: createBackEnd({
       http,
       backEndAddress: addresses.backEndAddress,

@@ -6,6 +6,8 @@ export const StoreKeys = {
   isParticipant: "_isParticipant",
   localCompetitor: "_localCompetitor",
   trackerData: "_trackerData",
+  /** The follow list's last live results with the time they arrived, for a start without a network. */
+  liveResults: "_liveResults",
 } as const;
 
 /** Keys of an older template cache, removed at every start. */

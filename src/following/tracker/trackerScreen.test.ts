@@ -506,6 +506,30 @@ describe("follow list", () => {
     expect(followLines(app)).toEqual([...fresh, ...fresh]);
   });
 
+  it("starts without a network on the last lines it had, saying since when, never just no connection", async () => {
+    const app = await openTracker({ followed: [jan, piet], settings: { refreshinterval: 0 } });
+    app.http.on(`${LIVE}12`, ready([start, fiveK]));
+    app.http.on(`${LIVE}34`, { json: { status: "not ready" } });
+    app.ctx.app.navigate("tracker-data");
+    app.ctx.app.back();
+    await settle();
+    await app.clock.advance(60_000);
+
+    app.bridge.connection = "none";
+    app.http.on(LIVE, { error: "network" });
+    const offline = await app.restart();
+    offline.ctx.app.navigate("tracker");
+    await settle();
+    // the clock started at 09:00:00 UTC, which the tests' time zone shows as 14:30:00
+    expect(followLines(offline)).toEqual([
+      "Onderdeel: 10 km loop",
+      "Locatie: 5 km (00:25:10)",
+      "Tempo: 5:02 min/km",
+      "Niet bijgewerkt sinds 14:30:00",
+      "Niet bijgewerkt sinds 14:30:00",
+    ]);
+  });
+
   it("opens the details of a tapped entry, race numbers stored as numbers included", async () => {
     const app = await openTracker({ followed: [jan, { racenumber: 7, fullname: "Zeven" }] });
     part(app, "follow-list").querySelectorAll<HTMLElement>(".follow-details")[1]?.click();
