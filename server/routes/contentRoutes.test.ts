@@ -144,9 +144,9 @@ describe("live result", () => {
       subevent: { code: "GCR10K", title: "10 km" },
       splitpoints: [
         { name: "Start", distance: 0, arrivaltime: null, nettime: null },
-        { name: "2.5 km", distance: 2500, arrivaltime: null, nettime: null },
+        { name: "2,5 km", distance: 2500, arrivaltime: null, nettime: null },
         { name: "5 km", distance: 5000, arrivaltime: null, nettime: null },
-        { name: "7.5 km", distance: 7500, arrivaltime: null, nettime: null },
+        { name: "7,5 km", distance: 7500, arrivaltime: null, nettime: null },
         { name: "Finish", distance: 10000, arrivaltime: null, nettime: null },
       ],
     });
@@ -160,7 +160,7 @@ describe("live result", () => {
     const points = (await get(`${folder}livetracker.asp?r=2001`)).json().splitpoints;
     expect(points.slice(0, 3)).toEqual([
       { name: "Start", distance: 0, arrivaltime: "10:15:00", nettime: "00:00:00" },
-      { name: "2.5 km", distance: 2500, arrivaltime: "10:27:35", nettime: "00:12:35" },
+      { name: "2,5 km", distance: 2500, arrivaltime: "10:27:35", nettime: "00:12:35" },
       { name: "5 km", distance: 5000, arrivaltime: null, nettime: null },
     ]);
   });
