@@ -59,7 +59,7 @@ export const defaultSettings: ServerSettings = {
   logRequests: true,
   hotReadMaxAge: 5,
   adminToken: null,
-  simSpeedup: 10,
+  simSpeedup: 1,
   simSeed: 2026,
   simStartAt: DEMO_RACE_IN_PROGRESS,
   mediaSite: null,

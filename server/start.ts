@@ -40,8 +40,9 @@ async function serveHere(store: EventStore): Promise<void> {
   });
   if (cluster.isPrimary || cluster.worker?.id === 1) {
     const processes = settings.workers > 1 ? ` in ${settings.workers} processes` : "";
+    const pace = settings.simSpeedup === 1 ? "on the clock" : `${settings.simSpeedup}x faster than the clock`;
     console.log(
-      `\n${DEMO_EVENT.name} is running at ${server.address}/${processes} (race simulated ${settings.simSpeedup}x faster)` +
+      `\n${DEMO_EVENT.name} is running at ${server.address}/${processes} (race simulated ${pace})` +
         `${settings.adminToken ? "" : "; the admin API is off (no ADMIN_TOKEN)"}\n`,
     );
   }

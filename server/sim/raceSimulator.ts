@@ -43,9 +43,12 @@ export interface SimulatorOptions {
   store: EventStore;
   eventCode: string;
   seed: number;
-  /** Time (ms since 1970) of race second 0, the first start, on the race's own clock: arrival times follow it. */
+  /** Time (ms since 1970) of race second 0, the first start, on the race's own clock. */
   origin: number;
-  /** The wall-clock time (ms since 1970) of a race second, which positions are dated with; default the race clock. */
+  /**
+   * The wall-clock time (ms since 1970) of a race second, which passings and positions are dated with;
+   * default the race clock. Net times are wall-clock durations too.
+   */
   wallTime?: (raceSeconds: number) => number;
 }
 
@@ -116,11 +119,13 @@ export async function createRaceSimulator({ store, eventCode, seed, origin, wall
       if (!point) break;
       const net = netSecondsAt(runner.plan, point.distance, length);
       if (net > elapsed) break;
+      // On the wall clock: a faster race is a shorter one, so arrival, net time and now agree.
+      const arrival = dated(crossedStart + net);
       written.passings.push({
         racenumber: runner.racenumber,
         point: runner.next,
-        arrivalSeconds: secondsOfDay(origin + (crossedStart + net) * 1000),
-        netSeconds: Math.round(net),
+        arrivalSeconds: secondsOfDay(arrival),
+        netSeconds: Math.round((arrival - dated(crossedStart)) / 1000),
       });
       if (!runner.byPhone && !paired.has(runner.racenumber)) {
         written.positions.push({
@@ -176,7 +181,8 @@ export interface RunningRace {
 
 /**
  * Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time,
- * dating positions on the wall clock, so that a real phone's uploads are never older than the simulator's.
+ * dating passings and positions on the wall clock, so that what the app shows agrees with the clock and a
+ * real phone's uploads are never older than the simulator's.
  */
 export async function runRace(
   options: Omit<SimulatorOptions, "origin" | "wallTime"> & {
