@@ -19,7 +19,7 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), createServer({ simulate: true })]);
+  [browser, server] = await Promise.all([launchBrowser(), createServer({ simulate: true, speedup: 10 })]);
 });
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
