@@ -1,5 +1,4 @@
 import type { AppContext, ShellDeps } from "../context/appContext.ts";
-import { isCulture, LANGUAGE_NAMES, languageTag } from "../core/culture.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import { ACCEPT_BUTTON, DISCLAIMER_MODAL, isAccepted, openDisclaimerWithText } from "./earlyDisclaimer.ts";
@@ -52,30 +51,4 @@ export function wireDisclaimer(ctx: AppContext): void {
   const accept = ctx.app.root.querySelector<HTMLButtonElement>(`#${ACCEPT_BUTTON}`);
   accept?.addEventListener("click", () => acceptDisclaimer(ctx));
   if (accept) accept.disabled = false;
-  offerLanguages(ctx);
-}
-
-/**
- * Before it is accepted, the disclaimer offers the event's languages, each named in its own: a choice
- * restarts the app in it, so that the disclaimer and everything after it come in that language.
- */
-function offerLanguages({ app, sb, state, platform }: AppContext): void {
-  const holder = app.root.querySelector<HTMLElement>("[data-role='disclaimer-languages']");
-  const languages = [...new Set(state.settings.settings.languages ?? [])].filter(isCulture);
-  if (!holder || isAccepted(platform.store) || languages.length < 2) return;
-  const current = sb.getCulture();
-  holder.replaceChildren(
-    ...languages.map((culture) => {
-      const button = Object.assign(app.root.ownerDocument.createElement("button"), {
-        type: "button",
-        className: "modal-language",
-        lang: languageTag(culture),
-        textContent: LANGUAGE_NAMES[culture],
-      });
-      button.setAttribute("aria-pressed", String(culture === current));
-      button.addEventListener("click", () => sb.setCulture(culture));
-      return button;
-    }),
-  );
-  holder.hidden = false;
 }
