@@ -45,6 +45,7 @@ const resourceKeys = [
   "general.searchFound-other",
   "general.searchAllDistances",
   "general.offline",
+  "general.language",
   "general.newMessage",
   "general.readNow",
   "general.later",

@@ -29,18 +29,21 @@ function offerLanguages({ app, sb, state, platform }: ShellDeps): void {
   if (!holder) return;
   holder.hidden = isAccepted(platform.store) || languages.length < 2;
   if (holder.hidden) return;
+  const document = app.root.ownerDocument;
   const current = sb.getCulture();
-  holder.replaceChildren(
+  const choice = Object.assign(document.createElement("select"), { className: "modal-language" });
+  choice.setAttribute("aria-label", sb.getResx("general.language"));
+  choice.append(
     ...languages.map((culture) => {
-      const button = Object.assign(app.root.ownerDocument.createElement("button"), {
-        type: "button",
-        className: "modal-language",
+      const option = Object.assign(document.createElement("option"), {
+        value: culture,
         lang: languageTag(culture),
-        textContent: LANGUAGE_NAMES[culture],
+        text: LANGUAGE_NAMES[culture],
+        selected: culture === current,
       });
-      button.setAttribute("aria-pressed", String(culture === current));
-      button.addEventListener("click", () => sb.setCulture(culture));
-      return button;
+      return option;
     }),
   );
+  choice.addEventListener("change", () => sb.setCulture(choice.value));
+  holder.replaceChildren(choice);
 }

@@ -43,15 +43,15 @@ describe("the disclaimer", () => {
     const config = packagedConfig();
     config.settings.languages = ["nl-NL", "de-DE", "", "en-EN", "de-DE"];
     const app = await startTestApp({ config, store: new MemoryDeviceStore() });
-    const choices = () => [
-      ...app.root.querySelectorAll<HTMLButtonElement>("[data-role='disclaimer-languages'] button"),
-    ];
-    expect(choices().map((b) => [b.textContent, b.lang, b.getAttribute("aria-pressed")])).toEqual([
-      ["Nederlands", "nl", "true"],
-      ["Deutsch", "de", "false"],
-      ["English", "en", "false"],
+    const choice = app.root.querySelector<HTMLSelectElement>("[data-role='disclaimer-languages'] select");
+    expect(choice?.getAttribute("aria-label")).toBe("Taal");
+    expect([...(choice?.options ?? [])].map((o) => [o.text, o.lang, o.selected])).toEqual([
+      ["Nederlands", "nl", true],
+      ["Deutsch", "de", false],
+      ["English", "en", false],
     ]);
-    choices()[1]?.click();
+    if (choice) choice.value = "de-DE";
+    choice?.dispatchEvent(new Event("change"));
     expect(app.reloads).toBe(1);
     const again = await app.restart();
     expect(again.http.urls("http://app.test/disclaimers/").at(-1)).toBe(
