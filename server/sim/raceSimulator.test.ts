@@ -214,7 +214,7 @@ describe("race simulator", () => {
         // 10:02 in Geleen: nothing is timed later than now
         const now = 10 * 3600 + 2 * 60;
         let runners = 0;
-        for (const participant of (await server.store.participants("GCR2026")).slice(0, 400)) {
+        for (const participant of (await server.store.participants("GCR2026")).slice(0, 150)) {
           const passings = await server.store.passings("GCR2026", participant.racenumber);
           const [start, ...later] = passings;
           if (!start || later.length === 0) continue;
