@@ -2,6 +2,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { knownParticipants } from "../server/createServer.ts";
+import { languageTag } from "../src/core/culture.ts";
 import { openPhone } from "./browser.ts";
 import { browserAndServer } from "./demoRace.ts";
 
@@ -16,12 +17,67 @@ async function violations(page: Page): Promise<string[]> {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
+/** How a person may have set up their phone. */
+interface Look {
+  zoom?: number;
+  forcedColors?: boolean;
+  /** The text spacing of WCAG 1.4.12, over every stylesheet. */
+  textSpacing?: boolean;
+}
+
+const TEXT_SPACING =
+  "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }" +
+  " p { margin-bottom: 2em !important; }";
+
+/**
+ * Text cut off by a box that hides what overflows it, and controls that stand partly outside the screen
+ * without a sideways scroller around them, one line each.
+ */
+function clippedOrOffScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${element.className} "${element.textContent?.trim().slice(0, 30)}"`;
+    const visible = (element: Element) => element.getClientRects().length > 0 && !element.closest("[hidden]");
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      if (!visible(element) || !element.textContent?.trim() || element.closest(".leaflet-container"))
+        continue;
+      const style = getComputedStyle(element);
+      const hides = (overflow: string) => overflow === "hidden" || overflow === "clip";
+      if (
+        (hides(style.overflowX) && element.scrollWidth > element.clientWidth + 1) ||
+        (hides(style.overflowY) && element.scrollHeight > element.clientHeight + 1) ||
+        style.textOverflow === "ellipsis"
+      )
+        if (!element.classList.contains("visually-hidden")) found.push(`clipped ${name(element)}`);
+    }
+    for (const control of document.querySelectorAll("button, input, select, a[href]")) {
+      if (!visible(control) || control.closest(".leaflet-container, .visually-hidden")) continue;
+      const box = control.getBoundingClientRect();
+      let scroller = control.parentElement;
+      while (scroller && !["auto", "scroll"].includes(getComputedStyle(scroller).overflowX))
+        scroller = scroller.parentElement;
+      if (!scroller && (box.left < -1 || box.right > innerWidth + 1))
+        found.push(`off-screen ${name(control)}`);
+    }
+    return found;
+  });
+}
+
 /** A first start, once the demo's newer configuration has been taken over (it would move the screen later). */
-async function firstStart(culture: string): Promise<Page> {
-  const { page } = await openPhone(race.browser);
+async function firstStart(culture: string, look: Look = {}): Promise<Page> {
+  const { page } = await openPhone(race.browser, look);
   await page.addInitScript((c) => {
     if (!localStorage.getItem("_preferredCulture")) localStorage.setItem("_preferredCulture", c);
   }, culture);
+  if (look.textSpacing)
+    await page.addInitScript((css) => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const style = Object.assign(document.createElement("style"), { textContent: css });
+        // after the event's look, which is appended later and moved last: a stylesheet of the user's wins anyway
+        document.documentElement.append(style);
+      });
+    }, TEXT_SPACING);
   const configuration = page.waitForResponse((response) => response.url().includes("/JsonConfig"));
   await page.goto(race.server.address);
   await configuration;
@@ -45,16 +101,32 @@ async function tabTo(page: Page, pattern: RegExp): Promise<void> {
   throw new Error(`Tab never reached ${pattern}; focus is on "${await focused(page)}"`);
 }
 
-describe.each([
-  ["nl-NL", { skip: "Overslaan", search: "Zoek", follow: "Volg", more: "Meer", back: "Terug" }],
-  ["en-EN", { skip: "Skip", search: "Search", follow: "Follow", more: "More", back: "Back" }],
-])("every screen in %s", (culture, words) => {
-  it("meets WCAG 2.1 A and AA", async () => {
+const WORDS = {
+  "nl-NL": { accept: "Accepteren", skip: "Overslaan", search: "Zoek", follow: "Volg", more: "Meer" },
+  "en-EN": { accept: "Accept", skip: "Skip", search: "Search", follow: "Follow", more: "More" },
+  "sp-SP": { accept: "Aceptar", skip: "Omitir", search: "Buscar", follow: "Seguir", more: "Más" },
+};
+const MORE_WORDS = {
+  "nl-NL": { back: "Terug", tracker: "Tracker", details: "Details" },
+  "en-EN": { back: "Back", tracker: "Tracker", details: "Details" },
+  "sp-SP": { back: "Atrás", tracker: "Seguir", details: "Detalles" },
+};
+
+describe.each<[keyof typeof WORDS, string, Look]>([
+  ["nl-NL", "as it comes", {}],
+  ["en-EN", "as it comes", {}],
+  ["sp-SP", "as it comes", {}],
+  ["nl-NL", "with wider text spacing", { textSpacing: true }],
+  ["en-EN", "in forced colours", { forcedColors: true }],
+  ["sp-SP", "at 200 % zoom", { zoom: 2 }],
+])("every screen in %s, %s", (culture, _, look) => {
+  const words = { ...WORDS[culture], ...MORE_WORDS[culture] };
+  it("meets WCAG 2.1 A and AA, with nothing cut off or off the screen", async () => {
     if (!sanne) throw new Error("No known participant 5001");
-    const page = await firstStart(culture);
+    const page = await firstStart(culture, look);
     const found: Record<string, string[]> = {};
     const check = async (state: string) => {
-      found[state] = await violations(page);
+      found[state] = [...(await violations(page)), ...(await clippedOrOffScreen(page))];
     };
 
     await check("disclaimer");
@@ -95,22 +167,22 @@ describe.each([
     await page.waitForTimeout(300);
     await check("notifications");
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((state) => [state, []])));
-    expect(await page.evaluate(() => document.documentElement.lang)).toBe(culture.slice(0, 2));
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(languageTag(culture));
     await page.context().close();
   });
 
   it("can be used with the keyboard alone: accept, search, follow, details and back, the drawer", async () => {
     if (!sanne) throw new Error("No known participant 5001");
-    const page = await firstStart(culture);
+    const page = await firstStart(culture, look);
     await expect.poll(() => focused(page)).toMatch(/^section /);
-    await tabTo(page, /^button (OK|Accept)/i);
+    await tabTo(page, new RegExp(`^button ${words.accept}`, "i"));
     await page.keyboard.press("Enter");
     await shown(page, "settings").waitFor();
     await tabTo(page, new RegExp(`^button ${words.skip}`));
     await page.keyboard.press("Enter");
     await shown(page, "static-content").waitFor();
 
-    await tabTo(page, /^button .*Tracker/);
+    await tabTo(page, new RegExp(`^button .*${words.tracker}$`));
     await page.keyboard.press("Enter");
 
     await shown(page, "tracker").waitFor();
@@ -120,8 +192,8 @@ describe.each([
     await shown(page, "tracker").locator(".result-row").first().waitFor();
     await tabTo(page, new RegExp(`^button ${words.follow}$`));
     await page.keyboard.press("Enter");
-    await tabTo(page, new RegExp(`^button .*: ${sanne.racenumber}\\. `));
-    if (/^button (Stop|Niet)/.test(await focused(page))) await page.keyboard.press("Tab");
+    // the follow button goes with the results: focus lands on the row followed
+    expect(await focused(page)).toBe(`button ${words.details}: ${sanne.racenumber}. ${sanne.fullname}`);
     await page.keyboard.press("Enter");
     await shown(page, "tracker-data").waitFor();
     expect(await focused(page)).toMatch(/^h1 /);

@@ -25,6 +25,23 @@ const PLAIN_PICTURE = Buffer.from(
   "base64",
 );
 
+/** A refusal of a page's Content-Security-Policy. */
+export interface PolicyViolation {
+  directive: string;
+  /** The address refused, or "inline". */
+  blocked: string;
+  /** The script that asked for it, where one did. */
+  sourceFile: string;
+}
+
+/** What the pages' Content-Security-Policy refused since the last check; every journey ends with none. */
+export const policyViolations: PolicyViolation[] = [];
+
+// Reports each refusal of the page's policy, before any of the app's own scripts run.
+const REPORT_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (event) =>
+  window.reportPolicyViolation({ directive: event.violatedDirective, blocked: event.blockedURI || "inline",
+    sourceFile: event.sourceFile || "" }));`;
+
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /**
@@ -32,6 +49,10 @@ export interface PhoneOptions {
    * (page.route) do not see what a service worker answers.
    */
   serviceWorkers?: "allow" | "block";
+  /** The page zoom: 2 shows the phone's 390 × 780 screen as a 195 × 390 page at twice the size; default 1. */
+  zoom?: number;
+  /** Forced colours, as a high-contrast theme sets them; default off. */
+  forcedColors?: boolean;
 }
 
 /** A phone-sized browser context, as the app's web view would be. */
@@ -39,9 +60,11 @@ export async function openPhone(
   browser: Browser,
   options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
+  const zoom = options.zoom ?? 1;
   const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 1,
+    viewport: { width: Math.round(390 / zoom), height: Math.round(780 / zoom) },
+    deviceScaleFactor: zoom,
+    forcedColors: options.forcedColors ? "active" : "none",
     isMobile: true,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ?? "block",
@@ -52,6 +75,10 @@ export async function openPhone(
       ? route.fulfill({ contentType: "image/png", body: PLAIN_PICTURE })
       : route.abort(),
   );
+  await context.exposeFunction("reportPolicyViolation", (violation: PolicyViolation) => {
+    policyViolations.push(violation);
+  });
+  await context.addInitScript(REPORT_VIOLATIONS);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   return { context, page };

@@ -29,7 +29,7 @@ describe("race day on the follow list", () => {
     expect(await entry.innerText()).toContain("Locatie: 10 km");
 
     await expect.poll(() => entry.innerText(), { timeout: 30_000 }).toContain("Locatie: 15 km");
-    const notice = page.locator("[data-role='notice'] button");
+    const notice = page.locator("[data-role='notice'] .notice-action");
     await expect
       .poll(() => notice.innerText())
       .toMatch(/^Sanne Vermeulen passeerde 15 km om \d\d:\d\d:\d\d$/);

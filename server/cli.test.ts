@@ -35,7 +35,8 @@ const adminWith = (env: Record<string, string>, ...args: string[]) =>
     );
   });
 
-describe("operator CLI", () => {
+// Each case starts node processes, which a busy machine starts slowly.
+describe("operator CLI", { timeout: 30_000 }, () => {
   it("creates the demo event and posts a notification into the database file", async () => {
     expect(admin("demo")).toEqual({ status: 0, out: "Created the demo event GCR2026" });
     expect(admin("notification", "GCR2026", "en-EN", "Start", "The 5 km starts at 10:00")).toEqual({
@@ -63,7 +64,7 @@ describe("operator CLI", () => {
       await store.saveDevice({
         udid,
         platform,
-        eventCode: "gcr2026",
+        eventCode: "GCR2026",
         appId: "app",
         pushToken: `token-${udid}`,
         name: "",
@@ -90,10 +91,20 @@ describe("operator CLI", () => {
     }
   });
 
-  it("says what failed and exits with 1", () => {
-    expect(admin("notification", "NOPE", "en-EN", "Start", "Text")).toEqual({
-      status: 1,
-      out: `${PUSH_OFF}\nFailed: Unknown event: NOPE`,
-    });
+  it.each([
+    ["an unknown event", ["NOPE", "nl-NL", "Start", "Text"], "Unknown event: NOPE"],
+    [
+      "a text longer than the admin API takes",
+      ["GCR2026", "nl-NL", "Start", "€".repeat(10_001)],
+      "text must be at most 10000 characters",
+    ],
+    [
+      "a title with a control character",
+      ["GCR2026", "nl-NL", "Start\u001b[2J", "Text"],
+      "title must not hold control character U+001B",
+    ],
+  ])("refuses a notification of %s, says why and exits with 1", (_, args, why) => {
+    admin("demo");
+    expect(admin("notification", ...args)).toEqual({ status: 1, out: `${PUSH_OFF}\nFailed: ${why}` });
   });
 });

@@ -47,6 +47,44 @@ export const pushOff: PushGateway = {
   send: async (devices) => devices.map((device) => ({ device, result: "off" })),
 };
 
+/** The most a push service takes as one message's payload: FCM's limit and APNs's. */
+export const MAX_PAYLOAD_BYTES = 4096;
+
+const ELLIPSIS = "\u2026";
+const characters = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * The message with as much of its text as lets `payload` of it fit in the limit, cut between two
+ * characters (as a person sees them) and ended with "…"; `payload` writes what the service is sent.
+ */
+export function fitted(
+  message: PushMessage,
+  payload: (message: PushMessage) => string,
+  maxBytes = MAX_PAYLOAD_BYTES,
+): PushMessage {
+  const cut = (count: number) => ({
+    ...message,
+    text: parts.slice(0, count).join("").trimEnd() + ELLIPSIS,
+  });
+  const fits = (candidate: PushMessage) => Buffer.byteLength(payload(candidate)) <= maxBytes;
+  if (fits(message)) return message;
+  const parts = Array.from(characters.segment(message.text), (part) => part.segment);
+  // the longest beginning that fits, found by halving: the payload grows with every character kept
+  let low = 0;
+  let high = parts.length - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (fits(cut(middle))) low = middle;
+    else high = middle - 1;
+  }
+  return cut(low);
+}
+
+/** Sends each message as `fitted` makes it for the payload the service writes. */
+export function fittingGateway(gateway: PushGateway, payload: (message: PushMessage) => string): PushGateway {
+  return { send: (devices, message) => gateway.send(devices, fitted(message, payload)) };
+}
+
 /** Hands each device to the push service of its platform: FCM for Android and Fire OS, APNs for the rest. */
 export function routedGateway(fcm: PushGateway, apns: PushGateway): PushGateway {
   return {

@@ -3,6 +3,7 @@ import { type ClientHttp2Session, connect, constants } from "node:http2";
 import { signedJwt } from "./jwt.ts";
 import {
   type Delivery,
+  fittingGateway,
   type PushDevice,
   type PushGateway,
   type PushMessage,
@@ -28,6 +29,16 @@ export interface ApnsOptions {
   timeoutMs: number;
 }
 
+/** What APNs delivers to the phone: the app's own values beside the alert. */
+function apnsPayload(message: PushMessage): string {
+  const aps = {
+    alert: { title: message.title, body: message.text },
+    sound: "default",
+    ...(message.badge === undefined ? {} : { badge: message.badge }),
+  };
+  return JSON.stringify({ ...message.data, aps });
+}
+
 interface Answer {
   status: number;
   body: string;
@@ -49,11 +60,6 @@ export function apnsGateway(options: ApnsOptions): PushGateway {
   };
 
   function post(session: ClientHttp2Session, device: PushDevice, message: PushMessage): Promise<Answer> {
-    const aps = {
-      alert: { title: message.title, body: message.text },
-      sound: "default",
-      ...(message.badge === undefined ? {} : { badge: message.badge }),
-    };
     return new Promise((resolve, reject) => {
       const request = session.request({
         ":method": "POST",
@@ -79,7 +85,7 @@ export function apnsGateway(options: ApnsOptions): PushGateway {
       });
       request.on("end", () => resolve({ status, body }));
       request.on("error", reject);
-      request.end(JSON.stringify({ ...message.data, aps }));
+      request.end(apnsPayload(message));
     });
   }
 
@@ -96,7 +102,7 @@ export function apnsGateway(options: ApnsOptions): PushGateway {
     return { result: "failed", reason: `APNs answered ${status} ${reason}`.trim() };
   }
 
-  return perDeviceGateway({
+  const gateway = perDeviceGateway({
     name: "APNs",
     parallel: PARALLEL,
     async open() {
@@ -108,6 +114,7 @@ export function apnsGateway(options: ApnsOptions): PushGateway {
     deliver,
     close: (session) => session.close(),
   });
+  return fittingGateway(gateway, apnsPayload);
 }
 
 function readReason(body: string): string {

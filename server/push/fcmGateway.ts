@@ -1,4 +1,10 @@
-import { type PushDevice, type PushGateway, type PushMessage, perDeviceGateway } from "./PushGateway.ts";
+import {
+  fittingGateway,
+  type PushDevice,
+  type PushGateway,
+  type PushMessage,
+  perDeviceGateway,
+} from "./PushGateway.ts";
 import type { AccessTokens } from "./serviceAccountToken.ts";
 
 // FCM takes many requests at once; this keeps a race-day burst from opening thousands of sockets
@@ -14,17 +20,20 @@ export interface FcmOptions {
   timeoutMs: number;
 }
 
-/** The message of FCM's HTTP v1 API: a phone notification, and the text again as data for the app. */
-function fcmBody(device: PushDevice, { title, text, data }: PushMessage) {
+/** The message of FCM's HTTP v1 API: a phone notification, with the app's own values as data. */
+function fcmBody(device: Pick<PushDevice, "pushToken">, { title, text, data }: PushMessage) {
   return {
     message: {
       token: device.pushToken,
       notification: { title, body: text },
-      data: { ...data, title, message: text },
+      data: { ...data },
       android: { priority: "HIGH" },
     },
   };
 }
+
+// The limit is on what FCM delivers; measured without the token, which differs per phone and is not delivered.
+const payload = (message: PushMessage) => JSON.stringify(fcmBody({ pushToken: "" }, message));
 
 /** FCM's error code, from the FcmError entry of the error's details. */
 function errorCode(answer: unknown): string {
@@ -36,7 +45,7 @@ function errorCode(answer: unknown): string {
 /** Android and Fire OS phones through FCM's HTTP v1 API with a service account's access token. */
 export function fcmGateway({ address, projectId, tokens, timeoutMs }: FcmOptions): PushGateway {
   const endpoint = `${address}/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
-  return perDeviceGateway({
+  const gateway = perDeviceGateway({
     name: "FCM",
     parallel: PARALLEL,
     open: () => tokens.get(),
@@ -54,4 +63,5 @@ export function fcmGateway({ address, projectId, tokens, timeoutMs }: FcmOptions
       return { result: "failed", reason: `FCM answered ${answer.status} ${code}`.trim() };
     },
   });
+  return fittingGateway(gateway, payload);
 }

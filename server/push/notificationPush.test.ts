@@ -10,11 +10,11 @@ const TOKEN = "secret";
 const APP_ID = "nl.geleencityrun.app";
 // the demo event's main code, and another event's phones that must stay out of it
 const PHONES = [
-  { udid: "a1", eventCode: "gcr2026", platform: "Android", pushToken: "fcm-a1" },
-  { udid: "a2", eventCode: "gcr2026", platform: "amazon-fireos", pushToken: "fcm-a2" },
-  { udid: "i1", eventCode: "gcr2026", platform: "iOS", pushToken: "apns-i1" },
-  { udid: "x1", eventCode: "other", platform: "Android", pushToken: "fcm-x1" },
-  { udid: "x2", eventCode: "other", platform: "iOS", pushToken: "apns-x2" },
+  { udid: "a1", eventCode: "GCR2026", platform: "Android", pushToken: "fcm-a1" },
+  { udid: "a2", eventCode: "GCR2026", platform: "amazon-fireos", pushToken: "fcm-a2" },
+  { udid: "i1", eventCode: "GCR2026", platform: "iOS", pushToken: "apns-i1" },
+  { udid: "x1", eventCode: "OTHER", platform: "Android", pushToken: "fcm-x1" },
+  { udid: "x2", eventCode: "OTHER", platform: "iOS", pushToken: "apns-x2" },
 ];
 
 let folder: string;
@@ -62,7 +62,7 @@ async function pushingServer(answers: Record<string, FakeAnswer> = {}, timeoutMs
       headers: { authorization: `Bearer ${TOKEN}` },
       payload: { culture, title: "Geleen City Run", text },
     });
-  const registered = async () => (await server.store.pushDevices("gcr2026")).map((device) => device.udid);
+  const registered = async () => (await server.store.pushDevices("GCR2026")).map((device) => device.udid);
   return { server, fcm, apns, notify, registered };
 }
 
@@ -74,15 +74,15 @@ describe("pushing the operator's notifications", () => {
     expect((await notify("nl-NL", "De finish is verplaatst")).statusCode).toBe(200);
     await server.push.idle();
 
-    expect(fcm.received.map((r) => [r.token, (r.body.data as { message: string }).message])).toEqual([
+    expect(fcm.received.map((r) => [r.token, (r.body.notification as { body: string }).body])).toEqual([
       ["fcm-a1", "De start is uitgesteld"],
       ["fcm-a2", "De start is uitgesteld"],
       ["fcm-a1", "De finish is verplaatst"],
       ["fcm-a2", "De finish is verplaatst"],
     ]);
-    expect(fcm.received[0]?.body.notification).toEqual({
-      title: "Geleen City Run",
-      body: "De start is uitgesteld",
+    expect(fcm.received[0]?.body).toMatchObject({
+      notification: { title: "Geleen City Run", body: "De start is uitgesteld" },
+      data: {},
     });
     // one access token serves both notifications
     expect(fcm.tokensIssued).toBe(1);
@@ -107,6 +107,40 @@ describe("pushing the operator's notifications", () => {
     expect(apns.received[0]?.headers).toMatchObject({ "apns-topic": APP_ID, "apns-push-type": "alert" });
   });
 
+  it.each([
+    ["10,000 euro signs", "€".repeat(10_000), "€"],
+    ["10,000 letters", "a".repeat(10_000), "a"],
+    ["families, each one character of seven code points", "👨‍👩‍👧‍👦".repeat(1_000), "👨‍👩‍👧‍👦"],
+    ["quotes, which JSON writes twice as long", '"'.repeat(10_000), '"'],
+  ])(
+    "pushes as much of a text of %s as fits in 4 KB, once, cut between characters",
+    async (_, text, character) => {
+      const { server, fcm, apns, notify } = await pushingServer();
+      expect((await notify("nl-NL", text)).statusCode).toBe(200);
+      await server.push.idle();
+      const sent = [
+        ...fcm.received.map(({ body: { token: _, ...delivered } }) => ({
+          delivered,
+          cut: (delivered.notification as { body: string }).body,
+        })),
+        ...apns.received.map(({ body }) => ({
+          delivered: body,
+          cut: (body.aps as { alert: { body: string } }).alert.body,
+        })),
+      ];
+      expect(sent).toHaveLength(3);
+      for (const { delivered, cut } of sent) {
+        const payload = JSON.stringify(delivered);
+        expect(Buffer.byteLength(payload)).toBeLessThanOrEqual(4096);
+        expect(Buffer.byteLength(payload)).toBeGreaterThan(3000);
+        expect(payload.split(JSON.stringify(cut).slice(1, -1))).toHaveLength(2);
+        expect(cut.endsWith("…")).toBe(true);
+        expect(cut.slice(0, -1).replaceAll(character, "")).toBe("");
+      }
+      expect((await server.store.notifications("GCR2026", "nl-NL"))[0]?.text).toBe(text);
+    },
+  );
+
   it("stores a notification in another culture than the event's first without pushing it", async () => {
     const { server, fcm, apns, notify } = await pushingServer();
     expect((await notify("en-EN", "The start is delayed")).statusCode).toBe(200);
@@ -120,7 +154,7 @@ describe("pushing the operator's notifications", () => {
     await notify("nl-NL", "De start is uitgesteld");
     await server.push.idle();
     expect(await registered()).toEqual(["a2"]);
-    expect((await server.store.pushDevices("other")).map((device) => device.udid)).toEqual(["x1", "x2"]);
+    expect((await server.store.pushDevices("OTHER")).map((device) => device.udid)).toEqual(["x1", "x2"]);
   });
 
   const allAnswer = (answer: FakeAnswer) =>
@@ -152,7 +186,7 @@ describe("pushing the operator's notifications", () => {
     fakes.push(server);
     await server.store.saveDevice({
       udid: "a1",
-      eventCode: "gcr2026",
+      eventCode: "GCR2026",
       platform: "Android",
       pushToken: "fcm-a1",
       appId: APP_ID,

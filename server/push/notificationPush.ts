@@ -65,7 +65,7 @@ export function createNotificationPush({ store, gateway, log }: NotificationPush
     // the device record names no culture: every phone gets the event's first culture
     const culture = firstCulture(event.config);
     if (notification.culture !== culture) return nothing(`only notifications in ${culture} are pushed`);
-    const devices = await store.pushDevices(event.mainCode);
+    const devices = await store.pushDevices(event.code);
     const badge = (await store.notifications(eventCode, culture)).length;
     const message = { title: notification.title, text: notification.text, badge };
     return pushToDevices({ store, gateway, log }, devices, message);

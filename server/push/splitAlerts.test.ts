@@ -20,7 +20,7 @@ function recordingGateway() {
 
 const phone = (udid: string): Device => ({
   udid,
-  eventCode: "gcr2026",
+  eventCode: "GCR2026",
   appId: APP_ID,
   pushToken: `token-${udid}`,
   platform: "Android",
@@ -97,5 +97,20 @@ describe("split alerts", () => {
     ]);
     await server.splitAlerts.idle();
     expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["$&", "$& passeerde 5 km om 10:52:10"],
+    ["Jan $' de Vries", "Jan $' de Vries passeerde 5 km om 10:52:10"],
+    ["$` $$ $1", "$` $$ $1 passeerde 5 km om 10:52:10"],
+    ["{1} {2}", "{1} {2} passeerde 5 km om 10:52:10"],
+  ])("take a name such as %s as it is", async (fullname, text) => {
+    const { server, sent, post } = await followingServer();
+    const sanne = await server.store.participant("GCR2026", "5001");
+    if (!sanne) throw new Error("no participant 5001");
+    await server.store.saveParticipants("GCR2026", [{ ...sanne, fullname }]);
+    await post([sanneAt5k]);
+    await server.splitAlerts.idle();
+    expect(sent.map((alert) => alert.text)).toEqual([text]);
   });
 });

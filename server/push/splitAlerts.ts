@@ -40,10 +40,9 @@ export function createSplitAlerts({ store, gateway, log, texts = appTexts() }: S
       participant && (await store.subevent(eventCode, participant.subeventcode))?.timingPoints[passing.point];
     if (!event || !participant || !point) return;
     const template = texts[firstCulture(event.config)] ?? texts["en-EN"] ?? "{0} {1} {2}";
-    const text = template
-      .replace("{0}", participant.fullname)
-      .replace("{1}", point.name)
-      .replace("{2}", clockText(passing.arrivalSeconds, true));
+    const values = [participant.fullname, point.name, clockText(passing.arrivalSeconds, true)];
+    // one pass, and by a function: a name's "$&" or "{1}" stays as it is
+    const text = template.replace(/\{([012])\}/g, (_, index: string) => values[Number(index)] ?? "");
     const data = { racenumber: passing.racenumber, point: point.name };
     await pushToDevices({ store, gateway, log }, devices, { title: participant.fullname, text, data });
   }

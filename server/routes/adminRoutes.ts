@@ -1,12 +1,20 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type EventSetup, saveEventSetup } from "../operator/eventSetup.ts";
-import { type NotificationPost, postNotification, postTweet, type TweetPost } from "../operator/messages.ts";
+import {
+  MAX_TEXT_CHARS,
+  MAX_TITLE_CHARS,
+  type NotificationPost,
+  postNotification,
+  postTweet,
+  type TweetPost,
+} from "../operator/messages.ts";
+import { knownEvent } from "../operator/OperatorError.ts";
 import { importParticipants } from "../operator/participantsCsv.ts";
 import { type PassingReport, postPassings } from "../operator/passings.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import { eventCode, strictBody, text } from "./schemas.ts";
+import { eventCode, lines, strictBody, text } from "./schemas.ts";
 
 const digest = (value: string) => createHash("sha256").update(value).digest();
 
@@ -31,7 +39,7 @@ const eventBody = strictBody({
     maxItems: 50,
     items: strictBody({
       code: text(50, 1),
-      kml: text(5_000_000, 1),
+      kml: lines(5_000_000, 1),
       timingpoints: { type: "array", maxItems: 200, items: point },
     }),
   },
@@ -46,11 +54,17 @@ const passingsBody = {
     nettime: clock,
   }),
 } as const;
-const notificationBody = strictBody({ culture: text(10, 1), title: text(200, 1), text: text(10_000, 1) });
+// The messages' own rules (lengths in characters, control characters) are the operator's, as in the CLI.
+const anyText = { type: "string" } as const;
+const notificationBody = strictBody({ culture: anyText, title: anyText, text: anyText });
 const tweetBody = {
-  ...strictBody({ tag: text(100, 1), name: text(100, 1), img: text(1000), text: text(1000, 1) }),
+  ...strictBody({ tag: anyText, name: anyText, img: anyText, text: anyText }),
   required: ["tag", "name", "text"],
 };
+
+// A notification's limits count characters: a body of the most characters, each written as JSON's
+// longest escape (12 bytes for a character beyond the first plane), is not refused for its bytes.
+const NOTIFICATION_BODY_BYTES = (MAX_TITLE_CHARS + MAX_TEXT_CHARS + 100) * 12;
 
 /** The operator's actions over HTTP, behind the admin token; not registered when no token is set. */
 export function adminRoutes(
@@ -78,7 +92,8 @@ export function adminRoutes(
 
     admin.post<{ Params: { code: string }; Body: string }>(
       "/admin/events/:code/participants",
-      { schema: { params: codeParams, body: text(20_000_000, 1) }, bodyLimit: 20_000_000 },
+      // The import names the line of a control character, which a pattern could not.
+      { schema: { params: codeParams, body: { type: "string", minLength: 1 } }, bodyLimit: 20_000_000 },
       async (request) => ({ imported: await importParticipants(store, request.params.code, request.body) }),
     );
 
@@ -86,20 +101,22 @@ export function adminRoutes(
       "/admin/events/:code/passings",
       { schema: { params: codeParams, body: passingsBody }, bodyLimit: 5_000_000 },
       async (request) => {
-        const news = await postPassings(store, request.params.code, request.body);
+        const code = await knownEvent(store, request.params.code);
+        const news = await postPassings(store, code, request.body);
         // followers hear of points passed for the first time; a correction of a time is no news
-        splitAlerts.passed(request.params.code, news);
+        splitAlerts.passed(code, news);
         return { stored: request.body.length };
       },
     );
 
     admin.post<{ Params: { code: string }; Body: NotificationPost }>(
       "/admin/events/:code/notifications",
-      { schema: { params: codeParams, body: notificationBody } },
+      { schema: { params: codeParams, body: notificationBody }, bodyLimit: NOTIFICATION_BODY_BYTES },
       async (request) => {
-        const notification = await postNotification(store, request.params.code, request.body);
+        const code = await knownEvent(store, request.params.code);
+        const notification = await postNotification(store, code, request.body);
         // the phones are reached in the background: a slow push service never holds the operator up
-        void push.send(request.params.code, notification);
+        void push.send(code, notification);
         return { status: "ok" };
       },
     );

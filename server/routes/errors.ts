@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifySchemaValidationError } from "fastify";
+import { isControlsPattern } from "../contract/controlCharacters.ts";
 
 /** An answer with an HTTP status and a message for the caller. */
 export class HttpError extends Error {
@@ -29,4 +30,15 @@ export function answerErrorsAsJson(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ error: `Not found: ${request.method} ${request.url.split("?")[0]}` }),
   );
+}
+
+/** fastify's message of a refused request, with a refused control character said in words. */
+export function validationMessage(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const parts = errors.map((error) => {
+    const what = `${dataVar}${error.instancePath ?? ""}`;
+    return error.keyword === "pattern" && isControlsPattern(error.params.pattern)
+      ? `${what} must not hold control characters`
+      : `${what} ${error.message}`;
+  });
+  return new Error(parts.join(", "));
 }

@@ -31,9 +31,9 @@ describe("form posts", () => {
     const answer = await post("/api/Device", device);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: "ok" });
-    expect(await server.store.device("device-1")).toEqual({
+    expect(await server.store.device("GCR2026", "device-1")).toEqual({
       udid: "device-1",
-      eventCode: "gcr2026",
+      eventCode: "GCR2026",
       appId: "nl.example.cityrun",
       pushToken: "push-token-secret",
       platform: "Android",
@@ -88,7 +88,7 @@ describe("form posts", () => {
     const answer = await post(url, fields as Record<string, string>);
     expect(answer.statusCode).toBe(status);
     expect(answer.json().error).toEqual(expect.any(String));
-    expect(await server.store.device("device-1")).toBeNull();
+    expect(await server.store.device("GCR2026", "device-1")).toBeNull();
     expect(await server.store.pairedRacenumber("GCR2026", "device-1")).toBeNull();
     expect(await server.store.followedBy("GCR2026", "device-1")).toEqual([]);
   });
@@ -96,6 +96,6 @@ describe("form posts", () => {
   it("refuses a body above 16 KB", async () => {
     const answer = await post("/api/Device", { ...device, PushToken: "x".repeat(20_000) });
     expect(answer.statusCode).toBe(413);
-    expect(await server.store.device("device-1")).toBeNull();
+    expect(await server.store.device("GCR2026", "device-1")).toBeNull();
   });
 });

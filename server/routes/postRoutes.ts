@@ -50,7 +50,7 @@ export function postRoutes(app: FastifyInstance, { store }: RouteContext): void 
     const event = await eventByMainCode(store, body.EventCode);
     await store.saveDevice({
       udid: body.UDID,
-      eventCode: event.mainCode,
+      eventCode: event.code,
       appId: body.AppId,
       pushToken: body.PushToken,
       platform: body.Platform,

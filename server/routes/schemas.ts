@@ -1,6 +1,13 @@
-/** JSON schema of a text of bounded length. */
+import { withoutControls } from "../contract/controlCharacters.ts";
+
+/** JSON schema of a one-line text of bounded length, without control characters. */
 export function text(maxLength: number, minLength = 0) {
-  return { type: "string", minLength, maxLength } as const;
+  return { type: "string", minLength, maxLength, pattern: withoutControls() } as const;
+}
+
+/** JSON schema of a text of bounded length that may break lines, such as a document. */
+export function lines(maxLength: number, minLength = 0) {
+  return { type: "string", minLength, maxLength, pattern: withoutControls(true) } as const;
 }
 
 /** Race numbers are texts of digits, letters and a few signs, as timing systems write them. */

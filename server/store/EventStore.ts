@@ -55,8 +55,10 @@ export interface Position {
   recordedAt: string;
 }
 
+/** A phone's record in one event; the same phone has a record of its own in each event it registers in. */
 export interface Device {
   udid: string;
+  /** `settings.baseeventcode` of the event the record was posted to. */
   eventCode: string;
   appId: string;
   pushToken: string;
@@ -88,10 +90,20 @@ export interface Tweet {
   postedAt: string;
 }
 
+/** A file of the event's folder that the server serves: a disclaimer, an information page or a picture. */
+export interface EventFile {
+  /** Its path in the folder, such as "disclaimers/disclaimer.nl-NL.html" or "images/logo.png". */
+  path: string;
+  contentType: string;
+  body: Buffer;
+}
+
 /** Everything the server keeps; one implementation per storage kind, all of them asynchronous. */
 export interface EventStore {
   /** Creates or replaces an event with its subevents and timing points; passings of removed points go too. */
   saveEvent(event: EventRecord, subevents: SubeventRecord[]): Promise<void>;
+  /** Every event, in the order they were first saved. */
+  events(): Promise<EventRecord[]>;
   /** The event by its content folder code. */
   eventByCode(code: string): Promise<EventRecord | null>;
   /** The event by the code the app sends to the back end. */
@@ -118,18 +130,22 @@ export interface EventStore {
   passings(eventCode: string, racenumber: string): Promise<Passing[]>;
   /** True once a participant of the subevent has passed one of its timing points. */
   hasPassings(eventCode: string, subeventCode: string): Promise<boolean>;
-  /** Keeps each participant's newest position: one older than the stored one (a late upload) is dropped. */
+  /**
+   * Keeps each participant's newest position: one older than the stored one (a late upload) is dropped,
+   * and so is one as old (the same upload sent again).
+   */
   savePositions(eventCode: string, positions: Position[]): Promise<void>;
   /** Latest positions of those race numbers that have one, in the order asked. */
   positions(eventCode: string, racenumbers: string[]): Promise<Position[]>;
   /** Forgets the event's passings and positions for a race that starts again; paired phones keep their uploads. */
   clearRace(eventCode: string): Promise<void>;
 
+  /** Creates or replaces the device's record in its event; its records in other events stay. */
   saveDevice(device: Device): Promise<void>;
-  device(udid: string): Promise<Device | null>;
-  /** The devices registered for the event (by `mainevent.code`) that hold a push token. */
-  pushDevices(mainCode: string): Promise<Device[]>;
-  /** Empties the device's push token, unless it registered another one meanwhile. */
+  device(eventCode: string, udid: string): Promise<Device | null>;
+  /** The devices registered for the event that hold a push token. */
+  pushDevices(eventCode: string): Promise<Device[]>;
+  /** Empties the push token wherever the device holds it, unless it registered another one meanwhile. */
   forgetPushToken(udid: string, pushToken: string): Promise<void>;
   /** Pairs a device with one race number of the event, replacing an earlier pairing there. */
   pair(link: DeviceLink): Promise<void>;
@@ -140,8 +156,12 @@ export interface EventStore {
   unfollow(link: DeviceLink): Promise<void>;
   /** Race numbers the device follows in the event, in the order followed. */
   followedBy(eventCode: string, udid: string): Promise<string[]>;
-  /** The devices that follow the participant in the event and hold a push token. */
+  /** The devices that follow the participant in the event and hold a push token there. */
   followerPushDevices(eventCode: string, racenumber: string): Promise<Device[]>;
+
+  /** Replaces the event's files with these. */
+  saveEventFiles(eventCode: string, files: EventFile[]): Promise<void>;
+  eventFile(eventCode: string, path: string): Promise<EventFile | null>;
 
   addNotification(eventCode: string, notification: Notification): Promise<void>;
   /** Newest first. */

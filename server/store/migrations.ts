@@ -6,6 +6,7 @@ export interface Migration {
 
 interface Dialect {
   real: string;
+  bytes: string;
   /** A generated whole-number key column. */
   serialKey: string;
   /** A column that keeps the order rows came in, where the database has no rowid for it. */
@@ -18,6 +19,7 @@ interface Dialect {
 
 const sqlite: Dialect = {
   real: "REAL",
+  bytes: "BLOB",
   serialKey: "INTEGER PRIMARY KEY",
   arrivalOrder: "",
   orderColumn: "rowid",
@@ -26,6 +28,7 @@ const sqlite: Dialect = {
 
 const postgres: Dialect = {
   real: "DOUBLE PRECISION",
+  bytes: "BYTEA",
   serialKey: "BIGSERIAL PRIMARY KEY",
   arrivalOrder: "\n    seq BIGSERIAL,",
   orderColumn: "seq",
@@ -196,11 +199,46 @@ const postgresNameIndex = `
   CREATE INDEX participants_by_name ON participants USING gin (search_name gin_trgm_ops);
 `;
 
+// A device's record belongs to one event as its pairings and follows do: one phone can run the apps of
+// two events (on iOS two apps of one vendor share the device id), each with its own push token.
+// Records of an event code that no event has could never be used and are left behind.
+const devicesPerEvent = ({ arrivalOrder, orderColumn }: Dialect) => `
+  CREATE TABLE event_devices (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    udid TEXT NOT NULL,
+    app_id TEXT NOT NULL,
+    push_token TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    name TEXT NOT NULL,${arrivalOrder}
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (event_code, udid)
+  );
+  INSERT INTO event_devices (event_code, udid, app_id, push_token, platform, name, updated_at)
+    SELECT e.code, d.udid, d.app_id, d.push_token, d.platform, d.name, d.updated_at
+    FROM devices d JOIN events e ON e.main_code = d.event_code
+    ORDER BY d.${orderColumn};
+  DROP TABLE devices;
+  ALTER TABLE event_devices RENAME TO devices;
+`;
+
+// Disclaimers, pages and pictures of an event folder, kept with the event so that every process serves them.
+const eventFiles = ({ bytes }: Dialect) => `
+  CREATE TABLE event_files (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    path TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    body ${bytes} NOT NULL,
+    PRIMARY KEY (event_code, path)
+  );
+`;
+
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
   { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
   { sqlite: linksPerEvent(sqlite), postgres: linksPerEvent(postgres) },
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
+  { sqlite: devicesPerEvent(sqlite), postgres: devicesPerEvent(postgres) },
+  { sqlite: eventFiles(sqlite), postgres: eventFiles(postgres) },
 ];
 
 /** Going on with a newer schema would set its version back and let a later start migrate it again. */

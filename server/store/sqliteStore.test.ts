@@ -61,6 +61,33 @@ it("carries pairings and follows over to the event of their app id", async () =>
   }
 });
 
+it("carries each device record over to the event of its event code", async () => {
+  const file = join(folder, "event.db");
+  const before = new Database(file);
+  for (const step of migrations.slice(0, 3)) before.exec(step.sqlite);
+  before.pragma("user_version = 3");
+  before.exec(
+    "INSERT INTO events (code, main_code, config, version_data) VALUES ('GCR2026', 'gcr2026', '{}', '')",
+  );
+  const device = before.prepare(
+    "INSERT INTO devices VALUES (?, ?, 'app', ?, 'iOS', '', '2026-06-14T08:00:00Z')",
+  );
+  device.run("phone-2", "gcr2026", "t2");
+  device.run("phone-1", "gcr2026", "t1");
+  device.run("phone-3", "nope", "t3");
+  before.close();
+
+  const store = openSqliteStore(file);
+  try {
+    expect((await store.pushDevices("GCR2026")).map((d) => [d.udid, d.eventCode, d.pushToken])).toEqual([
+      ["phone-2", "GCR2026", "t2"],
+      ["phone-1", "GCR2026", "t1"],
+    ]);
+  } finally {
+    await store.close();
+  }
+});
+
 it("shows what another process writes to the SQLite file within seconds, though reads are kept longer", async () => {
   const dbFile = join(folder, "event.db");
   const store = await openStore({ ...defaultSettings, databaseUrl: null, dbFile });

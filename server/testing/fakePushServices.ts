@@ -30,6 +30,9 @@ function verifiedJwt(jwt: string, key: KeyObject, alg: "RS256" | "ES256") {
   return { header: part(header), claims: part(claims) };
 }
 
+// Both services refuse a message whose delivered payload is larger.
+const PAYLOAD_LIMIT = 4096;
+
 const readBody = (request: IncomingMessage) =>
   new Promise<string>((resolve) => {
     let body = "";
@@ -65,6 +68,9 @@ export async function startFakeFcm(folder: string, answers: Record<string, FakeA
     if (request.headers.authorization !== `Bearer access-${tokensIssued}`) return answer(401, {});
     const { message } = JSON.parse(body) as { message: { token: string } };
     received.push({ token: message.token, headers: request.headers, body: message });
+    const { token: _, ...delivered } = message;
+    if (Buffer.byteLength(JSON.stringify(delivered)) > PAYLOAD_LIMIT)
+      return answer(400, { error: { code: 400, status: "INVALID_ARGUMENT", message: "Message is too big" } });
     const kind = answers[message.token] ?? "ok";
     if (kind === "hang") return;
     if (kind === "error") return answer(500, { error: { code: 500, status: "INTERNAL" } });
@@ -137,6 +143,7 @@ export async function startFakeApns(folder: string, answers: Record<string, Fake
         return answer(403, "InvalidProviderToken");
       if (!headers["apns-topic"]) return answer(400, "MissingTopic");
       received.push({ token: decodeURIComponent(token), headers, body: JSON.parse(body) });
+      if (Buffer.byteLength(body) > PAYLOAD_LIMIT) return answer(413, "PayloadTooLarge");
       const kind = answers[decodeURIComponent(token)] ?? "ok";
       if (kind === "hang") return;
       if (kind === "error") return answer(500, "InternalServerError");

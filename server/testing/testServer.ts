@@ -9,6 +9,7 @@ import { createNotificationPush } from "../push/notificationPush.ts";
 import type { PushGateway } from "../push/PushGateway.ts";
 import { createSplitAlerts } from "../push/splitAlerts.ts";
 import { defaultSettings, type ServerSettings } from "../settings.ts";
+import type { EventStore } from "../store/EventStore.ts";
 import { openStore } from "../store/openStore.ts";
 
 /** A small packaged app folder: config.json and addresses.json in the packaged form. */
@@ -28,7 +29,28 @@ export async function freshServer(
 ) {
   const folder = mkdtempSync(join(tmpdir(), "event-server-"));
   const store = await openStore({ ...defaultSettings, dbFile: join(folder, "event.db") });
+  await seedTestDemo(store);
+  return serverOver(store, settings, { log, pushGateway, appRoot }, async () =>
+    rmSync(folder, { recursive: true, force: true }),
+  );
+}
+
+/** The demo event as `freshServer` seeds it, in a store of the settings' database. */
+export async function seedTestDemo(store: EventStore): Promise<void> {
   await seedDemo(store, { seed: 7, packagedConfigPath: join(packagedFixture, "config.json") });
+}
+
+/** The server, without listening, over a store that holds the test demo; close() closes it, then `removed`. */
+export async function serverOver(
+  store: EventStore,
+  settings: Partial<ServerSettings>,
+  {
+    log = () => {},
+    pushGateway,
+    appRoot = null,
+  }: { log?: (line: string) => void; pushGateway?: PushGateway; appRoot?: string | null },
+  removed: () => Promise<void>,
+) {
   // Injected requests come to localhost:80 unless they name another host.
   const all = { ...defaultSettings, port: 80, ...settings };
   const gateway = pushGateway ?? gatewayFromSettings(all.push, log);
@@ -51,7 +73,7 @@ export async function freshServer(
     close: async () => {
       await app.close();
       await store.close();
-      rmSync(folder, { recursive: true, force: true });
+      await removed();
     },
   };
 }

@@ -23,11 +23,11 @@ export interface EarlyPlatform {
 
 /** The app in the browser: the run on the packaged files, over the start page the first script put up. */
 export async function openApp(early: EarlyPlatform, packaged: PackagedFiles): Promise<void> {
-  const { http, log } = early;
+  const { log } = early;
   const platform: Platform = {
     ...early,
     push: createCapacitorPush(),
-    mapView: createLeafletMapViewLoader({ http, log }),
+    mapView: createLeafletMapViewLoader({ log }),
     reload: () => window.location.reload(),
     settled: () => pageSettled(window),
   };

@@ -1,5 +1,6 @@
 import type { AppContext, Platform, RunState } from "../context/appContext.ts";
 import { createFollowList } from "../core/followList.ts";
+import { createCourseFiles } from "../following/course/courseFiles.ts";
 import { openDetails } from "../following/details/openDetails.ts";
 import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
@@ -40,6 +41,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       log,
     }),
     followList,
+    courses: createCourseFiles({ http, pageBase, settings, log }),
     Tracker: createTrackingManager({
       store,
       http,

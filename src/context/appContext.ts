@@ -3,6 +3,7 @@ import type { Competitor } from "../core/competitor.ts";
 import type { ContentBlock, EventConfig } from "../core/eventConfig.ts";
 import type { FollowList } from "../core/followList.ts";
 import type { ResourceDocument } from "../core/resources.ts";
+import type { CourseFiles } from "../following/course/courseFiles.ts";
 import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
@@ -80,6 +81,8 @@ export interface AppContext {
   readonly liveResults: LiveResults;
   readonly backEnd: BackEnd;
   readonly followList: FollowList;
+  /** The event's course files, read once a run. */
+  readonly courses: CourseFiles;
   readonly Tracker: TrackingManager;
   readonly push: DeviceRegistration;
   readonly shell: ShellActions;

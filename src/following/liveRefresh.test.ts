@@ -63,7 +63,7 @@ describe("the follow list while it shows", () => {
 
   it("stops when the screen is left and when the app goes to the background, and catches up on return", async () => {
     const app = await followListShown();
-    app.ctx.app.navigate("map");
+    app.ctx.app.navigate("settings");
     await app.clock.advance(60_000);
     expect(reads(app)).toBe(2);
     app.ctx.app.navigate("tracker");
@@ -92,7 +92,7 @@ describe("the follow list while it shows", () => {
     app.http.on(`${LIVE}12`, ready(at10k));
     await app.clock.advance(30_000);
     expect(lines(app)).toContain("Locatie: 10 km (00:51:00)");
-    const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] button");
+    const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] .notice-action");
     expect(notice?.textContent).toBe("Jan Jansen passeerde 10 km om 10:51:00");
     notice?.click();
     expect([app.ctx.app.currentView(), app.ctx.state.currentContextItem?.racenumber]).toEqual([

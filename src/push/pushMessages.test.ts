@@ -179,7 +179,7 @@ describe("split alerts by push", () => {
       app.push.emitMessage(message);
       await settle();
       expect(app.bridge.confirms).toEqual([]);
-      const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] button");
+      const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] .notice-action");
       expect(notice?.textContent).toBe("Jan passeerde 10 km om 10:51:00");
       notice?.click();
       expect(app.ctx.app.currentView()).toBe("tracker-data");

@@ -21,6 +21,6 @@ export interface SplitPoint {
 /** A participant's progress; only a status of "ready" has anything to show. */
 export interface LiveResult {
   status?: string;
-  subevent?: { title?: string | null } | null;
+  subevent?: { code?: string | null; title?: string | null } | null;
   splitpoints?: SplitPoint[] | null;
 }

@@ -1,15 +1,29 @@
 import { raceNumberText } from "../core/competitor.ts";
 import { parseIsoInstant } from "../core/isoDateTime.ts";
 
-/** One reported position of a followed participant. */
+/** One reported position of a followed participant, as read from a positions answer. */
 export interface GpsTrackerEntry {
   racenumber: string | number;
   /** "GPS" for the participant's phone, "RFID" for the timing chip. */
   gpstype: string;
-  /** ISO-8601 date-time of the report. */
+  /** ISO-8601 date-time of the report, as received. */
   datemodified: string;
+  /** The instant `datemodified` denotes. */
+  at: number;
   latitude: number;
   longitude: number;
+}
+
+/** An entry of a positions answer that cannot be placed, and why. */
+export interface SkippedEntry {
+  racenumber: string;
+  reason: string;
+}
+
+export interface PositionsRead {
+  /** The entries that can be placed, in the answer's order. */
+  entries: GpsTrackerEntry[];
+  skipped: SkippedEntry[];
 }
 
 /** The latest positions of the race numbers, in their order; values percent-encoded, ";" between them. */
@@ -19,19 +33,46 @@ export function positionsAddress(siteAddress: string, eventCode: string, racenum
 }
 
 const filledText = (value: unknown): value is string => typeof value === "string" && value !== "";
-const dateTime = (value: unknown) => filledText(value) && !Number.isNaN(parseIsoInstant(value));
-const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/** A coordinate as a JSON number or as numeric text (servers send either), within its range; else null. */
+function coordinate(value: unknown, limit: number): number | null {
+  const number =
+    typeof value === "number"
+      ? value
+      : typeof value === "string" && value.trim() !== ""
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
+}
+
+/** The entry ready to place, or why it cannot be placed. */
+function readEntry(entry: unknown): GpsTrackerEntry | string {
+  if (typeof entry !== "object" || entry === null) return "not an object";
+  const { racenumber, gpstype, datemodified } = entry as Record<string, unknown>;
+  if (!filledText(gpstype)) return "no gpstype";
+  if (!filledText(datemodified)) return "no datemodified";
+  const at = parseIsoInstant(datemodified);
+  if (Number.isNaN(at)) return `datemodified "${datemodified}" is no ISO-8601 date-time`;
+  const latitude = coordinate((entry as Record<string, unknown>).latitude, 90);
+  const longitude = coordinate((entry as Record<string, unknown>).longitude, 180);
+  if (latitude === null || longitude === null) return "no latitude and longitude in degrees";
+  return { racenumber: racenumber as string | number, gpstype, datemodified, at, latitude, longitude };
+}
 
 /**
- * The entries of a positions answer that can be placed, in the answer's order: an entry without a source, an
- * ISO-8601 date-time or a position in numbers is passed over. An answer without `trackerdata` has none.
+ * Reads a positions answer: the entries that can be placed, and the others with the reason. An answer
+ * without `trackerdata` has neither.
  */
-export function placeableEntries(answer: unknown): GpsTrackerEntry[] {
+export function readPositions(answer: unknown): PositionsRead {
   const list = (answer as { trackerdata?: unknown } | null)?.trackerdata;
-  if (!Array.isArray(list)) return [];
-  return list.filter((entry): entry is GpsTrackerEntry => {
-    if (typeof entry !== "object" || entry === null) return false;
-    const { gpstype, datemodified, latitude, longitude } = entry as Record<string, unknown>;
-    return filledText(gpstype) && dateTime(datemodified) && finite(latitude) && finite(longitude);
-  });
+  const read: PositionsRead = { entries: [], skipped: [] };
+  if (!Array.isArray(list)) return read;
+  for (const entry of list) {
+    const outcome = readEntry(entry);
+    if (typeof outcome === "string") {
+      const racenumber = raceNumberText((entry as { racenumber?: unknown } | null)?.racenumber);
+      read.skipped.push({ racenumber, reason: outcome });
+    } else read.entries.push(outcome);
+  }
+  return read;
 }

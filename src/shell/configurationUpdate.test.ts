@@ -41,7 +41,8 @@ describe("instantOf", () => {
     [null, Number.NaN],
     ["yesterday", Number.NaN],
     ["Aug 27 2015", Number.NaN],
-    ["2015-08-27 14:37:07", Number.NaN],
+    ["2015-08-27 14:37:07", new Date(2015, 7, 27, 14, 37, 7).getTime()],
+    ["2015-08-27T16:37:07,5+02", Date.UTC(2015, 7, 27, 14, 37, 7, 500)],
     ["2015-08-27T14:37:07+0200", Date.UTC(2015, 7, 27, 12, 37, 7)],
   ])("reads %s", (text, instant) => {
     expect(instantOf(text, now)).toBe(instant);

@@ -66,6 +66,8 @@ export interface TestApp {
   push: FakePush;
   mapView: FakeMapViewLoader;
   root: HTMLElement;
+  /** The messages the app logged, in order. */
+  logs: string[];
   /** How often the app asked for a full restart. */
   readonly reloads: number;
   /** A fresh run of the app over the same store, phone, clock and network. */
@@ -110,7 +112,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   mount.innerHTML = startPage;
   document.body.append(mount);
   const root = mount.firstElementChild as HTMLElement;
-  const log = () => undefined;
+  const logs: string[] = [];
+  const log = (message: string) => {
+    logs.push(message);
+  };
   let reloads = 0;
   const host = new DomViewHost(root, clock);
   const platform: Platform = {
@@ -148,6 +153,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     push,
     mapView,
     root,
+    logs,
     get reloads() {
       return reloads;
     },

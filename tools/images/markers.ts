@@ -60,11 +60,32 @@ function chip(): Shape {
   );
 }
 
-/** The map markers: the own position, a phone position and a chip position. */
+/** A chequered flag on a pole, for the group of participants at the finish. */
+function finishFlag(): Shape {
+  const [cx, cy] = head;
+  const left = cx - 4.5;
+  const top = cy - 5.5;
+  const cell = 2.5;
+  const cells = [0, 1, 2, 3].flatMap((column) =>
+    [0, 1, 2]
+      .filter((row) => (row + column) % 2 === 0)
+      .map((row) =>
+        box(left + column * cell, top + row * cell, left + (column + 1) * cell, top + (row + 1) * cell, 0),
+      ),
+  );
+  const outline = subtract(
+    box(left, top, left + 4 * cell, top + 3 * cell, 0),
+    box(left + 0.6, top + 0.6, left + 4 * cell - 0.6, top + 3 * cell - 0.6, 0),
+  );
+  return union(segment([left, top], [left, cy + 6.5], 1.4), outline, ...cells);
+}
+
+/** The map markers: the own position, a phone position, a chip position and the group at the finish. */
 export function markers(): Record<string, Picture> {
   return {
     me: marker(colour("#1f6fd1"), person()),
     GPS: marker(colour("#2e9e44"), crosshair()),
     RFID: marker(colour("#8e44ad"), chip()),
+    finish: marker(colour("#1d1d1f"), finishFlag()),
   };
 }

@@ -3,10 +3,16 @@ import type { Competitor } from "../../core/competitor.ts";
 import type { Subevent } from "../../core/eventConfig.ts";
 import { MemoryDeviceStore } from "../../platform/device-store/MemoryDeviceStore.ts";
 import type { FakeAnswer } from "../../platform/http/FakeHttp.ts";
-import { FakeMapViewLoader, type FakeMarker } from "../../platform/map-view/FakeMapView.ts";
+import { FakeMapViewLoader, type FakeMarker, fakeLabelSize } from "../../platform/map-view/FakeMapView.ts";
 import { packagedConfig, packagedFile, startTestApp, type TestApp } from "../../testing/startTestApp.ts";
 
 const POSITIONS = "http://site.test/app_json/getGpsData.asp?e=gcr2026&r=";
+const LIVE = "http://app.test/content/GCR2026/livetracker.asp?r=";
+const KML = (coordinates: string) =>
+  `<kml><Document><Placemark><LineString><coordinates>${coordinates}</coordinates></LineString></Placemark></Document></kml>`;
+/** A straight course eastwards along 50.93° north, in view of the fake map; its timing points make it 3 km. */
+const STRAIGHT = KML("5.74,50.93,0 5.77,50.93,0");
+const alongStraight = (share: number) => ({ latitude: 50.93, longitude: 5.74 + 0.03 * share });
 const PLACEHOLDER = '{"racenumber":"-1","chipcode":"-1","fullname":"-","subeventcode":""}';
 const SUBEVENTS: Subevent[] = [
   { code: "GCR5K", description: "5 km", mapkml: "content/GCR2026/GCR5K.kml" },
@@ -34,6 +40,8 @@ function entry(racenumber: string | number, changes: Record<string, unknown> = {
 
 interface MapTestOptions {
   followed?: Competitor[] | null;
+  /** Live results by race number. */
+  results?: Record<string, unknown>;
   settings?: Record<string, unknown>;
   subevents?: Subevent[];
   paired?: Competitor;
@@ -58,6 +66,11 @@ async function openMap(options: MapTestOptions = {}) {
     mapView: options.mapView,
     serve: (http) => {
       http.on(POSITIONS, () => positions.answer);
+      http.on(/\.kml(\?|$)/, { text: STRAIGHT });
+      http.on(LIVE, (request) => {
+        const result = options.results?.[new URL(request.url).searchParams.get("r") ?? ""];
+        return result ? { json: result } : { json: { status: "unknown racenumber" } };
+      });
       if (options.resources) http.on("http://app.test/l/resources.json", { json: options.resources });
     },
   });
@@ -74,11 +87,6 @@ const view = (app: TestApp) => app.ctx.app.viewElement("map") as HTMLElement;
 const part = <T extends HTMLElement = HTMLElement>(app: TestApp, role: string) =>
   view(app).querySelector<T>(`[data-role="${role}"]`) as T;
 const positionReads = (app: TestApp) => app.http.urls("http://site.test/app_json/getGpsData.asp");
-const placement = (marker: FakeMarker | undefined) => [
-  marker?.options.label[0],
-  marker?.options.anchor,
-  marker?.options.labelClass,
-];
 
 describe("map set-up", () => {
   it("shows nothing but the empty map area until the map view has loaded, then sets the whole screen up", async () => {
@@ -143,6 +151,7 @@ describe("map set-up", () => {
     ] as const) {
       choice.value = index;
       choice.dispatchEvent(new Event("change"));
+      await app.clock.advance(0);
       expect(app.mapView.map.shownCourses()).toEqual(shown);
     }
     expect(app.mapView.map.courses).toHaveLength(3);
@@ -174,14 +183,22 @@ describe("map set-up", () => {
 });
 
 describe("position poll", () => {
-  it("asks the positions of the follow list on the configured interval, also while another screen shows", async () => {
+  it("asks the positions of the follow list on the interval only while the map shows, and at once on its return", async () => {
     const { app } = await openMap({
       settings: { checkgpsinterval: 5000 },
       followed: [runner(7), runner("A 12")],
     });
-    app.ctx.app.navigate("tracker");
     await app.clock.advance(10000);
-    expect(positionReads(app)).toEqual(Array(3).fill(`${POSITIONS}7;A%2012`));
+    expect(positionReads(app)).toHaveLength(3);
+    app.ctx.app.navigate("tracker");
+    await app.clock.advance(60000);
+    expect(positionReads(app)).toHaveLength(3);
+    app.ctx.app.navigate("map");
+    await app.clock.advance(0);
+    expect(positionReads(app)).toEqual(Array(4).fill(`${POSITIONS}7;A%2012`));
+    app.bridge.setForeground(false);
+    await app.clock.advance(60000);
+    expect(positionReads(app)).toHaveLength(4);
   });
 
   it("sends no request while no follow list is stored, and ends with '&r=' once it has been emptied", async () => {
@@ -196,26 +213,6 @@ describe("position poll", () => {
 });
 
 describe("participant markers", () => {
-  it("places labels by the order in which markers are created, not by the follow list", async () => {
-    const { app, answer } = await openMap({ followed: [7, 12, 30, 41, 52].map(runner) });
-    answer(entry(12), entry(7), entry(30, { gpstype: "RFID" }), entry(52), entry(41));
-    await app.clock.advance(15000);
-    const { markers } = app.mapView.map;
-    expect(markers.map(placement)).toEqual([
-      ["Loper 12", { x: 110, y: 0 }, "map-labels left"],
-      ["Loper 7", { x: -5, y: 45 }, "map-labels right"],
-      ["Loper 30", { x: 110, y: 45 }, "map-labels top"],
-      ["Loper 52", { x: -5, y: 0 }, "map-labels bottom"],
-      ["Loper 41", { x: 20, y: 5 }, "map-labels "],
-    ]);
-    expect(markers[2]?.options).toMatchObject({
-      icon: "images/RFID.png",
-      label: ["Loper 30", "Bijgewerkt 14:45:30 (RFID)"],
-      labelOpacity: 0.76,
-      position: { latitude: 50.93, longitude: 5.76 },
-    });
-  });
-
   it("moves and relabels a participant's marker, keeping the picture it was made with", async () => {
     const { app, answer } = await openMap({ followed: [runner(7)] });
     answer(entry(7, { gpstype: "RFID" }));
@@ -224,10 +221,11 @@ describe("participant markers", () => {
     await app.clock.advance(15000);
     const [marker, ...others] = app.mapView.map.markers;
     expect(others).toEqual([]);
-    expect([marker?.options.icon, marker?.position, marker?.label]).toEqual([
+    expect([marker?.options.icon, marker?.position, marker?.label, marker?.estimated]).toEqual([
       "images/RFID.png",
       { latitude: 50.94, longitude: 5.77 },
       ["Loper 7", "Bijgewerkt 14:50:05 (GPS)"],
+      false,
     ]);
   });
 
@@ -238,31 +236,60 @@ describe("participant markers", () => {
     expect(app.mapView.map.markers[0]?.label[0]).toBe("<i>Jan</i>");
   });
 
-  it.each<[string, FakeAnswer]>([
-    ["a failed request", { error: "network" }],
-    ["an answer without trackerdata", { json: { status: "ok" } }],
-    ["no answer", { json: null }],
-    ["an empty gpstype", { json: { trackerdata: [entry(7, { gpstype: "" })] } }],
-    ["an empty datemodified", { json: { trackerdata: [entry(7, { datemodified: "" })] } }],
-    ["a null gpstype", { json: { trackerdata: [entry(7, { gpstype: null })] } }],
-    ["no datemodified", { json: { trackerdata: [entry(7, { datemodified: undefined })] } }],
+  it.each([
+    ["numeric text for the position", { latitude: " 50.95", longitude: "5.77" }, "14:45:30"],
+    ["an offset of hours only", { datemodified: "2026-10-11T11:15:30+02" }, "14:45:30"],
+    ["an offset without a colon", { datemodified: "2026-10-11T11:15:30+0200" }, "14:45:30"],
+    ["a decimal comma in the seconds", { datemodified: "2026-10-11T09:15:30,75Z" }, "14:45:30"],
+    ["a space for the T", { datemodified: "2026-10-11 09:15:30Z" }, "14:45:30"],
+    ["no offset at all (local time)", { datemodified: "2026-10-11T14:45:30" }, "14:45:30"],
+  ])("draws a position with %s", async (_case, changes, time) => {
+    const { app, answer } = await openMap({ followed: [runner(7)] });
+    answer(entry(7, changes));
+    await app.clock.advance(15000);
+    expect(app.mapView.map.drawnMarkers().map((marker) => marker.label[1])).toEqual([
+      `Bijgewerkt ${time} (GPS)`,
+    ]);
+  });
+
+  it.each<[string, FakeAnswer, string | null]>([
+    ["a failed request", { error: "network" }, null],
+    ["an answer without trackerdata", { json: { status: "ok" } }, null],
+    ["no answer", { json: null }, null],
+    ["an empty gpstype", { json: { trackerdata: [entry(7, { gpstype: "" })] } }, "no gpstype"],
+    ["an empty datemodified", { json: { trackerdata: [entry(7, { datemodified: "" })] } }, "no datemodified"],
+    ["a null gpstype", { json: { trackerdata: [entry(7, { gpstype: null })] } }, "no gpstype"],
     [
       "a datemodified that is no date-time",
       { json: { trackerdata: [entry(7, { datemodified: "gisteren" })] } },
+      'datemodified "gisteren" is no ISO-8601 date-time',
     ],
-    ["a latitude in text", { json: { trackerdata: [entry(7, { latitude: "50.95" })] } }],
-    ["no longitude", { json: { trackerdata: [entry(7, { longitude: null })] } }],
-    ["a participant no longer followed", { json: { trackerdata: [entry(99)] } }],
-  ])("leaves the markers where they were after %s", async (_case, later) => {
-    const { app, answer, positions } = await openMap({ followed: [runner(7)] });
-    answer(entry(7));
-    await app.clock.advance(15000);
-    positions.answer = later;
-    await app.clock.advance(15000);
-    expect(app.mapView.map.markers.map((marker) => [marker.drawn, marker.position, marker.label])).toEqual([
-      [true, { latitude: 50.93, longitude: 5.76 }, ["Loper 7", "Bijgewerkt 14:45:30 (GPS)"]],
-    ]);
-  });
+    [
+      "a latitude that is no number",
+      { json: { trackerdata: [entry(7, { latitude: "50,95" })] } },
+      "no latitude and longitude in degrees",
+    ],
+    [
+      "a longitude out of range",
+      { json: { trackerdata: [entry(7, { longitude: 190 })] } },
+      "no latitude and longitude in degrees",
+    ],
+    ["a participant no longer followed", { json: { trackerdata: [entry(99)] } }, null],
+  ])(
+    "leaves the markers where they were after %s, logging a skipped entry once",
+    async (_case, later, reason) => {
+      const { app, answer, positions } = await openMap({ followed: [runner(7)] });
+      answer(entry(7));
+      await app.clock.advance(15000);
+      positions.answer = later;
+      await app.clock.advance(30000);
+      expect(app.mapView.map.markers.map((marker) => [marker.drawn, marker.position, marker.label])).toEqual([
+        [true, { latitude: 50.93, longitude: 5.76 }, ["Loper 7", "Bijgewerkt 14:45:30 (GPS)"]],
+      ]);
+      const skipped = app.logs.filter((message) => message.startsWith("The position of"));
+      expect(skipped).toEqual(reason ? [`The position of 7 was passed over: ${reason}`] : []);
+    },
+  );
 
   it("gives no marker to a participant unfollowed while the answer was on its way", async () => {
     const { app } = await openMap({ followed: [runner(7), runner(12)] });
@@ -272,9 +299,7 @@ describe("participant markers", () => {
     app.ctx.followList.unfollow(12);
     send({ json: { trackerdata: [entry(12), entry(7)] } });
     await app.clock.advance(0);
-    expect(app.mapView.map.markers.map(placement)).toEqual([
-      ["Loper 7", { x: 110, y: 0 }, "map-labels left"],
-    ]);
+    expect(app.mapView.map.drawnMarkers().map((marker) => marker.label[0])).toEqual(["Loper 7"]);
   });
 });
 
@@ -334,11 +359,7 @@ describe("reset on a change of the follow list", () => {
       expect(app.mapView.map.drawnMarkers()).toEqual([]);
       answer(entry(7));
       await app.clock.advance(12000);
-      const drawn = app.mapView.map.drawnMarkers();
-      expect(drawn.map(placement)).toEqual([
-        ["Ik", { x: -5, y: 0 }, "map-labels"],
-        ["Loper 7", { x: 110, y: 0 }, "map-labels left"],
-      ]);
+      expect(app.mapView.map.drawnMarkers().map((marker) => marker.label[0])).toEqual(["Ik", "Loper 7"]);
     },
   );
 });
@@ -356,5 +377,275 @@ describe("after show", () => {
     expect(map.relayouts).toBe(before);
     await app.clock.advance(1);
     expect([map.relayouts, map.shownCourses().length, map.drawnMarkers().length]).toEqual([before + 1, 1, 1]);
+  });
+});
+
+const HALF: Subevent[] = [
+  { code: "GCR5K", description: "5 km", mapkml: "content/GCR2026/GCR5K.kml" },
+  { code: "GCRHALF", description: "Halve marathon", mapkml: "content/GCR2026/GCRHALF.kml" },
+];
+const COURSE_POINTS: Array<[string, number]> = [
+  ["Start", 0],
+  ["1 km", 1000],
+  ["2 km", 2000],
+  ["Finish", 3000],
+];
+const seconds = (time: string) => time.split(":").reduce((sum, part) => sum * 60 + Number(part), 0);
+const hms = (total: number) =>
+  [Math.floor(total / 3600), Math.floor(total / 60) % 60, total % 60]
+    .map((n) => String(n).padStart(2, "0"))
+    .join(":");
+
+/** A ready live result on the 3 km test course, with the times of day at which the points were passed. */
+function progress(passed: string[], code = "GCRHALF"): unknown {
+  const start = seconds(passed[0] ?? "00:00:00");
+  return {
+    status: "ready",
+    subevent: { code, title: "Halve marathon" },
+    splitpoints: COURSE_POINTS.map(([name, distance], index) => {
+      const at = passed[index];
+      return { name, distance, arrivaltime: at ?? null, nettime: at ? hms(seconds(at) - start) : null };
+    }),
+  };
+}
+const chipRunner = (racenumber: number, subeventcode = "GCRHALF"): Competitor => ({
+  racenumber,
+  fullname: `Loper ${racenumber}`,
+  gpstype: "",
+  subeventcode,
+});
+const card = (app: TestApp) => part(app, "card");
+const cardLines = (app: TestApp) =>
+  [...card(app).querySelectorAll("h2, p, li")].map((line) => line.textContent);
+const markerNamed = (app: TestApp, name: string) =>
+  app.mapView.map
+    .drawnMarkers()
+    .find((marker) => marker.label[0] === name || marker.options.tap?.name === name);
+
+describe("the course the map opens on", () => {
+  it.each<[string, Competitor[], Record<string, unknown>, string]>([
+    [
+      "the one most followed participants run",
+      [chipRunner(1, "GCR5K"), chipRunner(2), chipRunner(3)],
+      {},
+      "1",
+    ],
+    ["the first followed participant's in a tie", [chipRunner(2), chipRunner(1, "GCR5K")], {}, "1"],
+    ["the live result's subevent for a record without one", [runner(4)], { 4: progress(["14:25:00"]) }, "1"],
+    ["the first one when nobody followed names one", [runner(4)], {}, "0"],
+  ])("is %s", async (_case, followed, results, chosen) => {
+    const { app } = await openMap({ subevents: HALF, followed, results });
+    await app.clock.advance(0);
+    expect(part<HTMLSelectElement>(app, "course-choice").value).toBe(chosen);
+    expect(app.mapView.map.shownCourses()).toEqual([`http://app.test/${HALF[Number(chosen)]?.mapkml}`]);
+  });
+
+  it("stays where the user put it, also when the follow list changes", async () => {
+    const { app } = await openMap({ subevents: HALF, followed: [chipRunner(2)] });
+    app.ctx.followList.follow(chipRunner(3, "GCR5K"));
+    app.ctx.followList.follow(chipRunner(5, "GCR5K"));
+    await app.clock.advance(0);
+    expect(part<HTMLSelectElement>(app, "course-choice").value).toBe("0");
+    const choice = part<HTMLSelectElement>(app, "course-choice");
+    choice.value = "1";
+    choice.dispatchEvent(new Event("change"));
+    app.ctx.followList.follow(chipRunner(6, "GCR5K"));
+    await app.clock.advance(15000);
+    expect([choice.value, app.mapView.map.shownCourses()]).toEqual([
+      "1",
+      ["http://app.test/content/GCR2026/GCRHALF.kml"],
+    ]);
+  });
+});
+
+/** The boxes a marker's picture and label take on the fake map's screen. */
+function boxes(app: TestApp, marker: FakeMarker) {
+  const { x, y } = app.mapView.map.pixelOf(marker.position ?? { latitude: 0, longitude: 0 });
+  const size = fakeLabelSize(marker.label);
+  const label = { left: x - marker.anchor.x, top: y - marker.anchor.y };
+  return {
+    pin: { left: x - 16, top: y - 40, right: x + 16, bottom: y },
+    label: { ...label, right: label.left + size.width, bottom: label.top + size.height },
+  };
+}
+type Box = ReturnType<typeof boxes>["pin"];
+const overlap = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+describe("labels", () => {
+  it("cover no picture and no other label for five participants at nearly the same spot", async () => {
+    const followed = [7, 12, 30, 41, 52].map(runner);
+    const { app, answer } = await openMap({ followed });
+    answer(
+      ...followed.map((_, index) =>
+        entry(followed[index]?.racenumber ?? 0, {
+          latitude: 50.93 + index * 0.00002,
+          longitude: 5.76 + index * 0.00003,
+        }),
+      ),
+    );
+    await app.clock.advance(15000);
+    const drawn = app.mapView.map.drawnMarkers();
+    expect(drawn.map((marker) => [marker.label[0], marker.labelClass])).toEqual([
+      ["Loper 7", "map-labels at-left"],
+      ["Loper 12", "map-labels at-above"],
+      ["Loper 30", "map-labels at-below"],
+      ["Loper 41", "map-labels at-below"],
+      ["Loper 52", "map-labels at-above"],
+    ]);
+    const all = drawn.map((marker) => boxes(app, marker));
+    for (const [index, { label }] of all.entries()) {
+      expect(all.some(({ pin }) => overlap(pin, label))).toBe(false);
+      expect(all.some((other, at) => at !== index && overlap(other.label, label))).toBe(false);
+    }
+  });
+});
+
+describe("the finish group", () => {
+  it("shows those finished once, as a group that opens the list of them, and each of them their card", async () => {
+    const followed = [chipRunner(1), chipRunner(2), chipRunner(3), chipRunner(4)];
+    const finished = progress(["14:00:00", "14:05:00", "14:10:00", "14:15:00"]);
+    const { app, answer } = await openMap({
+      subevents: HALF,
+      followed,
+      results: { 1: finished, 2: finished, 3: finished, 4: progress(["14:25:00", "14:30:00"]) },
+    });
+    answer(
+      ...[1, 2, 3, 4].map((racenumber) =>
+        entry(racenumber, { gpstype: "RFID", ...alongStraight(racenumber === 4 ? 1 / 3 : 1) }),
+      ),
+    );
+    await app.clock.advance(15000);
+    const drawn = app.mapView.map.drawnMarkers();
+    expect(drawn.map((marker) => [marker.options.icon, marker.label[0]])).toEqual([
+      ["images/finish.png", "3 bij de finish"],
+      ["images/RFID.png", "Loper 4"],
+    ]);
+    expect(drawn[0]?.tap()).toBe(true);
+    expect(cardLines(app)).toEqual([
+      "Bij de finish",
+      "1. Loper 1 (00:15:00)",
+      "2. Loper 2 (00:15:00)",
+      "3. Loper 3 (00:15:00)",
+    ]);
+    card(app).querySelectorAll<HTMLButtonElement>(".card-finisher")[1]?.click();
+    expect(cardLines(app)[0]).toBe("2. Loper 2");
+  });
+});
+
+describe("the marker card", () => {
+  it("opens at a tap with the participant's progress, and leads to the details", async () => {
+    const { app, answer } = await openMap({
+      subevents: HALF,
+      followed: [{ ...runner(7), subeventcode: "GCRHALF" }],
+      results: { 7: progress(["14:25:00", "14:30:00"]) },
+    });
+    answer(entry(7));
+    await app.clock.advance(15000);
+    expect(card(app).hidden).toBe(true);
+    markerNamed(app, "Loper 7")?.tap();
+    expect([card(app).hidden, cardLines(app)]).toEqual([
+      false,
+      [
+        "7. Loper 7",
+        "Onderdeel: Halve marathon",
+        "Laatste punt: 1 km om 14:30:00",
+        "Tempo: 5:00 min/km",
+        "Verwacht: 2 km om 14:35",
+        "Bijgewerkt 14:45:30 (GPS)",
+      ],
+    ]);
+    expect(view(app).ownerDocument.activeElement).toBe(card(app).querySelector("h2"));
+    card(app).querySelector<HTMLButtonElement>(".card-details")?.click();
+    expect([app.ctx.app.currentView(), app.ctx.state.currentContextItem?.racenumber]).toEqual([
+      "tracker-data",
+      7,
+    ]);
+    app.ctx.app.navigate("map");
+    card(app).querySelector<HTMLButtonElement>(".card-close")?.click();
+    expect(card(app).hidden).toBe(true);
+  });
+});
+
+describe("a participant without a phone", () => {
+  it("is drawn as an estimate along the course that moves at each redraw and waits at the predicted point", async () => {
+    const { app, answer } = await openMap({
+      subevents: HALF,
+      followed: [chipRunner(3), { ...runner(8), subeventcode: "GCRHALF" }],
+      results: { 3: progress(["14:25:00", "14:30:00"]), 8: progress(["14:25:00", "14:30:00"]) },
+    });
+    // the chip's position is the 1 km mat's; the phone's is its own
+    answer(
+      entry(3, { gpstype: "RFID", ...alongStraight(1 / 3) }),
+      entry(8, { latitude: 50.95, longitude: 5.7 }),
+    );
+    const seen: Array<[number, number | undefined, boolean | undefined, string | undefined]> = [];
+    // 14:30:15 just after the passing, 14:32:30 about half-way to 2 km (due 14:35:07), 14:36:00 past it
+    for (const wait of [15_000, 135_000, 210_000]) {
+      await app.clock.advance(wait);
+      const chip = markerNamed(app, "Loper 3");
+      seen.push([wait, chip?.position?.longitude, chip?.estimated, chip?.label[1]]);
+      expect(markerNamed(app, "Loper 8")?.position).toEqual({ latitude: 50.95, longitude: 5.7 });
+    }
+    expect(
+      seen.map(([wait, longitude, estimated, label]) => [
+        wait,
+        Number(longitude?.toFixed(4)),
+        estimated,
+        label,
+      ]),
+    ).toEqual([
+      [15_000, Number(alongStraight(1048.8 / 3000).longitude.toFixed(4)), true, "Geschat: 1,0 km"],
+      [135_000, Number(alongStraight(1488.0 / 3000).longitude.toFixed(4)), true, "Geschat: 1,5 km"],
+      [210_000, Number(alongStraight(2000 / 3000).longitude.toFixed(4)), true, "Geschat: 2,0 km"],
+    ]);
+  });
+});
+
+describe("when a participant reaches the spectator", () => {
+  it.each<[string, { latitude: number; longitude: number }, number, string | null]>([
+    [
+      "before the participant passes",
+      { ...alongStraight(0.5), latitude: 50.9302 },
+      15_000,
+      "Bij jou ≈ 14:33",
+    ],
+    ["once the participant is past", { ...alongStraight(0.5), latitude: 50.9302 }, 180_000, "Al voorbij jou"],
+    ["nothing for a spectator away from the course", { latitude: 50.95, longitude: 5.77 }, 15_000, null],
+  ])("the card and the follow list say so %s", async (_case, spectator, wait, line) => {
+    const { app, answer } = await openMap({
+      subevents: HALF,
+      followed: [chipRunner(3)],
+      paired: runner(5001),
+      results: { 3: progress(["14:25:00", "14:30:00"]) },
+    });
+    app.bridge.emitPosition(spectator);
+    answer(entry(3, { gpstype: "RFID", ...alongStraight(1 / 3) }));
+    await app.clock.advance(wait);
+    markerNamed(app, "Loper 3")?.tap();
+    expect(card(app).querySelector(".card-at-you")?.textContent ?? null).toBe(line);
+    app.ctx.app.navigate("tracker");
+    await app.clock.advance(0);
+    const listed = app.ctx.app.viewElement("tracker")?.querySelector<HTMLElement>(".follow-at-you");
+    expect(listed?.hidden ? null : listed?.textContent).toBe(line);
+  });
+});
+
+describe("without a network", () => {
+  it("shows the positions of the last answer with their time, and says they are not current", async () => {
+    const store = new MemoryDeviceStore();
+    const kept = { at: Date.UTC(2026, 9, 11, 8, 50, 0), answer: { trackerdata: [entry(7)] } };
+    store.set("_lastPositions", JSON.stringify(kept));
+    store.set("_trackerData", JSON.stringify([runner(7)]));
+    store.set("_disclaimerAccepted", "True");
+    store.set("_isParticipant", "no");
+    const app = await startTestApp({ store, serve: (http) => http.on(POSITIONS, { error: "network" }) });
+    app.ctx.app.navigate("map");
+    await app.clock.advance(0);
+    expect(app.mapView.map.drawnMarkers().map((marker) => marker.label)).toEqual([
+      ["Loper 7", "Bijgewerkt 14:45:30 (GPS)"],
+    ]);
+    const stale = part(app, "positions-stale");
+    expect([stale.hidden, stale.textContent]).toEqual([false, "Posities niet actueel: stand van 14:20:00"]);
   });
 });

@@ -1,12 +1,12 @@
 import type { TrackingManager } from "../../context/trackingManager.ts";
-import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { PLACEHOLDER_PARTICIPANT } from "../../core/pairedParticipant.ts";
 import { StoreKeys } from "../../core/storeKeys.ts";
 import type { Clock } from "../../platform/clock/Clock.ts";
 import type { DeviceStore } from "../../platform/device-store/DeviceStore.ts";
 import type { LabelledMarker, MapView } from "../../platform/map-view/MapView.ts";
+import { updatedText } from "./updatedLabel.ts";
 
-/** The marker of the phone's own position, from the tracking manager's last position. */
+/** The marker of the phone's own position. */
 export interface OwnPositionMarker {
   /** One refresh tick: stores the placeholder while nobody is paired, then creates or moves the marker. */
   refreshLocal(): void;
@@ -18,6 +18,7 @@ export interface OwnPositionDeps {
   map: MapView;
   store: DeviceStore;
   clock: Clock;
+  /** Where the phone's newest position comes from. */
   tracker: Pick<TrackingManager, "lastPosition">;
   /** The resource text of a key in the user's culture. */
   text: (key: string) => string;
@@ -32,15 +33,12 @@ export function createOwnPositionMarker({
 }: OwnPositionDeps): OwnPositionMarker {
   let myLocation: LabelledMarker | null = null;
   // the time of the refresh, not of the position
-  const label = () => [
-    text("map.me"),
-    `${text("map.updated").replace("{0}", localTimeOfDay(clock.now()))} (GPS)`,
-  ];
+  const label = () => [text("map.me"), updatedText(text, clock.now(), "GPS")];
 
   return {
     refreshLocal() {
       if (store.get(StoreKeys.localCompetitor) === null) {
-        // with a stand-in paired, the tracking manager watches the position that this marker shows
+        // the stand-in pairs nobody and shares nothing; the participant gate counts it as an answer
         store.set(StoreKeys.localCompetitor, JSON.stringify(PLACEHOLDER_PARTICIPANT));
         return;
       }

@@ -1,86 +1,217 @@
-import { type Competitor, sameRaceNumber } from "../../core/competitor.ts";
+import { type Competitor, raceNumberText, sameRaceNumber } from "../../core/competitor.ts";
 import type { FollowList } from "../../core/followList.ts";
-import { localTimeOfDay, parseIsoInstant } from "../../core/isoDateTime.ts";
-import type { LabelAnchor, LabelledMarker, MapView } from "../../platform/map-view/MapView.ts";
-import { type GpsTrackerEntry, placeableEntries } from "../../remote/positions.ts";
+import type { LabelledMarker, LatLng, MapView } from "../../platform/map-view/MapView.ts";
+import { type GpsTrackerEntry, readPositions } from "../../remote/positions.ts";
+import type { CourseFile } from "../course/courseFile.ts";
+import { type MarkerOnScreen, placeLabels } from "./labelPlacement.ts";
+import { type DrawnAt, type RunnerOnMap, whereToDraw } from "./runnerPosition.ts";
 
-interface Placement {
-  anchor: LabelAnchor;
-  labelClass: string;
-}
-
-/** Where the labels of the first four markers since a reset go, so that they do not cover each other. */
-const PLACEMENTS: readonly Placement[] = [
-  { anchor: { x: 110, y: 0 }, labelClass: "map-labels left" },
-  { anchor: { x: -5, y: 45 }, labelClass: "map-labels right" },
-  { anchor: { x: 110, y: 45 }, labelClass: "map-labels top" },
-  { anchor: { x: -5, y: 0 }, labelClass: "map-labels bottom" },
-];
-const LATER_PLACEMENT: Placement = { anchor: { x: 20, y: 5 }, labelClass: "map-labels " };
 const LABEL_OPACITY = 0.76;
+const LABEL_CLASS = "map-labels";
+/** The marker pictures' size in pixels (images/GPS.png, RFID.png, finish.png). */
+const PIN = { width: 32, height: 40 };
 
-interface ParticipantMarker {
-  marker: LabelledMarker;
-  /** The follow list record the marker was made for. */
-  competitor: Competitor;
+/** The texts the markers show, in the user's language. */
+export interface MarkerTexts {
+  /** The second line of an estimate's label, for metres from the start. */
+  estimated(distance: number): string;
+  /** The finish group's label, for the number of participants in it. */
+  atFinish(count: number): string;
+  /** The second line of a reported position's label: its time of day and its source. */
+  updated(at: number, source: string): string;
 }
 
-/** One labelled marker per followed participant whose position the back end reports. */
+export interface ParticipantMarkersDeps {
+  map: MapView;
+  followList: Pick<FollowList, "getTrackers" | "getTrackerByRacenumber">;
+  /** The participant's last live result answer of this run, or null. */
+  lastResult(racenumber: unknown): unknown;
+  /** The course of a participant, read once; null while unknown. */
+  course(competitor: Competitor, result: unknown): CourseFile | null;
+  /** The time now, in milliseconds. */
+  now(): number;
+  texts: MarkerTexts;
+  /** A tap on a participant's marker. */
+  onTap(runner: RunnerOnMap): void;
+  /** A tap on the finish group. */
+  onTapFinish(runners: RunnerOnMap[]): void;
+  log(message: string): void;
+}
+
+/** The followed participants on the map, each with one labelled marker, and those finished as one group. */
 export interface ParticipantMarkers {
-  /** Creates and moves markers from a positions answer. */
+  /** Takes the positions of a positions answer and draws the participants again. */
   updateGpsMarkers(answer: unknown): void;
-  /** Removes every marker; the next ones are placed from the first placement again. */
+  /** Draws every participant again where they are now: estimates move, labels find room. */
+  redraw(): void;
+  /** The participants as the map knows them now. */
+  runners(): RunnerOnMap[];
+  /** Removes every marker and forgets the positions, until the next answer. */
   reset(): void;
 }
 
-export function createParticipantMarkers(
-  map: MapView,
-  followList: Pick<FollowList, "getTrackerByRacenumber">,
-  text: (key: string) => string,
-): ParticipantMarkers {
-  let counter = 0;
-  let markers: ParticipantMarker[] = [];
+interface Shown {
+  marker: LabelledMarker;
+  full: readonly string[];
+  short: readonly string[];
+  position: LatLng;
+}
 
-  const findMarkerByRacenumber = (racenumber: unknown) =>
-    markers.find((entry) => sameRaceNumber(entry.competitor.racenumber, racenumber)) ?? null;
+export function createParticipantMarkers(deps: ParticipantMarkersDeps): ParticipantMarkers {
+  const { map, followList, texts } = deps;
+  let entries = new Map<string, GpsTrackerEntry>();
+  let markers = new Map<string, LabelledMarker>();
+  let finishGroup: LabelledMarker | null = null;
+  let answered = false;
+  const logged = new Set<string>();
 
-  function place(entry: GpsTrackerEntry, competitor: Competitor): void {
-    const label = [
-      competitor.fullname ?? "",
-      `${text("map.updated").replace("{0}", localTimeOfDay(parseIsoInstant(entry.datemodified)))} (${entry.gpstype})`,
-    ];
-    const position = { latitude: entry.latitude, longitude: entry.longitude };
-    const found = findMarkerByRacenumber(entry.racenumber);
-    if (found) {
-      // the picture stays the one it was made with, also when the source has changed since
-      found.marker.moveTo(position);
-      found.marker.setLabel(label);
-      return;
-    }
-    const placement = PLACEMENTS[counter] ?? LATER_PLACEMENT;
-    const marker = map.addMarker({
-      icon: `images/${encodeURIComponent(entry.gpstype)}.png`,
-      label,
-      ...placement,
-      labelOpacity: LABEL_OPACITY,
-      position,
+  function runners(): RunnerOnMap[] {
+    return (followList.getTrackers() ?? []).map((competitor) => {
+      const result = deps.lastResult(competitor.racenumber);
+      return {
+        competitor,
+        entry: entries.get(raceNumberText(competitor.racenumber)) ?? null,
+        result,
+        course: deps.course(competitor, result),
+      };
     });
-    counter += 1;
-    markers.push({ marker, competitor });
   }
+
+  function label(runner: RunnerOnMap, at: DrawnAt): string[] {
+    const name = runner.competitor.fullname ?? "";
+    if (at.estimated && at.distance !== null) return [name, texts.estimated(at.distance)];
+    const { entry } = runner;
+    return entry ? [name, texts.updated(entry.at, entry.gpstype)] : [name];
+  }
+
+  /** The participant's marker, made at its first drawing with the picture of its source then. */
+  function markerOf(runner: RunnerOnMap, at: DrawnAt): LabelledMarker {
+    const key = raceNumberText(runner.competitor.racenumber);
+    const kept = markers.get(key);
+    if (kept) {
+      kept.moveTo(at.position);
+      kept.setEstimated(at.estimated);
+      return kept;
+    }
+    const source = runner.entry?.gpstype ?? "RFID";
+    const marker = map.addMarker({
+      icon: `images/${encodeURIComponent(source)}.png`,
+      label: [],
+      anchor: { x: 0, y: 0 },
+      labelClass: LABEL_CLASS,
+      labelOpacity: LABEL_OPACITY,
+      position: at.position,
+      estimated: at.estimated,
+      tap: { name: runner.competitor.fullname ?? key, onTap: () => tapped(key) },
+    });
+    markers.set(key, marker);
+    return marker;
+  }
+
+  function tapped(key: string): void {
+    const runner = runners().find((candidate) => sameRaceNumber(candidate.competitor.racenumber, key));
+    if (runner) deps.onTap(runner);
+  }
+
+  function groupAtFinish(count: number, position: LatLng): LabelledMarker {
+    if (!finishGroup) {
+      finishGroup = map.addMarker({
+        icon: "images/finish.png",
+        label: [],
+        anchor: { x: 0, y: 0 },
+        labelClass: LABEL_CLASS,
+        labelOpacity: LABEL_OPACITY,
+        position,
+        tap: { name: texts.atFinish(count), onTap: () => deps.onTapFinish(finishedRunners()) },
+      });
+    }
+    finishGroup.moveTo(position);
+    return finishGroup;
+  }
+
+  const finishedRunners = () =>
+    runners().filter((runner) => whereToDraw(runner, deps.now())?.finished === true);
+
+  function redraw(): void {
+    if (!answered) return;
+    const now = deps.now();
+    const drawn = runners().flatMap((runner) => {
+      const at = whereToDraw(runner, now);
+      return at ? [{ runner, at }] : [];
+    });
+    // two or more finished are one marker: their pins would only pile up at the finish
+    const finished = drawn.filter(({ at }) => at.finished);
+    const grouped = finished.length >= 2;
+    const shown: Shown[] = [];
+    if (grouped) {
+      const position = (finished[0] as { at: DrawnAt }).at.position;
+      const text = texts.atFinish(finished.length);
+      shown.push({ marker: groupAtFinish(finished.length, position), full: [text], short: [text], position });
+    } else {
+      finishGroup?.remove();
+      finishGroup = null;
+    }
+    const keep = new Set<string>();
+    for (const { runner, at } of drawn) {
+      if (grouped && at.finished) continue;
+      const key = raceNumberText(runner.competitor.racenumber);
+      keep.add(key);
+      const full = label(runner, at);
+      shown.push({ marker: markerOf(runner, at), full, short: full.slice(0, 1), position: at.position });
+    }
+    for (const [key, marker] of markers) {
+      if (keep.has(key)) continue;
+      marker.remove();
+      markers.delete(key);
+    }
+    placeAll(shown);
+  }
+
+  function placeAll(shown: Shown[]): void {
+    const screen: MarkerOnScreen[] = shown.map(({ full, short, position }) => ({
+      ...map.pixelOf(position),
+      pin: PIN,
+      full: map.labelSize(full, LABEL_CLASS),
+      short: map.labelSize(short, LABEL_CLASS),
+    }));
+    placeLabels(screen, map.size()).forEach((place, index) => {
+      const { marker, full, short } = shown[index] as Shown;
+      marker.setLabel(place.hidden ? [] : place.short ? short : full);
+      marker.setPlacement(
+        place.anchor,
+        place.hidden ? `${LABEL_CLASS} label-hidden` : `${LABEL_CLASS} at-${place.side}`,
+      );
+    });
+  }
+  // labels that had room at one zoom may cover each other at the next
+  map.onViewChange(redraw);
+  const currentlyShown = () => [...markers.values(), ...(finishGroup ? [finishGroup] : [])];
 
   return {
     updateGpsMarkers(answer) {
-      for (const entry of placeableEntries(answer)) {
-        // unfollowed while the answer was on its way: no marker
-        const competitor = followList.getTrackerByRacenumber(entry.racenumber);
-        if (competitor) place(entry, competitor);
+      const { entries: read, skipped } = readPositions(answer);
+      for (const { racenumber, reason } of skipped) {
+        const note = `The position of ${racenumber} was passed over: ${reason}`;
+        if (logged.has(note)) continue;
+        logged.add(note);
+        deps.log(note);
       }
+      // unfollowed while the answer was on its way: no marker
+      for (const entry of read) {
+        if (followList.getTrackerByRacenumber(entry.racenumber))
+          entries.set(raceNumberText(entry.racenumber), entry);
+      }
+      if (read.length > 0 || (answer as { trackerdata?: unknown } | null)?.trackerdata) answered = true;
+      redraw();
     },
+    redraw,
+    runners,
     reset() {
-      counter = 0;
-      for (const { marker } of markers) marker.remove();
-      markers = [];
+      for (const marker of currentlyShown()) marker.remove();
+      markers = new Map();
+      entries = new Map();
+      finishGroup = null;
+      answered = false;
     },
   };
 }

@@ -2,7 +2,11 @@ import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
 import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
+import type { LatLng } from "../../platform/map-view/MapView.ts";
+import type { SplitPoint } from "../../remote/contentTypes.ts";
 import { participantLabel, participantLine } from "../../search/participantLine.ts";
+import { arrivalAtSpectator, atSpectatorText, subeventCodeOf } from "../course/atSpectator.ts";
+import { secondsOfDay } from "../course/progress.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { latestPace, paceText } from "../pace.ts";
 import { latestPassedPoint, newlyPassedPoint } from "../passedPoint.ts";
@@ -25,6 +29,8 @@ export interface FollowListView {
 export interface RenderedFollowList {
   /** Reads every entry's live result again and fills its lines in place. */
   refresh(): void;
+  /** Focuses the row at that place, or the last one when the list is shorter; false when it is empty. */
+  focusRow(index: number): boolean;
 }
 
 /**
@@ -42,9 +48,9 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     const nameLine = details.firstElementChild as HTMLElement;
     const showLines = (...lines: HTMLElement[]) => details.replaceChildren(nameLine, ...lines);
     const last = ctx.liveResults.last(entry.racenumber);
-    if (last) showLines(...resultLines(ctx, last.answer));
+    if (last) showLines(...resultLines(ctx, entry, last.answer));
     list.append(row);
-    return { entry, showLines };
+    return { entry, showLines, goTo: row.querySelector<HTMLElement>(".follow-goto") as HTMLElement };
   });
 
   function refresh(): void {
@@ -53,13 +59,16 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
       // A row rendered over in the meantime is detached, so its late answer changes nothing on screen.
       return ctx.liveResults.fetch(entry.racenumber).then(
         ({ answer }) => {
-          showLines(...resultLines(ctx, answer));
+          showLines(...resultLines(ctx, entry, answer));
           if (list.isConnected) announcePassing(view, entry, before, answer);
         },
         (error) => {
           ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error);
           const kept = ctx.liveResults.last(entry.racenumber);
-          showLines(...(kept ? resultLines(ctx, kept.answer) : []), failureLine(ctx, kept?.at ?? null));
+          showLines(
+            ...(kept ? resultLines(ctx, entry, kept.answer) : []),
+            failureLine(ctx, kept?.at ?? null),
+          );
           throw error;
         },
       );
@@ -73,9 +82,15 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     });
   }
 
+  function focusRow(index: number): boolean {
+    const row = rows[Math.min(index, rows.length - 1)];
+    if (row) ctx.app.focus(row.goTo);
+    return row !== undefined;
+  }
+
   updatedAt.hidden = true;
   refresh();
-  return { refresh };
+  return { refresh, focusRow };
 }
 
 /** "<name> passeerde <point> om <time>", as a notice that opens the participant's details when tapped. */
@@ -149,7 +164,7 @@ function failureLine(ctx: AppContext, lastArrived: number | null): HTMLElement {
 }
 
 /** For a ready result, the distance line and, when the result has split points, the location line. */
-function resultLines(ctx: AppContext, answer: unknown): HTMLElement[] {
+function resultLines(ctx: AppContext, entry: Competitor, answer: unknown): HTMLElement[] {
   if (!isReady(answer)) return [];
   const result: ReadyResult = answer;
   const lines = [
@@ -179,6 +194,30 @@ function resultLines(ctx: AppContext, answer: unknown): HTMLElement[] {
       .replace("{0}", splitpoints[next.index]?.name ?? "")
       .replace("{1}", clockText(next.arrivalSeconds));
     lines.push(line(ctx, expected, "follow-line follow-expected"));
+    const spectator = ctx.Tracker.lastPosition();
+    if (spectator) lines.push(atSpectatorLine(ctx, { entry, result, points: splitpoints, spectator }));
   }
   return lines;
+}
+
+interface SpectatorSpot {
+  entry: Competitor;
+  result: ReadyResult;
+  points: SplitPoint[];
+  spectator: LatLng;
+}
+
+/** "Bij jou ≈ 11:42", filled in once the course is read; stays empty and hidden when nothing can be said. */
+function atSpectatorLine(ctx: AppContext, spot: SpectatorSpot): HTMLElement {
+  const { entry, result, points, spectator } = spot;
+  const shown = line(ctx, "", "follow-line follow-expected follow-at-you");
+  shown.hidden = true;
+  void ctx.courses.ofSubevent(subeventCodeOf(entry, result)).then((course) => {
+    if (!course) return;
+    const now = secondsOfDay(ctx.platform.clock.now());
+    const text = atSpectatorText(ctx.sb.getResx, arrivalAtSpectator(course, points, spectator, now));
+    shown.textContent = text ?? "";
+    shown.hidden = text === null;
+  });
+  return shown;
 }

@@ -548,3 +548,40 @@ describe("follow list", () => {
     expect(part(app, "follow-list").querySelectorAll("img[src='x']")).toHaveLength(0);
   });
 });
+
+describe("focus after a control goes away", () => {
+  const focusedName = () =>
+    document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent;
+
+  it("moves from the follow button to the row followed", async () => {
+    const app = await openTracker({ followed: [piet] });
+    app.http.on(SEARCH, { json: { count: 1, competitors: [jan] } });
+    await search(app, "Jan");
+    followButtons(app)[0]?.focus();
+    followButtons(app)[0]?.click();
+    expect(focusedName()).toBe("Details: 12. Jan Jansen");
+  });
+
+  it("moves to the heading when the limit leaves nothing to show", async () => {
+    const app = await openTracker({ followed: [1, 2, 3, 4, 5].map(participant) });
+    app.http.on(SEARCH, { json: { count: 1, competitors: [jan] } });
+    await search(app, "Jan");
+    followButtons(app)[0]?.click();
+    expect(document.activeElement?.textContent).toBe("Tracker");
+  });
+
+  it.each([
+    ["the first of three", 0, "Details: 34. Piet Peters"],
+    ["the last of three", 2, "Details: 34. Piet Peters"],
+  ])("moves from the remove control of %s to the row now in its place", async (_, index, name) => {
+    const app = await openTracker({ followed: [jan, piet, participant(1)] });
+    view(app).querySelectorAll<HTMLButtonElement>(".follow-remove")[index]?.click();
+    expect(focusedName()).toBe(name);
+  });
+
+  it("moves to the heading once the last entry is gone", async () => {
+    const app = await openTracker({ followed: [jan] });
+    view(app).querySelector<HTMLButtonElement>(".follow-remove")?.click();
+    expect(document.activeElement?.textContent).toBe("Tracker");
+  });
+});

@@ -1,5 +1,5 @@
 import type { AppContext } from "../../context/appContext.ts";
-import type { Competitor } from "../../core/competitor.ts";
+import { type Competitor, sameRaceNumber } from "../../core/competitor.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { BackEndPaths } from "../../remote/backEnd.ts";
 import { participantLine } from "../../search/participantLine.ts";
@@ -53,24 +53,31 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
     });
   }
 
+  // The button tapped goes with its row: focus moves to the row followed, the next row, or the heading.
   function addSubscription(competitor: Competitor): void {
     searchPanel?.hideResults();
+    trackerScroller().resetToTop();
     if (followList.follow(competitor)) {
       showCurrentTrackedCompetitors();
+      followListShown?.focusRow(Number.POSITIVE_INFINITY);
       ctx.backEnd.report(BackEndPaths.addTracker, competitor.racenumber);
     } else {
+      app.focusHeading();
       void platform.bridge.alert({
         title: ctx.sb.getResx("tracker.limitTitle"),
         message: ctx.sb.getResx("tracker.limitMessage"),
       });
     }
-    trackerScroller().resetToTop();
   }
 
   function removeSubscription(competitor: Competitor): void {
+    const place = (followList.getTrackers() ?? []).findIndex((entry) =>
+      sameRaceNumber(entry.racenumber, competitor.racenumber),
+    );
     followList.unfollow(competitor.racenumber);
     showCurrentTrackedCompetitors();
     trackerScroller().resetToTop();
+    if (!followListShown?.focusRow(Math.max(place, 0))) app.focusHeading();
     ctx.backEnd.report(BackEndPaths.removeTracker, competitor.racenumber);
   }
 

@@ -13,6 +13,26 @@ export interface LabelAnchor {
   y: number;
 }
 
+/** A size or a point on the screen, in pixels. */
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Pixel {
+  /** Pixels from the map area's left edge. */
+  x: number;
+  /** Pixels from the map area's top edge. */
+  y: number;
+}
+
+/** A course file to draw: its address names it in logs. */
+export interface CourseDrawing {
+  address: string;
+  /** The file's KML text. */
+  kml: string;
+}
+
 export interface MapOptions {
   zoom: number;
   /** The centre until a course overlay fits the view to itself. */
@@ -39,6 +59,10 @@ export interface LabelledMarkerOptions {
   labelOpacity: number;
   /** Without a position the marker is kept but not drawn until it is moved. */
   position?: LatLng;
+  /** Draws the picture as an estimate rather than a reported position; false by default. */
+  estimated?: boolean;
+  /** Makes the marker a button with this name that runs `onTap`; without it, taps go to the map. */
+  tap?: { name: string; onTap: () => void };
 }
 
 export interface LabelledMarker {
@@ -46,6 +70,9 @@ export interface LabelledMarker {
   moveTo(position: LatLng): void;
   /** Replaces the label's lines and redraws the label. */
   setLabel(label: readonly string[]): void;
+  /** Puts the label elsewhere around the picture. */
+  setPlacement(anchor: LabelAnchor, labelClass: string): void;
+  setEstimated(estimated: boolean): void;
   /** Takes the marker off the map; later calls do nothing. */
   remove(): void;
 }
@@ -59,12 +86,17 @@ export interface CourseOverlay {
 export interface MapView {
   /** Lays the map out again, for an area whose size may have changed. */
   relayout(): void;
-  /**
-   * Reads the KML file at the address, draws the course and fits the view to it. A file that cannot be read
-   * or holds nothing draws nothing; the failure is logged.
-   */
-  addCourse(kmlAddress: string): CourseOverlay;
+  /** Draws the course of a KML file and fits the view to it; a file that holds nothing draws nothing, logged. */
+  addCourse(course: CourseDrawing): CourseOverlay;
   addMarker(options: LabelledMarkerOptions): LabelledMarker;
+  /** The size of the map area. */
+  size(): Size;
+  /** Where a position is in the map area now. */
+  pixelOf(position: LatLng): Pixel;
+  /** The size a label with these lines and this style class takes. */
+  labelSize(label: readonly string[], labelClass: string): Size;
+  /** Runs the handler after every move or zoom of the view, by the user or the app. */
+  onViewChange(handler: () => void): void;
 }
 
 /** Makes maps once the map library has been loaded. */

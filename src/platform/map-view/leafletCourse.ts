@@ -1,7 +1,6 @@
 import { kml } from "@tmcw/togeojson";
 import L from "leaflet";
-import type { LeafletDeps } from "./leafletMapViewLoader.ts";
-import type { CourseOverlay } from "./MapView.ts";
+import type { CourseDrawing, CourseOverlay } from "./MapView.ts";
 
 const COURSE_COLOUR = "#3367d6";
 /** Room around a fitted course, so that a marker at its edge keeps its picture in view. */
@@ -14,31 +13,20 @@ const TIMING_POINT: L.CircleMarkerOptions = {
   fillOpacity: 1,
 };
 
-/** Reads the KML file, draws its lines and timing points, and fits the view to them. */
-export function leafletCourse(map: L.Map, address: string, { http, log }: LeafletDeps): CourseOverlay {
-  let layer: L.GeoJSON | null = null;
-  let removed = false;
-  http.getText(address).then(
-    (text) => {
-      // a course taken off while it was on its way is not drawn after all
-      if (removed) return;
-      layer = L.geoJSON(kml(new DOMParser().parseFromString(text, "text/xml")), {
-        style: lineStyle,
-        pointToLayer: timingPoint,
-      }).addTo(map);
-      const bounds = layer.getBounds();
-      if (bounds.isValid()) map.fitBounds(bounds, { padding: FIT_PADDING });
-      else log(`The course ${address} holds nothing to draw`);
-    },
-    (error) => log(`The course ${address} could not be read`, error),
-  );
-  return {
-    remove() {
-      removed = true;
-      layer?.remove();
-      layer = null;
-    },
-  };
+/** Draws the KML file's lines and timing points, and fits the view to them. */
+export function leafletCourse(
+  map: L.Map,
+  { address, kml: text }: CourseDrawing,
+  log: (message: string) => void,
+): CourseOverlay {
+  const layer = L.geoJSON(kml(new DOMParser().parseFromString(text, "text/xml")), {
+    style: lineStyle,
+    pointToLayer: timingPoint,
+  }).addTo(map);
+  const bounds = layer.getBounds();
+  if (bounds.isValid()) map.fitBounds(bounds, { padding: FIT_PADDING });
+  else log(`The course ${address} holds nothing to draw`);
+  return { remove: () => layer.remove() };
 }
 
 /** The line's own KML style where it has one; the style applies to the timing points too. */

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { settle } from "../clock/FakeClock.ts";
-import { FakeHttp } from "../http/FakeHttp.ts";
 import { createLeafletMapViewLoader } from "./leafletMapViewLoader.ts";
 import type { LabelledMarkerOptions, MapOptions } from "./MapView.ts";
 
@@ -26,15 +24,14 @@ const WIDTH = 390;
 const HEIGHT = 600;
 
 async function openMap(options: Partial<MapOptions> = {}) {
-  const http = new FakeHttp();
   const logged: string[] = [];
   const element = document.createElement("div");
   // jsdom lays nothing out: the map reads its size from these
   Object.defineProperties(element, { clientWidth: { value: WIDTH }, clientHeight: { value: HEIGHT } });
   document.body.replaceChildren(element);
-  const factory = await createLeafletMapViewLoader({ http, log: (message) => logged.push(message) }).load();
+  const factory = await createLeafletMapViewLoader({ log: (message) => logged.push(message) }).load();
   const map = factory.createMap(element, { ...OPTIONS, ...options });
-  return { http, logged, element, map };
+  return { logged, element, map };
 }
 
 const marker = (changes: Partial<LabelledMarkerOptions> = {}): LabelledMarkerOptions => ({
@@ -86,15 +83,45 @@ describe("labelled markers on a leaflet map", () => {
     own.moveTo({ latitude: 50.94, longitude: 5.77 });
     expect([labels(element), pins(element)]).toEqual([[], []]);
   });
+
+  it("moves a label to another side and marks an estimate, keeping its text", async () => {
+    const { element, map } = await openMap();
+    const shown = map.addMarker(marker());
+    shown.setPlacement({ x: -18, y: 30 }, "map-labels at-right");
+    shown.setEstimated(true);
+    const [label] = labels(element);
+    expect([
+      label?.classList.contains("at-right"),
+      label?.style.marginLeft,
+      label?.style.marginTop,
+      label?.textContent,
+    ]).toEqual([true, "18px", "-30px", "JanUpdate: 10:15:30 (GPS)"]);
+    expect(element.querySelector(".map-pin")?.className).toContain("estimated");
+  });
+
+  it("makes a marker with a tap a named button for finger and keyboard; others take no taps", async () => {
+    const { element, map } = await openMap();
+    const taps: string[] = [];
+    map.addMarker(marker({ tap: { name: "Jan", onTap: () => taps.push("Jan") } }));
+    map.addMarker(marker({ label: ["Piet"] }));
+    const [button, plain] = [...element.querySelectorAll<HTMLElement>(".map-pin")];
+    expect([button?.getAttribute("role"), button?.getAttribute("aria-label"), button?.tabIndex]).toEqual([
+      "button",
+      "Jan",
+      0,
+    ]);
+    expect(plain?.getAttribute("role")).toBeNull();
+    button?.click();
+    labels(element)[0]?.click();
+    plain?.click();
+    expect(taps).toEqual(["Jan", "Jan"]);
+  });
 });
 
 describe("the course on a leaflet map", () => {
-  it("reads the KML file, draws the course in its own colour with its timing points, and fits the view to it", async () => {
-    const { http, element, map } = await openMap();
-    http.on(COURSE, { text: COURSE_KML });
-    map.addCourse(COURSE);
-    await settle();
-    expect(http.urls()).toEqual([COURSE]);
+  it("draws the course in its own colour with its timing points, and fits the view to it", async () => {
+    const { element, map } = await openMap();
+    map.addCourse({ address: COURSE, kml: COURSE_KML });
     const paths = [...element.querySelectorAll("path")];
     expect(paths.map((path) => path.getAttribute("stroke"))).toEqual(["#ff5500", "#ffffff"]);
     // fitted: the loop spans most of the area instead of a few pixels at zoom 10
@@ -104,32 +131,17 @@ describe("the course on a leaflet map", () => {
     expect(Math.max(...xs)).toBeLessThanOrEqual(WIDTH);
   });
 
-  it("takes the course off, also one removed while its file is still on the way", async () => {
-    const { http, element, map } = await openMap();
-    let send: (answer: { text: string }) => void = () => undefined;
-    http.on(COURSE, () => new Promise((resolve) => (send = resolve)));
-    map.addCourse(COURSE).remove();
-    send({ text: COURSE_KML });
-    await settle();
-    expect(element.querySelectorAll("path")).toHaveLength(0);
-
-    http.on(COURSE, { text: COURSE_KML });
-    const shown = map.addCourse(COURSE);
-    await settle();
-    shown.remove();
+  it("takes the course off", async () => {
+    const { element, map } = await openMap();
+    map.addCourse({ address: COURSE, kml: COURSE_KML }).remove();
     expect(element.querySelectorAll("path")).toHaveLength(0);
   });
 
-  it.each([
-    ["cannot be read", { error: "status", status: 404 } as const, "could not be read"],
-    ["is no KML", { text: "<html>Not found</html>" }, "holds nothing to draw"],
-  ])("draws nothing and logs it when the file %s", async (_case, answer, message) => {
-    const { http, logged, element, map } = await openMap();
-    http.on(COURSE, answer);
-    map.addCourse(COURSE);
-    await settle();
+  it("draws nothing and logs it when the file is no KML", async () => {
+    const { logged, element, map } = await openMap();
+    map.addCourse({ address: COURSE, kml: "<html>Not found</html>" });
     expect(element.querySelectorAll("path")).toHaveLength(0);
-    expect(logged).toEqual([`The course ${COURSE} ${message}`]);
+    expect(logged).toEqual([`The course ${COURSE} holds nothing to draw`]);
   });
 });
 

@@ -3,7 +3,7 @@ import "leaflet/dist/leaflet.css";
 import "./leafletMap.css";
 import { leafletCourse } from "./leafletCourse.ts";
 import type { LeafletDeps } from "./leafletMapViewLoader.ts";
-import { LABEL_PANE, leafletMarker } from "./leafletMarker.ts";
+import { LABEL_PANE, leafletMarker, measureLabel } from "./leafletMarker.ts";
 import type { MapOptions, MapView } from "./MapView.ts";
 
 const MAX_TILE_ZOOM = 19;
@@ -38,8 +38,17 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions, deps
   if (options.scaleControl) L.control.scale({ imperial: false, position: "bottomright" }).addTo(map);
   return {
     relayout: () => map.invalidateSize(),
-    addCourse: (address) => leafletCourse(map, address, deps),
+    addCourse: (course) => leafletCourse(map, course, deps.log),
     addMarker: (markerOptions) => leafletMarker(map, markerOptions),
+    size: () => {
+      const { x, y } = map.getSize();
+      return { width: x, height: y };
+    },
+    pixelOf: ({ latitude, longitude }) => map.latLngToContainerPoint([latitude, longitude]),
+    labelSize: (lines, labelClass) => measureLabel(element, lines, labelClass),
+    onViewChange: (handler) => {
+      map.on("moveend zoomend resize", handler);
+    },
   };
 }
 

@@ -1,9 +1,6 @@
-import type { Http } from "../http/Http.ts";
 import type { MapViewLoader } from "./MapView.ts";
 
 export interface LeafletDeps {
-  /** Reads the course files. */
-  http: Http;
   log: (message: string, error?: unknown) => void;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import startPage from "../../shell/startPage.html?raw";
-import { FakeClock } from "../clock/FakeClock.ts";
+import { FakeClock, settle } from "../clock/FakeClock.ts";
 import { DomViewHost } from "./DomViewHost.ts";
 import type { ViewDefinition } from "./ViewHost.ts";
 
@@ -127,7 +127,10 @@ describe("DomViewHost views", () => {
     await clock.advance(2000);
     view.notify("Saved again");
     await clock.advance(2000);
-    expect([notice?.hidden, notice?.textContent]).toEqual([false, "Saved again"]);
+    expect([notice?.hidden, notice?.querySelector("[data-role='notice-body']")?.textContent]).toEqual([
+      false,
+      "Saved again",
+    ]);
     await clock.advance(500);
     expect(notice?.hidden).toBe(true);
   });
@@ -281,5 +284,77 @@ describe("DomViewHost for keyboards and screen readers", () => {
     expect(announcer?.textContent).toBe("");
     await clock.advance(100);
     expect(announcer?.textContent).toBe("3 found");
+  });
+});
+
+describe("a notice that leads somewhere", () => {
+  const altN = () =>
+    document.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "n", code: "KeyN", altKey: true, bubbles: true }),
+    );
+  const press = (key: string) =>
+    document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+
+  function noticeHost() {
+    const clock = new FakeClock();
+    const view = host(clock);
+    view.registerView({ name: "a", template: '<h1>Tracker</h1><input data-role="field" />' });
+    view.navigate("a");
+    const field = view.root.querySelector<HTMLInputElement>("[data-role='field']") as HTMLInputElement;
+    field.focus();
+    const taps: string[] = [];
+    view.notify("Jan passeerde 5 km", { onTap: () => taps.push("details") });
+    const notice = view.root.querySelector<HTMLElement>("[data-role='notice']") as HTMLElement;
+    const action = notice.querySelector<HTMLElement>(".notice-action") as HTMLElement;
+    return { clock, view, field, notice, action, taps };
+  }
+
+  it("is reached with Alt+N and says so, and stays while it has focus", async () => {
+    const { clock, notice, action } = noticeHost();
+    expect(notice.querySelector<HTMLElement>("[data-role='notice-hint']")?.hidden).toBe(false);
+    altN();
+    expect(document.activeElement).toBe(action);
+    await clock.advance(60_000);
+    expect(notice.hidden).toBe(false);
+  });
+
+  it.each([
+    ["Escape", () => press("Escape")],
+    [
+      "its close button",
+      (notice: HTMLElement) => notice.querySelector<HTMLElement>("[data-role='notice-close']")?.click(),
+    ],
+  ])("closes with %s and gives focus back to where it came from", async (_, close) => {
+    const { notice, field, taps } = noticeHost();
+    altN();
+    close(notice);
+    expect([notice.hidden, document.activeElement, taps]).toEqual([true, field, []]);
+  });
+
+  it("gives focus to the heading when the control it came from is gone", () => {
+    const { notice, field } = noticeHost();
+    altN();
+    field.remove();
+    press("Escape");
+    expect([notice.hidden, document.activeElement?.textContent]).toEqual([true, "Tracker"]);
+  });
+
+  it("goes on counting once focus has left, and keeps focus on a newer notice that replaces it", async () => {
+    const { clock, view, notice, field } = noticeHost();
+    altN();
+    view.notify("Piet passeerde 10 km", { onTap: () => {} });
+    expect(document.activeElement?.textContent).toBe("Piet passeerde 10 km");
+    field.focus();
+    await settle();
+    await clock.advance(7999);
+    expect(notice.hidden).toBe(false);
+    await clock.advance(1);
+    expect(notice.hidden).toBe(true);
+  });
+
+  it("closes when tapped and leads on", () => {
+    const { notice, action, taps } = noticeHost();
+    action.click();
+    expect([notice.hidden, taps]).toEqual([true, ["details"]]);
   });
 });

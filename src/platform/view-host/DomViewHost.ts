@@ -1,5 +1,6 @@
 import type { Clock, TimerHandle } from "../clock/Clock.ts";
 import { createDrawer } from "./domDrawer.ts";
+import { createNotice } from "./domNotice.ts";
 import { createTabStrip } from "./domTabStrip.ts";
 import { holdFocusIn } from "./modalLayer.ts";
 import type {
@@ -14,8 +15,6 @@ import type {
 } from "./ViewHost.ts";
 
 const START_VIEW = "login";
-const NOTICE_MS = 2500;
-const TAPPABLE_NOTICE_MS = 8000;
 /** A moment for a screen reader to notice that the status line was emptied before it speaks again. */
 const ANNOUNCE_DELAY_MS = 100;
 
@@ -44,7 +43,7 @@ export class DomViewHost implements ViewHost {
   private history: string[] = [START_VIEW];
   private views: HTMLElement;
   private loading: HTMLElement;
-  private noticeTimer: TimerHandle | undefined;
+  private readonly showNotice: (text: string, options?: NoticeOptions) => void;
   /** The view in view, with the event it was shown with, for its hide handler. */
   private shown: ViewEvent | null = null;
   /** Releases of the modal views that are open, by id. */
@@ -62,6 +61,11 @@ export class DomViewHost implements ViewHost {
     this.loading = part(root, "loading");
     this.tabs = createTabStrip(part(root, "tabstrip"));
     this.drawer = createDrawer(part(root, "drawer"), root);
+    this.showNotice = createNotice({
+      element: part(root, "notice"),
+      clock,
+      focusHeading: () => this.focusHeading(),
+    });
     const start = this.views.querySelector<HTMLElement>(`[data-view="${START_VIEW}"]`);
     if (start) this.elements.set(START_VIEW, start);
     this.syncHeader(START_VIEW);
@@ -156,7 +160,11 @@ export class DomViewHost implements ViewHost {
         element.scrollTop = 0;
       },
       scrollTo: (top, animated) => {
-        if (animated && typeof element.scrollTo === "function") element.scrollTo({ top, behavior: "smooth" });
+        const lessMotion = element.ownerDocument.defaultView?.matchMedia?.(
+          "(prefers-reduced-motion: reduce)",
+        );
+        if (animated && !lessMotion?.matches && typeof element.scrollTo === "function")
+          element.scrollTo({ top, behavior: "smooth" });
         else element.scrollTop = top;
       },
     };
@@ -199,25 +207,7 @@ export class DomViewHost implements ViewHost {
   }
 
   notify(text: string, options: NoticeOptions = {}): void {
-    const notice = part(this.root, "notice");
-    const { onTap } = options;
-    if (onTap) {
-      const action = this.root.ownerDocument.createElement("button");
-      Object.assign(action, { type: "button", className: "notice-action", textContent: text });
-      action.addEventListener("click", () => {
-        notice.hidden = true;
-        onTap();
-      });
-      notice.replaceChildren(action);
-    } else {
-      notice.textContent = text;
-    }
-    notice.hidden = false;
-    this.noticeTimer?.cancel();
-    // a notice that leads somewhere stays long enough to be tapped
-    this.noticeTimer = this.clock.after(onTap ? TAPPABLE_NOTICE_MS : NOTICE_MS, () => {
-      notice.hidden = true;
-    });
+    this.showNotice(text, options);
   }
 
   setTopMargin(px: number): void {
@@ -308,8 +298,13 @@ export class DomViewHost implements ViewHost {
     this.focusHeading();
   }
 
+  focus(element: HTMLElement): void {
+    if (element.tabIndex < 0 && !element.hasAttribute("tabindex")) element.tabIndex = -1;
+    element.focus({ preventScroll: false });
+  }
+
   /** A new screen takes focus at its heading and names the page, unless a modal view holds focus. */
-  private focusHeading(): void {
+  focusHeading(): void {
     const view = this.shown?.view;
     if (!view || this.modals.size > 0 || this.drawer.isOpen()) return;
     const eventName = part(this.root, "layout-title").textContent?.trim() ?? "";

@@ -70,7 +70,7 @@ export interface Drawer {
 
 export interface Scroller {
   resetToTop(): void;
-  /** Scrolls to a vertical offset in the content, smoothly where the platform can. */
+  /** Scrolls to a vertical offset in the content, smoothly where the platform can and the user has not asked for less motion. */
   scrollTo(top: number, animated: boolean): void;
   /** The element that scrolls. */
   element: HTMLElement;
@@ -109,8 +109,15 @@ export interface ViewHost {
    * after the app's own stylesheets, also those of screens whose code comes later, so that it wins ties.
    */
   setStylesheet(id: string, css: string | null): void;
-  /** Shows a brief notice that goes away by itself; with `onTap`, a tap on it leads on. */
+  /**
+   * Shows a brief notice that goes away by itself; with `onTap`, a tap on it leads on, Alt+N reaches it,
+   * and it stays while focus or the pointer is on it, until its close button or Escape.
+   */
   notify(text: string, options?: NoticeOptions): void;
+  /** Moves focus to an element, making it focusable first when it is not (a heading, a paragraph). */
+  focus(element: HTMLElement): void;
+  /** Moves focus to the heading of the view in view, unless a modal view or the drawer holds it. */
+  focusHeading(): void;
   /** Has screen readers speak a short text once, without showing it. */
   announce(text: string): void;
   /** The language of the interface, as a BCP 47 tag ("nl", "es"). */
