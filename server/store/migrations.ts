@@ -232,6 +232,28 @@ const eventFiles = ({ bytes }: Dialect) => `
   );
 `;
 
+// What operators did through the admin API, for the console's log.
+const auditLog = ({ serialKey }: Dialect) => `
+  CREATE TABLE audit_log (
+    id ${serialKey},
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+`;
+
+// Where the demo race stands, so that a process taking the simulator over goes on with the same race.
+const raceClocks = ({ real }: Dialect) => `
+  CREATE TABLE race_clocks (
+    event_code TEXT PRIMARY KEY REFERENCES events(code) ON DELETE CASCADE,
+    taken_up_at ${real} NOT NULL,
+    start_at ${real} NOT NULL,
+    speedup ${real} NOT NULL,
+    wave INTEGER NOT NULL
+  );
+`;
+
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
   { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
@@ -239,6 +261,8 @@ export const migrations: Migration[] = [
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
   { sqlite: devicesPerEvent(sqlite), postgres: devicesPerEvent(postgres) },
   { sqlite: eventFiles(sqlite), postgres: eventFiles(postgres) },
+  { sqlite: auditLog(sqlite), postgres: auditLog(postgres) },
+  { sqlite: raceClocks(sqlite), postgres: raceClocks(postgres) },
 ];
 
 /** Going on with a newer schema would set its version back and let a later start migrate it again. */

@@ -1,14 +1,25 @@
-import type { SplitPoint } from "../remote/contentTypes.ts";
+import type { CourseProfile, SplitPoint } from "../remote/contentTypes.ts";
+import { type PaceRatio, profileFits, profileRatio } from "./profileRatio.ts";
 import { checkFinishSplitpoint } from "./splitPoints.ts";
+
+/** Seconds from the start line between which a participant is expected, with 80 % confidence. */
+export interface ArrivalRange {
+  low: number;
+  high: number;
+}
 
 /** When a participant is expected at a timing point not yet passed. */
 export interface PredictedArrival {
   /** The point's place in the live result's list. */
   index: number;
-  /** Seconds from the start line. */
+  /** Seconds from the start line: the middle of the range. */
   netSeconds: number;
   /** Seconds after midnight, as the timing shows times of day; null when no passed point has one. */
   arrivalSeconds: number | null;
+  /** The 80 % range of `netSeconds`. */
+  netRange: ArrivalRange;
+  /** The 80 % range of `arrivalSeconds`, or null with it. */
+  arrivalRange: ArrivalRange | null;
 }
 
 const DAY = 86400;
@@ -21,6 +32,11 @@ const RECENCY = 0.5;
  * point, a gentler exponent fits better: 0.035 gave the smallest errors over the demo race (bench:predict).
  */
 const FATIGUE_EXPONENT = 0.035;
+/**
+ * Without a profile, the 80 % range of the time still to run, as shares of it: runners lose far more time
+ * than they gain, and a runner whose segments differ much is less sure still (bench:predict).
+ */
+const OWN_RANGE = { faster: 0.05, slower: 0.15, perVariation: 1.5 };
 
 /** "HH:mm:ss" (hours may pass 23 in a net time) as seconds, or null. */
 export function secondsOf(text: string | null | undefined): number | null {
@@ -75,13 +91,41 @@ function recentPace(passed: Passed[]): number {
   return weighted / weights;
 }
 
+/** How much the runner's segment paces differ from their pace so far: the root of the mean squared share. */
+function paceVariation(passed: Passed[]): number {
+  const last = passed[passed.length - 1] as Passed;
+  const average = last.net / last.distance;
+  let squares = 0;
+  for (let k = 1; k < passed.length; k++) {
+    const from = passed[k - 1] as Passed;
+    const to = passed[k] as Passed;
+    squares += ((to.net - from.net) / (to.distance - from.distance) / average - 1) ** 2;
+  }
+  return Math.sqrt(squares / (passed.length - 1));
+}
+
+/** The runner's own model: the recent pace carried on, growing with the distance ahead, and an honest range. */
+function ownRatio(passed: Passed[], distance: number): PaceRatio {
+  const last = passed[passed.length - 1] as Passed;
+  const average = last.net / last.distance;
+  const middle = (recentPace(passed) * (distance / last.distance) ** FATIGUE_EXPONENT) / average;
+  const width = paceVariation(passed) * OWN_RANGE.perVariation;
+  return {
+    low: middle * (1 - OWN_RANGE.faster - width / 2),
+    middle,
+    high: middle * (1 + OWN_RANGE.slower + width),
+  };
+}
+
 /**
- * The expected arrivals at the points not yet passed. The pace of the passed segments, weighted towards
- * the latest ones, is carried over the distance ahead and grows with it as runners tire (see
+ * The expected arrivals at the points not yet passed, each with its 80 % range. With a profile of the
+ * course, the runner is expected to run on from the latest point as today's runners of similar pace did
+ * there; where the profile has too few of them yet, or without one, the pace of the passed segments,
+ * weighted towards the latest, is carried over the distance ahead and grows with it as runners tire (see
  * FATIGUE_EXPONENT). Nothing is predicted before two passed points, after the finish, or when distances
  * are missing or do not grow along the course.
  */
-export function predictArrivals(points: SplitPoint[]): PredictedArrival[] {
+export function predictArrivals(points: SplitPoint[], profile?: CourseProfile | null): PredictedArrival[] {
   if (checkFinishSplitpoint(points)) return [];
   const passed = passedPoints(points);
   if (!passed || passed.length < 2 || passed.length === points.length) return [];
@@ -94,16 +138,30 @@ export function predictArrivals(points: SplitPoint[]): PredictedArrival[] {
   );
   if (!growing) return [];
   const last = passed[passed.length - 1] as Passed;
-  const pace = recentPace(passed);
+  const from = passed.length - 1;
+  const pace = last.net / last.distance;
+  const before = passed[passed.length - 2] as Passed;
+  const trend = (last.net - before.net) / (last.distance - before.distance) / pace;
+  const today = profileFits(profile, distances as number[]) ? (profile as CourseProfile) : null;
   const lastArrival = [...passed].reverse().find((point) => point.arrival !== null);
+  const timeOfDay = (net: number) =>
+    lastArrival && lastArrival.arrival !== null ? (lastArrival.arrival + net - lastArrival.net) % DAY : null;
   return points.slice(passed.length).map((point, offset) => {
     const distance = point.distance as number;
-    const fatigue = (distance / last.distance) ** FATIGUE_EXPONENT;
-    const netSeconds = last.net + pace * (distance - last.distance) * fatigue;
-    const arrivalSeconds =
-      lastArrival && lastArrival.arrival !== null
-        ? (lastArrival.arrival + netSeconds - lastArrival.net) % DAY
-        : null;
-    return { index: passed.length + offset, netSeconds: Math.round(netSeconds), arrivalSeconds };
+    const to = passed.length + offset;
+    const ratio =
+      (today && profileRatio(today, { from, to, pace: pace * 1000, trend })) ?? ownRatio(passed, distance);
+    const net = (share: number) => Math.round(last.net + share * pace * (distance - last.distance));
+    const netRange = { low: net(ratio.low), high: net(ratio.high) };
+    const arrivalLow = timeOfDay(netRange.low);
+    const arrivalHigh = timeOfDay(netRange.high);
+    return {
+      index: to,
+      netSeconds: net(ratio.middle),
+      arrivalSeconds: timeOfDay(net(ratio.middle)),
+      netRange,
+      arrivalRange:
+        arrivalLow !== null && arrivalHigh !== null ? { low: arrivalLow, high: arrivalHigh } : null,
+    };
   });
 }

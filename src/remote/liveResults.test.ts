@@ -28,7 +28,7 @@ describe("the kept live results", () => {
     const next = liveResults(store);
     expect([1, 3].map((n) => next.last(n))).toEqual([null, null]);
     expect([2, 4, 11, 12].map((n) => next.last(n)?.answer)).toEqual(
-      [2, 4, 11, 12].map((racenumber) => ({ status: "ready", racenumber })),
+      ["2", "4", "11", "12"].map((racenumber) => ({ status: "ready", racenumber })),
     );
   });
 

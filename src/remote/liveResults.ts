@@ -3,12 +3,7 @@ import { StoreKeys } from "../core/storeKeys.ts";
 import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { ContentServer } from "./contentServer.ts";
-
-/** A live result answer and the device time at which it arrived. */
-export interface ArrivedResult {
-  answer: unknown;
-  at: number;
-}
+import { type ArrivedAnswer, createKeptAnswers } from "./keptAnswers.ts";
 
 /**
  * Live results of followed participants, kept on the phone with the time they arrived, so that a failed
@@ -19,9 +14,9 @@ export interface LiveResults {
    * Asks the participant's live result afresh; rejects with an HttpError and then keeps the last answer.
    * While a request for the participant is under way, asking again joins it rather than sending another.
    */
-  fetch(racenumber: unknown): Promise<ArrivedResult>;
+  fetch(racenumber: unknown): Promise<ArrivedAnswer>;
   /** The last answer that arrived for the race number, in this run or an earlier one, or null. */
-  last(racenumber: unknown): ArrivedResult | null;
+  last(racenumber: unknown): ArrivedAnswer | null;
 }
 
 /** More than a follow list holds, so that a participant followed again soon still has their last result. */
@@ -35,40 +30,36 @@ export interface LiveResultsDeps {
 }
 
 export function createLiveResults({ contentServer, clock, store, log }: LiveResultsDeps): LiveResults {
-  const arrived = readKept(store, log);
-  const underWay = new Map<string, Promise<ArrivedResult>>();
-  async function ask(key: string, racenumber: unknown): Promise<ArrivedResult> {
-    try {
-      const result = { answer: await contentServer.liveResult(racenumber), at: clock.now() };
-      arrived.delete(key);
-      arrived.set(key, result);
-      keep(store, arrived);
-      return result;
-    } finally {
-      underWay.delete(key);
-    }
-  }
+  const kept = createKeptAnswers((racenumber) => contentServer.liveResult(racenumber), clock);
+  const onPhone = readKept(store, log);
   return {
-    fetch(racenumber) {
+    async fetch(racenumber) {
       const key = raceNumberText(racenumber);
-      const running = underWay.get(key) ?? ask(key, racenumber);
-      underWay.set(key, running);
-      return running;
+      const result = await kept.fetch(key);
+      if (onPhone.get(key) !== result) {
+        onPhone.delete(key);
+        onPhone.set(key, result);
+        keep(store, onPhone);
+      }
+      return result;
     },
-    last: (racenumber) => arrived.get(raceNumberText(racenumber)) ?? null,
+    last(racenumber) {
+      const key = raceNumberText(racenumber);
+      return kept.last(key) ?? onPhone.get(key) ?? null;
+    },
   };
 }
 
 /** The newest results, oldest first, as the store keeps them. */
-function keep(store: DeviceStore, arrived: Map<string, ArrivedResult>): void {
+function keep(store: DeviceStore, arrived: Map<string, ArrivedAnswer>): void {
   for (const key of [...arrived.keys()].slice(0, Math.max(0, arrived.size - KEPT_RESULTS)))
     arrived.delete(key);
   store.set(StoreKeys.liveResults, JSON.stringify([...arrived]));
 }
 
 /** What an earlier run kept; anything unreadable is dropped, never a reason not to start. */
-function readKept(store: DeviceStore, log: LiveResultsDeps["log"]): Map<string, ArrivedResult> {
-  const kept = new Map<string, ArrivedResult>();
+function readKept(store: DeviceStore, log: LiveResultsDeps["log"]): Map<string, ArrivedAnswer> {
+  const kept = new Map<string, ArrivedAnswer>();
   const text = store.get(StoreKeys.liveResults);
   if (text === null) return kept;
   try {
