@@ -189,7 +189,7 @@ describe("course profile", () => {
       course: "GCR10K",
       until: null,
       points: [0, 2500, 5000, 7500, 10000].map((distance, index) => ({
-        name: ["Start", "2.5 km", "5 km", "7.5 km", "Finish"][index],
+        name: ["Start", "2,5 km", "5 km", "7,5 km", "Finish"][index],
         distance,
         passed: 0,
         bands: [],
