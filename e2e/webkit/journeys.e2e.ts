@@ -199,7 +199,7 @@ describe("the main journeys in WebKit", () => {
       await choice.selectByVisibleText("Halve marathon");
       await expect.poll(() => box(browser, course())).not.toEqual(fiveKm);
       const label = map.$(`.map-labels*=${sanne.fullname}`);
-      await expect.poll(() => label.getProperty("innerText")).toMatch(/Update: \d\d:\d\d:\d\d \(GPS\)\s*$/);
+      await expect.poll(() => label.getProperty("innerText")).toMatch(/Bijgewerkt \d\d:\d\d:\d\d \(GPS\)\s*$/);
       // the map fades in over a second
       await browser.pause(1500);
       await browser.saveScreenshot(`${ARTIFACTS}/webkit-live-map.png`);
