@@ -122,6 +122,7 @@ for (const shape of COURSE_SHAPES) {
     const own = new Errors();
     const withProfile = new Errors();
     const baselineMinutes: number[] = [];
+    let learned = 0;
     for (const { plan } of runners) {
       const finish = netSecondsAt(plan, shape.distance, shape.distance);
       const result = liveResult(plan, points, quarter * shape.distance);
@@ -133,7 +134,9 @@ for (const shape of COURSE_SHAPES) {
       if (!alone || baseline === null || !lastPassed?.distance) continue;
       const moment = GUN_SECONDS + plan.startDelay + netSecondsAt(plan, lastPassed.distance, shape.distance);
       own.add(alone, finish);
-      withProfile.add(predict(profileAt(moment)) ?? alone, finish);
+      const today = predict(profileAt(moment)) ?? alone;
+      withProfile.add(today, finish);
+      if (today.netSeconds !== alone.netSeconds) learned++;
       baselineMinutes.push(Math.abs(baseline - finish) / 60);
     }
     if (own.minutes.length === 0) {
@@ -147,6 +150,7 @@ for (const shape of COURSE_SHAPES) {
       `${quantile(baselineMinutes, 0.5).toFixed(2)} / ${quantile(baselineMinutes, 0.9).toFixed(2)}`,
       ...own.cells(baselineMinutes),
       ...withProfile.cells(baselineMinutes),
+      `${((learned / own.minutes.length) * 100).toFixed(0)}%`,
     ]);
   }
 }
@@ -162,6 +166,7 @@ const header = [
   "profile min (median / p90)",
   "profile vs even",
   "profile inside 80%",
+  "profile used",
 ];
 console.log(
   `Finish prediction over the demo race (seed ${SEED}), made when a quarter, half and three quarters are run, without and with the course profile`,

@@ -151,12 +151,29 @@ describe("predictArrivals with the course profile", () => {
     // 1500 s so far at 300 s a km: the ratio half-way between the bands, 1.2 (1.075 to 1.35)
     ["a runner between two bands", atFive("00:12:30", "00:25:00"), [3300, 3113, 3525]],
     ["a runner faster than anyone ahead, as the fastest", atFive("00:08:45", "00:17:30"), [2205, 2153, 2310]],
-    // 420 s a km: the slowest band that has got there, its range reaching a sixth of 0.4 higher
-    ["a runner slower than every band that got there", atFive("00:17:30", "00:35:00"), [4830, 4410, 5390]],
+    // 420 s a km: the slowest band that has got there, its range reaching a sixth of 0.25 higher
+    ["a runner slower than every band that got there", atFive("00:17:30", "00:35:00"), [4830, 4410, 5338]],
     // the latest 2.5 km 4 % slower than the pace so far: 2 × 0.04 more
     ["a runner already slowing down", atFive("00:12:00", "00:25:00"), [3420, 3233, 3645]],
   ])("expects %s to run on as the runners ahead of that pace did", (_case, points, expected) => {
     expect(finishOf(points, PROFILE)).toEqual(expected);
+  });
+
+  it("expects a runner where today's runners have not got yet on from the furthest point they have shown", () => {
+    const atTwoHalf = atFive("00:12:30", "00:25:00").map((point, index) =>
+      index === 2 ? { ...point, nettime: null, arrivaltime: null } : point,
+    );
+    const toFive = { pace: 300, ahead: [spread(1.1, 1.2, 1.3), null] };
+    const profile = {
+      ...PROFILE,
+      points: PROFILE.points?.map((point, index) => ({ ...point, bands: index === 1 ? [toFive] : [] })),
+    };
+    // 1.2 times the pace to 5 km (27:30), then on as if the runner had been timed there then
+    const timedAtFive = atFive("00:12:30", "00:27:30");
+    expect(predictArrivals(atTwoHalf, profile).map((arrival) => arrival.netSeconds)).toEqual([
+      1650,
+      predictArrivals(timedAtFive)[0]?.netSeconds,
+    ]);
   });
 
   it.each<[string, CourseProfile]>([

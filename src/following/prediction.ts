@@ -143,25 +143,68 @@ export function predictArrivals(points: SplitPoint[], profile?: CourseProfile | 
   const before = passed[passed.length - 2] as Passed;
   const trend = (last.net - before.net) / (last.distance - before.distance) / pace;
   const today = profileFits(profile, distances as number[]) ? (profile as CourseProfile) : null;
+  const shown = (to: number) =>
+    (today && profileRatio(today, { from, to, pace: pace * 1000, trend })) ?? null;
   const lastArrival = [...passed].reverse().find((point) => point.arrival !== null);
   const timeOfDay = (net: number) =>
     lastArrival && lastArrival.arrival !== null ? (lastArrival.arrival + net - lastArrival.net) % DAY : null;
-  return points.slice(passed.length).map((point, offset) => {
-    const distance = point.distance as number;
+  return points.slice(passed.length).map((_, offset) => {
     const to = passed.length + offset;
-    const ratio =
-      (today && profileRatio(today, { from, to, pace: pace * 1000, trend })) ?? ownRatio(passed, distance);
-    const net = (share: number) => Math.round(last.net + share * pace * (distance - last.distance));
-    const netRange = { low: net(ratio.low), high: net(ratio.high) };
+    const expected = expectedNet({ passed, distances: distances as number[], to, shown });
+    const netRange = { low: Math.round(expected.low), high: Math.round(expected.high) };
     const arrivalLow = timeOfDay(netRange.low);
     const arrivalHigh = timeOfDay(netRange.high);
     return {
       index: to,
-      netSeconds: net(ratio.middle),
-      arrivalSeconds: timeOfDay(net(ratio.middle)),
+      netSeconds: Math.round(expected.middle),
+      arrivalSeconds: timeOfDay(Math.round(expected.middle)),
       netRange,
       arrivalRange:
         arrivalLow !== null && arrivalHigh !== null ? { low: arrivalLow, high: arrivalHigh } : null,
     };
   });
+}
+
+/** Net seconds at a distance, from a point reached at `net`, for a pace ratio over the stretch between. */
+function onFrom(from: Passed, ratio: PaceRatio, distance: number): PaceRatio {
+  const stretch = (from.net / from.distance) * (distance - from.distance);
+  return {
+    low: from.net + ratio.low * stretch,
+    middle: from.net + ratio.middle * stretch,
+    high: from.net + ratio.high * stretch,
+  };
+}
+
+/**
+ * The net seconds (10, 50 and 90 %) at a point ahead: as today's runners ran there, or, when they have
+ * not got that far yet, as they ran to the furthest point short of it that they have shown and on from
+ * there by the runner's own model; without any, by the runner's own model alone.
+ */
+function expectedNet({
+  passed,
+  distances,
+  to,
+  shown,
+}: {
+  passed: Passed[];
+  distances: number[];
+  to: number;
+  shown: (to: number) => PaceRatio | null;
+}): PaceRatio {
+  const last = passed[passed.length - 1] as Passed;
+  const distance = distances[to] as number;
+  for (let via = to; via > passed.length - 1; via--) {
+    const ratio = shown(via);
+    if (!ratio) continue;
+    const there = onFrom(last, ratio, distances[via] as number);
+    if (via === to) return there;
+    const reached = { distance: distances[via] as number, net: there.middle, arrival: null };
+    const own = onFrom(reached, ownRatio([...passed, reached], distance), distance);
+    return {
+      low: own.low - there.middle + there.low,
+      middle: own.middle,
+      high: own.high - there.middle + there.high,
+    };
+  }
+  return onFrom(last, ownRatio(passed, distance), distance);
 }

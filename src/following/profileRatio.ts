@@ -73,7 +73,7 @@ export function profileRatio(
  * A runner slower than every band that has got there is expected as the slowest of them, and less surely so:
  * the range reaches higher by this much for every share the runner is slower (bench:predict).
  */
-const WIDER_PER_SLOWER = 0.4;
+const WIDER_PER_SLOWER = 0.25;
 
 function slowerThanAll(bands: Band[], pace: number): PaceRatio {
   const { ratio, pace: slowest } = bands[bands.length - 1] as Band;
