@@ -154,7 +154,7 @@ describe("admin API", () => {
     ],
     [
       "a timing point renamed",
-      (points: TimingPoint[]) => points.map((p, i) => (i === 1 ? { ...p, name: "2,5 km" } : p)),
+      (points: TimingPoint[]) => points.map((p, i) => (i === 1 ? { ...p, name: "Halfway" } : p)),
     ],
   ])("keeps a timed course: refuses %s once passings exist", async (_, change) => {
     server = await freshServer({ adminToken: TOKEN });

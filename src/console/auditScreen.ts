@@ -1,5 +1,5 @@
 import { api } from "./consoleApi.ts";
-import { el, status, table } from "./dom.ts";
+import { el, screen, status, table } from "./dom.ts";
 
 /** What operators did through the admin API, newest first. */
 export function auditScreen(): { view: HTMLElement; hide(): void } {
@@ -26,12 +26,6 @@ export function auditScreen(): { view: HTMLElement; hide(): void } {
     .catch((error: Error) => {
       message.textContent = error.message;
     });
-  const view = el(
-    "section",
-    { "aria-labelledby": "audit-title" },
-    el("h2", { id: "audit-title" }, "Log"),
-    message,
-    body,
-  );
+  const view = screen("audit-title", "Log", message, body);
   return { view, hide: () => {} };
 }

@@ -1,5 +1,5 @@
 import { api, type PassingReport } from "./consoleApi.ts";
-import { el, status } from "./dom.ts";
+import { el, screen, status } from "./dom.ts";
 
 const PASSING_COLUMNS = ["racenumber", "timingpoint", "arrivaltime", "nettime"] as const;
 
@@ -85,10 +85,9 @@ function checkedImport<T>(kind: ImportKind<T>): HTMLElement {
     }
   });
 
-  return el(
-    "section",
-    { "aria-labelledby": `${kind.id}-title` },
-    el("h2", { id: `${kind.id}-title` }, kind.title),
+  return screen(
+    `${kind.id}-title`,
+    kind.title,
     el("label", { for: `${kind.id}-file` }, kind.label),
     file,
     problems,

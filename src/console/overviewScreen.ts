@@ -1,5 +1,5 @@
 import { api, type Overview } from "./consoleApi.ts";
-import { el, status, table } from "./dom.ts";
+import { el, screen, status, table } from "./dom.ts";
 
 const REFRESH_MS = 10_000;
 const yesNo = (value: boolean) => (value ? "configured" : "not configured");
@@ -60,13 +60,7 @@ function render(overview: Overview): Node[] {
 export function overviewScreen(code: string): { view: HTMLElement; hide(): void } {
   const body = el("div", { class: "overview" });
   const message = status();
-  const view = el(
-    "section",
-    { "aria-labelledby": "overview-title" },
-    el("h2", { id: "overview-title" }, "Overview"),
-    message,
-    body,
-  );
+  const view = screen("overview-title", "Overview", message, body);
   const read = async () => {
     try {
       const overview = await api.overview(code);

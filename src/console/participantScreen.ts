@@ -1,5 +1,5 @@
 import { api, type ParticipantState } from "./consoleApi.ts";
-import { el, status, table } from "./dom.ts";
+import { el, screen, status, table } from "./dom.ts";
 
 // the server answers at most this many
 const SHOWN_AT_MOST = 20;
@@ -120,14 +120,6 @@ export function participantScreen(code: string): { view: HTMLElement; hide(): vo
       message.textContent = (error as Error).message;
     }
   });
-  const view = el(
-    "section",
-    { "aria-labelledby": "participant-title" },
-    el("h2", { id: "participant-title" }, "Participant"),
-    form,
-    message,
-    found,
-    shown,
-  );
+  const view = screen("participant-title", "Participant", form, message, found, shown);
   return { view, hide: () => {} };
 }
