@@ -19,7 +19,7 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), createServer({ simulate: true })]);
+  [browser, server] = await Promise.all([launchBrowser(), createServer({ simulate: true, speedup: 10 })]);
 });
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
@@ -104,7 +104,7 @@ describe("the live map", () => {
     for (const participant of phoneTracked) await follow(page, participant.racenumber);
     await tab(page, 2).click();
     for (const { fullname } of phoneTracked) {
-      await expect.poll(() => label(map, fullname).innerText()).toMatch(/Update: \d\d:\d\d:\d\d \(GPS\)$/);
+      await expect.poll(() => label(map, fullname).innerText()).toMatch(/Bijgewerkt \d\d:\d\d:\d\d \(GPS\)$/);
     }
     const [first] = phoneTracked;
     if (!first) throw new Error("No participant");
@@ -119,7 +119,7 @@ describe("the live map", () => {
 
     // nobody paired: the map's stand-in lets the tracking manager watch the position, drawn a tick later
     await expect.poll(() => label(map, "Ik").isVisible(), { timeout: 25_000 }).toBe(true);
-    expect(await label(map, "Ik").innerText()).toMatch(/^Ik\s*\nUpdate: \d\d:\d\d:\d\d \(GPS\)$/);
+    expect(await label(map, "Ik").innerText()).toMatch(/^Ik\s*\nBijgewerkt \d\d:\d\d:\d\d \(GPS\)$/);
     await page.screenshot({ path: "e2e/artifacts/live-map.png" });
     // labels, legend and controls over a live map, not only the screen before the map has faded in
     const axe = await new AxeBuilder({ page })
@@ -165,6 +165,47 @@ describe("the live map", () => {
     const details = page.locator('section[data-view="tracker-data"]');
     await expect.poll(() => details.locator(".details-name").innerText()).toBe(first.fullname);
     await page.close();
+  });
+
+  it("opens without a network on the kept course, with the last positions and a line that they are not current", async () => {
+    const { context, page } = await openPhone(browser, {
+      serviceWorkers: "allow",
+      timezoneId: "Europe/Amsterdam",
+    });
+    const [withPhone] = phoneTracked;
+    if (!withPhone) throw new Error("No participant");
+    const search = await fetch(`${server.address}/content/GCR2026/search.asp?search=${withPhone.racenumber}`);
+    const { competitors } = (await search.json()) as { competitors: unknown[] };
+    await context.addInitScript((followed) => {
+      localStorage.setItem("_disclaimerAccepted", "True");
+      localStorage.setItem("_isParticipant", "no");
+      localStorage.setItem("_trackerData", followed);
+    }, JSON.stringify(competitors));
+    await page.goto(`${server.address}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // the worker keeps what the page reads once it is in charge, from the next start on
+    await page.reload();
+    await tab(page, 2).click();
+    const map = mapView(page);
+    await expect.poll(() => label(map, withPhone.fullname).count()).toBe(1);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open("event-courses")).keys()).length))
+      .toBe(3);
+
+    await context.setOffline(true);
+    await page.reload();
+    await tab(page, 2).click();
+    await expect.poll(() => courseLine(map).count()).toBe(1);
+    await expect
+      .poll(() => label(map, withPhone.fullname).innerText())
+      .toMatch(/Update: \d\d:\d\d:\d\d \(GPS\)$/);
+    await expect
+      .poll(() => map.locator(".map-stale").innerText())
+      .toMatch(/^Posities niet actueel: stand van \d\d:\d\d:\d\d$/);
+    // the map fades in a second after it is drawn
+    await page.waitForTimeout(2000);
+    await page.screenshot({ path: "e2e/artifacts/live-map-offline.png" });
+    await context.close();
   });
 });
 

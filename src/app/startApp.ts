@@ -34,7 +34,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
     app,
     state,
     contentServer,
-    liveResults: createLiveResults(contentServer, clock),
+    liveResults: createLiveResults({ contentServer, clock, store, log }),
     courseProfiles: createCourseProfiles(contentServer, clock),
     backEnd: createBackEnd({
       http,
@@ -64,6 +64,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       senderId: addresses.pushSenderId,
       settings,
       openUpdates: () => app.navigate("updates"),
+      text: (key) => sb.getResx(key),
       showSplitAlert: (text, racenumber) =>
         app.notify(text, {
           onTap: () =>

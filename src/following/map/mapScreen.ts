@@ -25,6 +25,7 @@ import { createMarkerCard, type MarkerCard } from "./markerCard.ts";
 import { createOwnPositionMarker, type OwnPositionMarker } from "./ownPositionMarker.ts";
 import { createParticipantMarkers, type MarkerTexts, type ParticipantMarkers } from "./participantMarkers.ts";
 import "./map.css";
+import { updatedText } from "./updatedLabel.ts";
 
 const START_VIEW = { zoom: 10, center: { latitude: 50.929222, longitude: 5.755634 } };
 const DEFAULT_POLL_MS = 15000;
@@ -107,6 +108,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       store: platform.store,
       clock: platform.clock,
       tracker: ownWatch,
+      text: (key) => ctx.sb.getResx(key),
     });
     // read once: a configuration taken over later changes none of these in this run
     const { settings } = ctx.state.settings;
@@ -146,6 +148,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       estimated: (distance) =>
         ctx.sb.getResx("map.estimated").replace("{0}", kilometres.format(distance / 1000)),
       atFinish: (count) => ctx.sb.getResx("map.atFinish").replace("{0}", String(count)),
+      updated: (at, source) => updatedText((key) => ctx.sb.getResx(key), at, source),
     };
   }
 
