@@ -175,7 +175,7 @@ describe("the main journeys in WebKit", () => {
   });
 
   journey(
-    "draws the chosen course with a legible choice and shows a followed participant on the map",
+    "draws the followed runner's course, then the chosen one, with a legible choice, and shows the runner on the map",
     "live-map",
     async (browser, address) => {
       await pastTheStart(browser, address);
@@ -189,19 +189,24 @@ describe("the main journeys in WebKit", () => {
         "10 km",
         "Halve marathon",
       ]);
-      // the course's line, not its timing points (filled circles); a new course is a new path
-      const course = () => map.$('.leaflet-overlay-pane path[fill="none"]');
-      await course().waitForExist();
+      // a course is its line and its timing points (filled circles): 6 on the half marathon, 3 on the 5 km
+      const timingPoints = () =>
+        browser.execute(
+          () =>
+            document.querySelectorAll('[data-view="map"] .leaflet-overlay-pane path:not([fill="none"])')
+              .length,
+        );
+      // the map keeps to the course of the followed runner until the user picks one
+      await expect.poll(() => choice.getValue()).toBe("2");
+      await expect.poll(timingPoints).toBe(6);
       // fitted: the course fills the map area rather than a few pixels at the starting zoom
       const area = await box(browser, map.$(".map-area"));
-      const fiveKm = await box(browser, course());
-      expect(Math.max(fiveKm.width, fiveKm.height)).toBeGreaterThan(area.width / 2);
-      const fiveKmLine = await course().getAttribute("d");
+      const line = await box(browser, map.$('.leaflet-overlay-pane path[fill="none"]'));
+      expect(Math.max(line.width, line.height)).toBeGreaterThan(area.width / 2);
       expect(await drawnContrast(browser, await choice.getElement())).toBeGreaterThanOrEqual(4.5);
 
-      await choice.selectByVisibleText("Halve marathon");
-      await expect.poll(() => choice.getValue()).toBe("2");
-      await expect.poll(() => course().getAttribute("d")).not.toBe(fiveKmLine);
+      await choice.selectByVisibleText("5 km");
+      await expect.poll(timingPoints).toBe(3);
       const label = map.$(`.map-labels*=${sanne.fullname}`);
       await expect
         .poll(() => label.getProperty("innerText"))
