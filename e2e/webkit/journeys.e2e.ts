@@ -203,7 +203,9 @@ describe("the main journeys in WebKit", () => {
       await expect.poll(() => choice.getValue()).toBe("2");
       await expect.poll(() => course().getAttribute("d")).not.toBe(fiveKmLine);
       const label = map.$(`.map-labels*=${sanne.fullname}`);
-      await expect.poll(() => label.getProperty("innerText")).toMatch(/Bijgewerkt \d\d:\d\d:\d\d \(GPS\)\s*$/);
+      await expect
+        .poll(() => label.getProperty("innerText"))
+        .toMatch(/Bijgewerkt \d\d:\d\d:\d\d \(GPS\)\s*$/);
       // the map fades in over a second
       await browser.pause(1500);
       await browser.saveScreenshot(`${ARTIFACTS}/webkit-live-map.png`);
