@@ -87,6 +87,18 @@ describe("split alerts", () => {
     expect(sent).toHaveLength(1);
   });
 
+  it("give an arrival after midnight as the time of day, as the live result does", async () => {
+    const { server, sent, post } = await followingServer();
+    await post([{ ...sanneAt5k, arrivaltime: "24:05:10", nettime: "13:05:10" }]);
+    await server.splitAlerts.idle();
+    expect(sent.map((alert) => alert.text)).toEqual(["Sanne Vermeulen passeerde 5 km om 00:05:10"]);
+    const live = (await server.app.inject({ url: "/content/GCR2026/livetracker.asp?r=5001" })).json();
+    expect(live.splitpoints.find((point: { name: string }) => point.name === "5 km")).toMatchObject({
+      arrivaltime: "00:05:10",
+      nettime: "13:05:10",
+    });
+  });
+
   it("say nothing to an unfollowed phone or one following in another event, nor of the placeholder", async () => {
     const { server, sent } = await followingServer();
     server.splitAlerts.passed("GCR2026", [

@@ -101,6 +101,14 @@ describe("the follow list while it shows", () => {
     ]);
   });
 
+  it("tells of no passing when the next point's time reads 00:00:00, as timing writes a point not yet passed", async () => {
+    const app = await followListShown();
+    app.http.on(`${LIVE}12`, ready([at5k[0], at5k[1], point("10 km", 10000, "00:00:00", "00:00:00")]));
+    await app.clock.advance(30_000);
+    expect(lines(app)).toContain("Locatie: 5 km (00:25:00)");
+    expect(app.root.querySelector<HTMLElement>("[data-role='notice']")?.hidden).toBe(true);
+  });
+
   it("keeps the lines and says since when when a refresh fails", async () => {
     const app = await followListShown();
     app.http.on(LIVE, { error: "network" });

@@ -140,6 +140,22 @@ describe("push messages", () => {
     expect(app.push.badge).toBe(badge);
   });
 
+  it.each([
+    ["a title and a text", { title: "Start", body: "De start is uitgesteld" }, "De start is uitgesteld"],
+    ["only a title", { title: "Start uitgesteld" }, "Start uitgesteld"],
+    [
+      "a race number but no point, which is no passing",
+      { data: { message: "Jan is gestart", racenumber: "12" } },
+      "Jan is gestart",
+    ],
+  ])("on Android, a notification with %s offers its text", async (_case, message, text) => {
+    const { app } = await startOn("Android");
+    app.push.emitMessage(message);
+    await settle();
+    expect(app.bridge.confirms.map((c) => c.message)).toEqual([text]);
+    expect(app.root.querySelector<HTMLElement>("[data-role='notice']")?.hidden).toBe(true);
+  });
+
   it("offers the message in the new-message dialog, each message its own", async () => {
     const { app } = await startOn("Android");
     app.push.emitMessage({ data: { message: "Eerste" } });
