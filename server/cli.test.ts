@@ -68,6 +68,7 @@ describe("operator CLI", { timeout: 30_000 }, () => {
         appId: "app",
         pushToken: `token-${udid}`,
         name: "",
+        culture: "",
       });
     await store.close();
     const fcm = await startFakeFcm(folder);
@@ -102,6 +103,7 @@ describe("operator CLI", { timeout: 30_000 }, () => {
       appId,
       pushToken: "token-a1",
       name: "",
+      culture: "",
     });
     await store.follow({ eventCode: "GCR2026", udid: "a1", racenumber: "5001", appId });
     await store.close();

@@ -218,12 +218,16 @@ const devicesPerEvent = ({ arrivalOrder, orderColumn }: Dialect) => `
   ALTER TABLE event_devices RENAME TO devices;
 `;
 
+// The culture the phone's app shows, so that what is sent to it is in its language; "" when it names none.
+const deviceCulture = "ALTER TABLE devices ADD COLUMN culture TEXT NOT NULL DEFAULT '';";
+
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
   { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
   { sqlite: linksPerEvent(sqlite), postgres: linksPerEvent(postgres) },
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
   { sqlite: devicesPerEvent(sqlite), postgres: devicesPerEvent(postgres) },
+  { sqlite: deviceCulture, postgres: deviceCulture },
 ];
 
 /** Going on with a newer schema would set its version back and let a later start migrate it again. */

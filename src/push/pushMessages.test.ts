@@ -63,6 +63,7 @@ describe("push registration", () => {
           ["Name", sent],
           ["UDID", "udid-42"],
           ["Platform", "Android"],
+          ["Culture", "nl-NL"],
         ],
       ]);
     },
@@ -185,18 +186,42 @@ describe("push messages", () => {
 
 describe("split alerts by push", () => {
   it.each([
-    ["Android", { data: { message: "Jan passeerde 10 km om 10:51:00", racenumber: "12", point: "10 km" } }],
-    ["iOS", { body: "Jan passeerde 10 km om 10:51:00", data: { racenumber: "12", point: "10 km" } }],
+    [
+      "Android",
+      { data: { message: "Jan passeerde 10 km om 10:51:00", racenumber: "12", point: "10 km" } },
+      "",
+    ],
+    [
+      "iOS",
+      {
+        body: "Jan passeerde 10 km om 10:51:00",
+        data: { racenumber: "12", point: "10 km", culture: "nl-NL" },
+      },
+      "",
+    ],
+    [
+      "Android, in another culture than the phone's",
+      {
+        data: {
+          message: "Jan passeerde 10 km om 10:51:00",
+          racenumber: "12",
+          point: "10 km",
+          culture: "sp-SP",
+        },
+      },
+      "es",
+    ],
   ])(
     "on %s show as a notice that opens the participant's details, not as a new message",
-    async (platform, message) => {
-      const { app } = await startOn(platform);
+    async (platform, message, lang) => {
+      const { app } = await startOn(platform.split(",")[0] as string);
       app.store.set("_trackerData", JSON.stringify([{ racenumber: "12", fullname: "Jan" }]));
       app.push.emitMessage(message);
       await settle();
       expect(app.bridge.confirms).toEqual([]);
       const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] .notice-action");
       expect(notice?.textContent).toBe("Jan passeerde 10 km om 10:51:00");
+      expect(notice?.lang).toBe(lang);
       notice?.click();
       expect(app.ctx.app.currentView()).toBe("tracker-data");
       expect(app.ctx.state.currentContextItem).toEqual({ racenumber: "12", fullname: "Jan" });
