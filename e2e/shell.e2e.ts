@@ -34,7 +34,8 @@ describe("the first start and the shell", () => {
   it("opens the disclaimer over the tabs, then asks whether the user takes part", async () => {
     const page = await phone();
     await expect.poll(() => page.locator("#modalview-disclaimer").isVisible()).toBe(true);
-    expect(await page.locator("#main-footer-tabs .tab").count()).toBe(5);
+    // the disclaimer is drawn before the rest of the app has started: the tabs come in under it
+    await expect.poll(() => page.locator("#main-footer-tabs .tab").count()).toBe(5);
     await expect
       .poll(() => page.locator("#modalview-disclaimer .modal-body").innerText())
       .toContain("Geleen City Run");
