@@ -13,7 +13,16 @@ export default defineConfig({
           env: { TZ: "Asia/Kolkata" },
         },
       },
-      { test: { name: "server", include: ["server/**/*.test.ts"], environment: "node", pool: "forks" } },
+      // a shared machine under load may take seconds to start a store or a process
+      {
+        test: {
+          name: "server",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          pool: "forks",
+          testTimeout: 15_000,
+        },
+      },
       { test: { name: "tools", include: ["tools/**/*.test.ts"], environment: "node" } },
       {
         test: {
@@ -21,6 +30,7 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.ts"],
           environment: "node",
           globalSetup: ["e2e/globalSetup.ts"],
+          setupFiles: ["e2e/policyCheck.ts"],
           testTimeout: 60_000,
           // a shared CI machine may be slow; a journey waits for what a person would wait for
           expect: { poll: { timeout: 10_000 } },

@@ -25,6 +25,23 @@ const PLAIN_PICTURE = Buffer.from(
   "base64",
 );
 
+/** A refusal of a page's Content-Security-Policy. */
+export interface PolicyViolation {
+  directive: string;
+  /** The address refused, or "inline". */
+  blocked: string;
+  /** The script that asked for it, where one did. */
+  sourceFile: string;
+}
+
+/** What the pages' Content-Security-Policy refused since the last check; every journey ends with none. */
+export const policyViolations: PolicyViolation[] = [];
+
+// Reports each refusal of the page's policy, before any of the app's own scripts run.
+const REPORT_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (event) =>
+  window.reportPolicyViolation({ directive: event.violatedDirective, blocked: event.blockedURI || "inline",
+    sourceFile: event.sourceFile || "" }));`;
+
 export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number };
   /**
@@ -58,6 +75,10 @@ export async function openPhone(
       ? route.fulfill({ contentType: "image/png", body: PLAIN_PICTURE })
       : route.abort(),
   );
+  await context.exposeFunction("reportPolicyViolation", (violation: PolicyViolation) => {
+    policyViolations.push(violation);
+  });
+  await context.addInitScript(REPORT_VIOLATIONS);
   const page = await context.newPage();
   page.on("pageerror", (error) => console.error("page error:", error.message));
   return { context, page };

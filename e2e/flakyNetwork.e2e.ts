@@ -103,9 +103,8 @@ async function showTrackerAgain(page: Page): Promise<void> {
 }
 
 /**
- * The phone moves and the network goes. The emulated phone loses its fix when moved, so the tracking
- * manager takes the new position up at its restart 10 s later; its upload fails, and once the network
- * is back the server must have it within one upload interval.
+ * The phone moves and the network goes: the upload of the new position fails, and once the network is
+ * back the server must have it within one upload interval.
  */
 async function noNetworkWhileMoving(
   phone: Phone,

@@ -52,6 +52,25 @@ describe("self-tracking", () => {
     await expect
       .poll(() => phonePositions(race.server, "5001"), { timeout: 15_000 })
       .toContainEqual([DOWN_THE_ROAD.latitude, DOWN_THE_ROAD.longitude]);
+    expect(await page.locator("#sharing-state").innerText()).toBe("Je positie wordt gedeeld");
+    await expect
+      .poll(() => page.locator("#sharing-last-sent").innerText())
+      .toMatch(/^Laatste positie verstuurd om \d\d:\d\d:\d\d: ontvangen$/);
+
+    // stopped, the phone sends nothing more however it moves; sharing again sends at once
+    await page.locator("#stop-sharing-btn").click();
+    expect(await page.locator("#sharing-state").innerText()).toBe(
+      "Je hebt het delen gestopt: je positie wordt niet meer verstuurd.",
+    );
+    await context.setGeolocation(NEAR_THE_START);
+    await page.waitForTimeout(2 * UPLOAD_INTERVAL_MS);
+    expect(await phonePositions(race.server, "5001")).toEqual([
+      [DOWN_THE_ROAD.latitude, DOWN_THE_ROAD.longitude],
+    ]);
+    await page.locator("#share-again-btn").click();
+    await expect
+      .poll(() => phonePositions(race.server, "5001"), { timeout: 15_000 })
+      .toContainEqual([NEAR_THE_START.latitude, NEAR_THE_START.longitude]);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { securityHeaders } from "../server/routes/securityHeaders.ts";
 import { launchBrowser } from "./browser.ts";
 
 const TYPES: Record<string, string> = {
@@ -47,7 +48,10 @@ export function browserAndBuiltApp(): { browser: Browser; app: { url: string } }
 /** Serves the built app on a free loopback port, for journeys whose servers a test scripts itself. */
 export async function serveBuiltApp(folder = "dist"): Promise<{ url: string; close: () => Promise<void> }> {
   const root = resolve(folder);
+  // the reference server's headers, so that these journeys run under its policy too
+  const headers = securityHeaders({ appRoot: root, frameAncestors: [], connectOrigins: [] });
   const server = createServer((request, response) => {
+    for (const [name, value] of Object.entries(headers())) response.setHeader(name, value);
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
     const file = join(root, path.endsWith("/") ? `${path}index.html` : path);
     if (!file.startsWith(root)) {

@@ -12,7 +12,7 @@ import { createNotificationPush, type NotificationPush } from "./push/notificati
 import type { PushGateway } from "./push/PushGateway.ts";
 import { createSplitAlerts, type SplitAlerts } from "./push/splitAlerts.ts";
 import { adminRoutes } from "./routes/adminRoutes.ts";
-import { type AppFileOptions, appFileRoutes } from "./routes/appFileRoutes.ts";
+import { type AppFileOptions, appFileRoutes, outsideServices } from "./routes/appFileRoutes.ts";
 import { contentRoutes } from "./routes/contentRoutes.ts";
 import { answerErrorsAsJson, validationMessage } from "./routes/errors.ts";
 import { refuseUnknownHosts } from "./routes/hostCheck.ts";
@@ -20,6 +20,7 @@ import { positionRoutes } from "./routes/positionRoutes.ts";
 import { postRoutes } from "./routes/postRoutes.ts";
 import { limitRequests } from "./routes/rateLimits.ts";
 import { readRoutes } from "./routes/readRoutes.ts";
+import { answerSecurely } from "./routes/securityHeaders.ts";
 import type { ServerSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 
@@ -84,6 +85,11 @@ export async function buildApp({
     schemaErrorFormatter: validationMessage,
   });
   answerErrorsAsJson(app);
+  answerSecurely(app, {
+    appRoot: files.appRoot,
+    frameAncestors: settings.frameAncestors,
+    connectOrigins: outsideServices(files),
+  });
   // Answers above 1 KB travel compressed; the app's own files come compressed from the build.
   await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   await app.register(cors, { origin: settings.corsOrigins, methods: ["GET", "POST"] });

@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import { DEMO_EVENT } from "./demo/knownParticipants.ts";
-import { seedDemo } from "./demo/seedDemo.ts";
+import { repositoryDemoFolder, seedDemo, writeDemoFolder } from "./demo/seedDemo.ts";
+import { describeLoad, loadEventFolder } from "./operator/eventFolder.ts";
 import { saveEventSetup } from "./operator/eventSetup.ts";
 import { postNotification, postTweet } from "./operator/messages.ts";
+import { knownEvent } from "./operator/OperatorError.ts";
 import { importParticipants } from "./operator/participantsCsv.ts";
 import { postPassings } from "./operator/passings.ts";
 import * as paths from "./paths.ts";
@@ -19,7 +21,9 @@ const USAGE = `Operator actions on the database (DATABASE_URL, or the file DB_FI
   npm run admin -- passings <eventcode> <passings.json>       post passings
   npm run admin -- notification <eventcode> <culture> <title> <text>
   npm run admin -- tweet <tag> <name> <text> [picture address]
-  npm run admin -- demo                                       create the demo event`;
+  npm run admin -- load <folder>                              check an event folder and store it whole
+  npm run admin -- demo                                       create the demo event
+  npm run admin -- demo-folder [folder]                       write the demo event's folder (default events/GCR2026)`;
 
 const read = (file: string) => readFileSync(file, "utf8");
 
@@ -31,8 +35,9 @@ const commands: Record<string, (store: EventStore, args: string[]) => Promise<st
     const log = (line: string) => console.log(line);
     const alerts = createSplitAlerts({ store, gateway: gatewayFromSettings(readSettings().push, log), log });
     const reports = JSON.parse(read(file));
-    const news = await postPassings(store, code, reports);
-    alerts.passed(code, news);
+    const known = await knownEvent(store, code);
+    const news = await postPassings(store, known, reports);
+    alerts.passed(known, news);
     await alerts.idle();
     return `Stored ${reports.length} passings, ${news.length} of points not passed before`;
   },
@@ -44,20 +49,35 @@ const commands: Record<string, (store: EventStore, args: string[]) => Promise<st
       gateway: gatewayFromSettings(readSettings().push, log),
       log,
     });
-    const notification = await postNotification(store, code, { culture, title, text });
-    return `Notification posted; ${describePush(await push.send(code, notification))}`;
+    const known = await knownEvent(store, code);
+    const notification = await postNotification(store, known, { culture, title, text });
+    return `Notification posted; ${describePush(await push.send(known, notification))}`;
   },
   tweet: async (store, [tag = "", name = "", text = "", img = ""]) => {
     await postTweet(store, { tag, name, text, img });
     return "Tweet posted";
   },
+  load: async (store, [folder = ""]) => describeLoad(await loadEventFolder(store, folder)),
   demo: async (store) => {
     await seedDemo(store, { seed: readSettings().simSeed, packagedConfigPath: paths.packagedConfigPath });
     return `Created the demo event ${DEMO_EVENT.code}`;
   },
 };
 
+/** Commands that write files only, with no database. */
+const fileCommands: Record<string, (args: string[]) => string> = {
+  "demo-folder": ([folder = paths.demoFolder]) => {
+    writeDemoFolder(folder, repositoryDemoFolder);
+    return `Wrote the demo event's folder ${folder}`;
+  },
+};
+
 const [name = "", ...args] = process.argv.slice(2);
+const fileCommand = fileCommands[name];
+if (fileCommand) {
+  console.log(fileCommand(args));
+  process.exit(0);
+}
 const command = commands[name];
 if (!command) {
   console.log(USAGE);

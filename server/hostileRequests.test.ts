@@ -1,6 +1,6 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { defaultSettings } from "./settings.ts";
+import { defaultSettings, type ServerSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openStore } from "./store/openStore.ts";
 import { freshPostgresDatabase, testDatabaseUrl } from "./testing/postgres.ts";
@@ -226,6 +226,10 @@ interface HostileRequest {
   /** What the request must leave as it was. */
   state: (store: EventStore) => unknown;
   setup?: (store: EventStore) => Promise<void>;
+  /** Settings of the server, beside the admin token. */
+  settings?: Partial<ServerSettings>;
+  /** Requests sent before, whatever their answers. */
+  earlier?: InjectOptions[];
 }
 
 const HOSTILE: HostileRequest[] = [
@@ -366,6 +370,26 @@ const HOSTILE: HostileRequest[] = [
     state: (store) => store.tweets([]),
   },
   ...CONTROL_CHARACTERS,
+  {
+    what: "a pairing under a third made-up device id from one address in a minute, over a limit of 2",
+    settings: { rateLimitNewDevices: 2 },
+    earlier: ["made-up-1", "made-up-2"].map((id) =>
+      form("/api/Tracker/PairDevice", { ...LINK, TrackingDeviceUDID: id }),
+    ),
+    request: () => form("/api/Tracker/PairDevice", { ...LINK, TrackingDeviceUDID: "made-up-3" }),
+    status: 429,
+    says: "Too many new device ids from this address",
+    state: (store) => store.pairedRacenumber("GCR2026", "made-up-3"),
+  },
+  {
+    what: "a third upload of a phone in a minute, over a limit of 2",
+    settings: { rateLimitDevice: 2 },
+    earlier: [upload({}), upload({})],
+    request: () => upload({ lat: "50.94" }),
+    status: 429,
+    says: "Too many requests from this device",
+    state: positions,
+  },
 ];
 
 /** A fresh copy of the demo database on the test cluster for each request, copied from one seeded once. */
@@ -378,16 +402,18 @@ function postgresServers() {
     await store.close();
   }, 60_000);
   afterAll(() => template?.drop());
-  return async (): Promise<TestServer> => {
+  return async (settings: Partial<ServerSettings>): Promise<TestServer> => {
     const database = await freshPostgresDatabase(template?.name);
     const store = await openStore({ ...defaultSettings, databaseUrl: database.url, databasePool: 2 });
-    return serverOver(store, { adminToken: TOKEN }, {}, database.drop);
+    return serverOver(store, settings, {}, database.drop);
   };
 }
 
-const STORES: Array<[string, () => () => Promise<TestServer>]> = [
-  ["SQLite", () => () => freshServer({ adminToken: TOKEN })],
-  ...(testDatabaseUrl ? [["PostgreSQL", postgresServers] as [string, typeof postgresServers]] : []),
+type Servers = () => (settings: Partial<ServerSettings>) => Promise<TestServer>;
+
+const STORES: Array<[string, Servers]> = [
+  ["SQLite", () => (settings) => freshServer(settings)],
+  ...(testDatabaseUrl ? [["PostgreSQL", postgresServers] as [string, Servers]] : []),
 ];
 
 describe.each(STORES)("hostile requests on %s", (_store, servers) => {
@@ -398,7 +424,7 @@ describe.each(STORES)("hostile requests on %s", (_store, servers) => {
   it.each(HOSTILE.map((entry) => [entry.what, entry] as const))(
     "refuses %s and stores nothing",
     async (_, entry) => {
-      server = await open();
+      server = await open({ adminToken: TOKEN, ...entry.settings });
       await server.store.pair({
         eventCode: "GCR2026",
         udid: "phone-1",
@@ -406,6 +432,7 @@ describe.each(STORES)("hostile requests on %s", (_store, servers) => {
         appId: "nl.example.cityrun",
       });
       await entry.setup?.(server.store);
+      for (const earlier of entry.earlier ?? []) await server.app.inject(earlier);
       const before = await entry.state(server.store);
       const answer = await server.app.inject(await entry.request(server.store));
       expect([answer.statusCode, answer.json().error]).toEqual([

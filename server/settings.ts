@@ -21,6 +21,12 @@ export interface ServerSettings {
   hotReadMaxAge: number;
   /** Bearer token of the admin API; the admin API is off when none is set. */
   adminToken: string | null;
+  /** Creates the demo event when it is missing and runs its race; off serves what the database holds. */
+  demo: boolean;
+  /** An event folder loaded at start, served without the demo. */
+  eventFolder: string | null;
+  /** The event whose app is served at "/"; none takes the event folder's, the packaged one's, or the first stored. */
+  appEvent: string | null;
   /** How many times faster than real time the race simulator runs. */
   simSpeedup: number;
   /** Seed of the demo event and of the simulator. */
@@ -37,6 +43,8 @@ export interface ServerSettings {
   rateLimitDevice: number;
   /** Requests per minute from one client address, over every route. */
   rateLimitAddress: number;
+  /** Device ids per minute that one client address may use for the first time (in this process's memory). */
+  rateLimitNewDevices: number;
   /** Addresses or ranges of the proxies whose X-Forwarded-For names the client; none trusts no such header. */
   trustProxy: string[] | null;
   /** Origins of the app allowed to call from another origin. */
@@ -45,6 +53,8 @@ export interface ServerSettings {
   publicOrigin: string | null;
   /** Host names (with or without a port) the server answers for beside its own listening addresses. */
   allowedHosts: string[];
+  /** Origins of the organiser's pages that may show the app in a frame; none forbids every frame. */
+  frameAncestors: string[];
   /** Credentials and addresses of FCM and APNs. */
   push: PushSettings;
 }
@@ -59,6 +69,9 @@ export const defaultSettings: ServerSettings = {
   logRequests: true,
   hotReadMaxAge: 5,
   adminToken: null,
+  demo: true,
+  eventFolder: null,
+  appEvent: null,
   simSpeedup: 10,
   simSeed: 2026,
   simStartAt: DEMO_RACE_IN_PROGRESS,
@@ -69,6 +82,10 @@ export const defaultSettings: ServerSettings = {
   rateLimitDevice: 60,
   // A thousand phones behind one carrier address make about 12,000 requests a minute.
   rateLimitAddress: 30_000,
+  // A crowd's phones come together (a start, a finish): a thousand behind one carrier address may all
+  // open the app in the same minute, and a phone's first post is never to be refused. A client making up
+  // ids gets no more than that.
+  rateLimitNewDevices: 1000,
   trustProxy: null,
   corsOrigins: [
     "capacitor://localhost",
@@ -79,6 +96,7 @@ export const defaultSettings: ServerSettings = {
   ],
   publicOrigin: null,
   allowedHosts: [],
+  frameAncestors: [],
   push: defaultPushSettings,
 };
 
@@ -140,6 +158,17 @@ function hosts(env: Env, key: string): string[] {
   return entries;
 }
 
+const ORIGIN = /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/i;
+
+/** Origins as a Content-Security-Policy names them: scheme, host and an optional port. */
+function origins(env: Env, key: string): string[] {
+  const entries = list(env, key) ?? [];
+  const bad = entries.find((entry) => !ORIGIN.test(entry));
+  if (bad !== undefined)
+    throw new Error(`${key} must list origins such as https://www.example.org, not "${bad}"`);
+  return entries;
+}
+
 const PROXY = /^(?:[0-9a-f.:]+(?:\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i;
 
 /** The proxies' addresses and ranges, as fastify's trustProxy takes them. */
@@ -172,6 +201,10 @@ function settingsOf(env: Env): ServerSettings {
     logRequests: flag(env, "LOG_REQUESTS", d.logRequests),
     hotReadMaxAge: whole(env, "HOT_READ_MAX_AGE", d.hotReadMaxAge, 0),
     adminToken: text(env, "ADMIN_TOKEN"),
+    // an organiser's own folder is served without the demo
+    demo: flag(env, "DEMO", d.demo && !text(env, "EVENT_FOLDER")),
+    eventFolder: text(env, "EVENT_FOLDER"),
+    appEvent: text(env, "APP_EVENT"),
     simSpeedup: positive(env, "SIM_SPEEDUP", d.simSpeedup),
     simSeed: whole(env, "SIM_SEED", d.simSeed, 0),
     simStartAt: whole(env, "SIM_START_AT", d.simStartAt, 0),
@@ -180,10 +213,12 @@ function settingsOf(env: Env): ServerSettings {
     positionsLimit: whole(env, "POSITIONS_LIMIT", d.positionsLimit, 1),
     rateLimitDevice: whole(env, "RATE_LIMIT_DEVICE", d.rateLimitDevice, 1),
     rateLimitAddress: whole(env, "RATE_LIMIT_ADDRESS", d.rateLimitAddress, 1),
+    rateLimitNewDevices: whole(env, "RATE_LIMIT_NEW_DEVICES", d.rateLimitNewDevices, 1),
     trustProxy: proxies(env, "TRUST_PROXY"),
     corsOrigins: list(env, "CORS_ORIGINS") ?? d.corsOrigins,
     publicOrigin: webAddress(env, "PUBLIC_ORIGIN"),
     allowedHosts: hosts(env, "ALLOWED_HOSTS"),
+    frameAncestors: origins(env, "FRAME_ANCESTORS"),
     push: readPushSettings(env),
   };
 }

@@ -1,11 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { projectRoot } from "./paths.ts";
 import { freshPostgresDatabase, testDatabaseUrl } from "./testing/postgres.ts";
+
+const EVENT_FOLDER_FIXTURE = join(projectRoot, "server/testing/events/PRK2027");
 
 let folder: string;
 let started: ChildProcess | null = null;
@@ -21,21 +23,26 @@ afterEach(() => {
 });
 
 /** `npm start` over a fresh database on a free port, resolved once it prints its address. */
-function npmStart(env: Record<string, string> = {}): Promise<{ npm: ChildProcess; address: string }> {
+function npmStart(
+  env: Record<string, string> = {},
+): Promise<{ npm: ChildProcess; address: string; out: string }> {
   folder = mkdtempSync(join(tmpdir(), "event-start-"));
   const npm = spawn("npm", ["start"], {
     cwd: projectRoot,
     env: { ...process.env, PORT: "0", DB_FILE: join(folder, "event.db"), ...env },
     detached: true,
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", "pipe", "pipe"],
   });
   started = npm;
   return new Promise((resolve, reject) => {
     let out = "";
+    npm.stderr?.on("data", (chunk) => {
+      out += chunk;
+    });
     npm.stdout?.on("data", (chunk) => {
       out += chunk;
       const address = /is running at (http:\/\/\S+)\//.exec(out)?.[1];
-      if (address) resolve({ npm, address });
+      if (address) resolve({ npm, address, out });
     });
     npm.on("exit", (code) => reject(new Error(`npm start ended with ${code} before it listened:\n${out}`)));
   });
@@ -88,4 +95,27 @@ describe("npm start", () => {
     },
     60_000,
   );
+
+  it("serves an event folder without the demo, naming it in the start message", async () => {
+    const { npm, address, out } = await npmStart({ EVENT_FOLDER: EVENT_FOLDER_FIXTURE });
+    expect(out).toContain(`Park Run 2027 (PRK2027) is running at ${address}/`);
+    const config = await (await fetch(`${address}/config.json`)).json();
+    expect(config.mainevent.description).toBe("Park Run 2027");
+    expect((await fetch(`${address}/content/GCR2026/JsonVersionGCR2026.json`)).status).toBe(404);
+    npm.kill("SIGTERM");
+    await exited(npm);
+  }, 60_000);
+
+  it("stops before it listens when the event folder has problems, listing them", async () => {
+    const broken = mkdtempSync(join(tmpdir(), "broken-folder-"));
+    try {
+      cpSync(EVENT_FOLDER_FIXTURE, broken, { recursive: true });
+      writeFileSync(join(broken, "courses", "PRK3K.kml"), "not xml at all");
+      await expect(npmStart({ EVENT_FOLDER: broken })).rejects.toThrow(
+        /ended with 1 before it listened:[\s\S]*courses\/PRK3K\.kml: is not XML/,
+      );
+    } finally {
+      rmSync(broken, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -2,9 +2,10 @@ import cluster from "node:cluster";
 import { buildAppWhenStale } from "./appBuild.ts";
 import { DEMO_EVENT } from "./demo/knownParticipants.ts";
 import { seedDemo } from "./demo/seedDemo.ts";
+import { describeLoad, loadEventFolder } from "./operator/eventFolder.ts";
 import * as paths from "./paths.ts";
 import { serve } from "./serve.ts";
-import { readSettings } from "./settings.ts";
+import { readSettings, type ServerSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openStore } from "./store/openStore.ts";
 import { startWorkers } from "./workers.ts";
@@ -14,37 +15,76 @@ const CLOSE_TIME_LIMIT_MS = 10_000;
 
 const settings = readSettings();
 
-if (cluster.isPrimary) {
-  buildAppWhenStale();
-  const store = await openStore(settings);
-  if (!(await store.eventByCode(DEMO_EVENT.code))) {
+/** Loads the event folder, or creates the demo, as the settings ask; gives the settings to serve with. */
+async function prepare(store: EventStore): Promise<ServerSettings> {
+  if (settings.eventFolder) {
+    try {
+      const loaded = await loadEventFolder(store, settings.eventFolder);
+      console.log(describeLoad(loaded));
+      return { ...settings, appEvent: settings.appEvent ?? loaded.code };
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      await store.close();
+      process.exit(1);
+    }
+  }
+  if (settings.demo && !(await store.eventByCode(DEMO_EVENT.code))) {
     console.log(
       `Creating the demo event ${DEMO_EVENT.name} in ${settings.databaseUrl ? "the database" : settings.dbFile} ...`,
     );
     await seedDemo(store, { seed: settings.simSeed, packagedConfigPath: paths.packagedConfigPath });
   }
-  if (settings.workers > 1) {
-    await store.close();
-    startWorkers(settings.workers);
-  } else await serveHere(store);
-} else await serveHere(await openStore(settings));
+  // without the demo, the app at "/" is the first event the database holds, unless one is named
+  if (!settings.demo && !settings.appEvent)
+    return { ...settings, appEvent: (await store.events())[0]?.code ?? null };
+  return settings;
+}
 
-async function serveHere(store: EventStore): Promise<void> {
+if (cluster.isPrimary) {
+  buildAppWhenStale();
+  const store = await openStore(settings);
+  const prepared = await prepare(store);
+  if (prepared.workers > 1) {
+    await store.close();
+    // the workers serve what the primary loaded, without loading it again
+    startWorkers(prepared.workers, {
+      APP_EVENT: prepared.appEvent ?? "",
+      EVENT_FOLDER: "",
+      DEMO: prepared.demo ? "on" : "off",
+    });
+  } else await serveHere(store, prepared);
+} else await serveHere(await openStore(settings), settings);
+
+/** The start message: each event served with its address, the app's event first. */
+async function describeServing(store: EventStore, address: string, served: ServerSettings): Promise<string> {
+  const events = await store.events();
+  const app = events.find((event) => event.code === served.appEvent) ?? events[0];
+  const ordered = app ? [app, ...events.filter((event) => event !== app)] : [];
+  const lines = ordered.map((event) => {
+    const name = String((event.config.mainevent as { description?: unknown } | undefined)?.description ?? "");
+    const where = event === app ? `${address}/` : `${address}/content/${event.code}/ (its content folder)`;
+    return `${name} (${event.code}) is running at ${where}`;
+  });
+  const notes = [
+    served.workers > 1 ? `in ${served.workers} processes` : "",
+    served.demo ? `the demo race runs ${served.simSpeedup}x faster than real time` : "",
+    served.adminToken ? "" : "the admin API is off (no ADMIN_TOKEN)",
+  ].filter(Boolean);
+  const first = lines.length > 0 ? lines : [`No event is stored yet; the server is running at ${address}/`];
+  return `\n${first.join("\n")}${notes.length > 0 ? `\n(${notes.join("; ")})` : ""}\n`;
+}
+
+async function serveHere(store: EventStore, served: ServerSettings): Promise<void> {
   const server = await serve({
     store,
-    settings,
+    settings: served,
     appRoot: paths.appRoot,
     packagedDataRoot: paths.packagedDataRoot,
-    logger: settings.logRequests,
-    simulate: true,
+    logger: served.logRequests,
+    simulate: served.demo,
   });
-  if (cluster.isPrimary || cluster.worker?.id === 1) {
-    const processes = settings.workers > 1 ? ` in ${settings.workers} processes` : "";
-    console.log(
-      `\n${DEMO_EVENT.name} is running at ${server.address}/${processes} (race simulated ${settings.simSpeedup}x faster)` +
-        `${settings.adminToken ? "" : "; the admin API is off (no ADMIN_TOKEN)"}\n`,
-    );
-  }
+  if (cluster.isPrimary || cluster.worker?.id === 1)
+    console.log(await describeServing(store, server.address, served));
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

@@ -1,4 +1,5 @@
 import type { Notification } from "../store/EventStore.ts";
+import { hoursAndMinutes } from "./eventTime.ts";
 import { escapeMarkup } from "./markup.ts";
 
 const NOTHING_YET: Record<string, string> = {
@@ -12,22 +13,14 @@ const NOTHING_YET: Record<string, string> = {
   "ca-ES": "Encara no hi ha missatges.",
 };
 
-const timeOfDay = (iso: string) =>
-  new Intl.DateTimeFormat("nl-NL", {
-    timeZone: "Europe/Amsterdam",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).format(new Date(iso));
-
-/** The notifications page of one culture, newest first; the operator's texts are shown as text. */
-export function notificationsPage(culture: string, notifications: Notification[]): string {
+/** The notifications page of one culture, newest first, timed in the event's zone; the operator's texts are shown as text. */
+export function notificationsPage(culture: string, notifications: Notification[], timeZone: string): string {
   if (notifications.length === 0)
     return `<div class="notifications"><p>${escapeMarkup(NOTHING_YET[culture] ?? "")}</p></div>`;
   const items = notifications.map(
     (n) =>
       `<article class="notification"><h3>${escapeMarkup(n.title)}</h3>` +
-      `<p class="notification-time"><time datetime="${escapeMarkup(n.postedAt)}">${timeOfDay(n.postedAt)}</time></p>` +
+      `<p class="notification-time"><time datetime="${escapeMarkup(n.postedAt)}">${hoursAndMinutes(Date.parse(n.postedAt), timeZone)}</time></p>` +
       `<p>${escapeMarkup(n.text).replace(/\n/g, "<br/>")}</p></article>`,
   );
   return `<div class="notifications">${items.join("")}</div>`;

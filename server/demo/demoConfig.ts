@@ -87,11 +87,18 @@ function blockKind(block: Json): string {
   );
 }
 
+/** A block with its caption in every culture, and a module block naming its screen in every culture. */
 function withCaptions(block: Json): Json {
-  const table = CAPTIONS[blockKind(block)] ?? CAPTIONS.Information ?? {};
+  const kind = blockKind(block);
+  const table = CAPTIONS[kind] ?? CAPTIONS.Information ?? {};
   const captions = { ...((block.caption ?? {}) as Record<string, string>) };
   for (const culture of cultureCodes) if (!captions[culture]) captions[culture] = table[culture] ?? "";
-  return { ...block, caption: captions };
+  if (block.type !== "module") return { ...block, caption: captions };
+  return {
+    ...block,
+    caption: captions,
+    content: Object.fromEntries(cultureCodes.map((culture) => [culture, kind])),
+  };
 }
 
 /** The demo event's configuration: the packaged document, newer, in eight languages, with the three subevents. */
@@ -100,6 +107,7 @@ export function demoConfig(packaged: Json): Json {
     ...((packaged.settings ?? {}) as Json),
     baseeventcode: DEMO_EVENT.code,
     languages: [...cultureCodes],
+    timezone: "Europe/Amsterdam",
   };
   const mainevent = {
     ...((packaged.mainevent ?? {}) as Json),

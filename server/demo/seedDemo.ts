@@ -1,6 +1,10 @@
-import { readFileSync } from "node:fs";
-import { saveEventSetup } from "../operator/eventSetup.ts";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { FOLDER_FILES, loadEventFolder } from "../operator/eventFolder.ts";
 import { postNotification, postTweet } from "../operator/messages.ts";
+import * as paths from "../paths.ts";
+import { defaultSettings } from "../settings.ts";
 import type { EventStore, Participant } from "../store/EventStore.ts";
 import { COURSE_SHAPES, courseKml, coursePoints, timingPoints } from "./courses.ts";
 import { demoConfig, tweetsTag } from "./demoConfig.ts";
@@ -62,29 +66,90 @@ export function demoParticipants(seed: number): Participant[] {
   );
 }
 
-/** Creates the demo event from the app's packaged configuration: courses, participants, notifications, tweets. */
+/** A CSV field, quoted when it holds a comma or a quote. */
+const field = (value: string | number) => {
+  const text = String(value);
+  return /[",]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+};
+const csv = (header: string[], rows: Array<Array<string | number>>) =>
+  `${[header, ...rows].map((row) => row.map(field).join(",")).join("\n")}\n`;
+
+export interface DemoFolderOptions {
+  seed: number;
+  /** The app's packaged configuration the demo's document is made from. */
+  packagedConfigPath: string;
+  /** Where the app's disclaimers are, copied into the folder. */
+  disclaimersFolder: string;
+  /** Where the demo's information pages are, copied into the folder unless it is this one. */
+  pagesFolder: string;
+}
+
+/**
+ * Writes the demo event as an event folder: its document, the courses with their timing points and the
+ * field of participants made from the seed, the app's disclaimers and the demo's pages.
+ */
+export function writeDemoFolder(target: string, options: DemoFolderOptions): void {
+  const packaged = JSON.parse(readFileSync(options.packagedConfigPath, "utf8"));
+  mkdirSync(join(target, FOLDER_FILES.courses), { recursive: true });
+  const document = { $schema: "../../schema/event-config.schema.json", ...demoConfig(packaged) };
+  writeFileSync(join(target, FOLDER_FILES.config), `${JSON.stringify(document, null, 2)}\n`);
+  const points = COURSE_SHAPES.flatMap((shape) => {
+    const line = coursePoints(shape);
+    const timing = timingPoints(shape, line);
+    writeFileSync(join(target, FOLDER_FILES.courses, `${shape.code}.kml`), courseKml(shape, line, timing));
+    return timing.map((point) => [shape.code, point.name, point.distance, point.latitude, point.longitude]);
+  });
+  writeFileSync(
+    join(target, FOLDER_FILES.timingPoints),
+    csv(["subeventcode", "name", "distance", "latitude", "longitude"], points),
+  );
+  const field: Participant[] = demoParticipants(options.seed);
+  writeFileSync(
+    join(target, FOLDER_FILES.participants),
+    csv(
+      ["racenumber", "fullname", "chipcode", "subeventcode", "gpstype"],
+      field.map((p) => [p.racenumber, p.fullname, p.chipcode, p.subeventcode, p.gpstype]),
+    ),
+  );
+  cpSync(options.disclaimersFolder, join(target, FOLDER_FILES.disclaimers), { recursive: true });
+  const pages = join(target, FOLDER_FILES.pages);
+  if (options.pagesFolder !== pages) cpSync(options.pagesFolder, pages, { recursive: true });
+}
+
+/** The demo's folder in the repository, made by writeDemoFolder with these options. */
+export const DEMO_FOLDER = paths.demoFolder;
+export const repositoryDemoFolder: DemoFolderOptions = {
+  seed: defaultSettings.simSeed,
+  packagedConfigPath: paths.packagedConfigPath,
+  disclaimersFolder: join(paths.packagedDataRoot, "disclaimers"),
+  pagesFolder: join(paths.demoFolder, FOLDER_FILES.pages),
+};
+
+/**
+ * Creates the demo event as an organiser's event is made: its folder loaded, then its notifications and tweets.
+ * The repository's folder serves the default seed; another seed is written to a folder of its own first.
+ */
 export async function seedDemo(
   store: EventStore,
   options: { seed: number; packagedConfigPath: string },
 ): Promise<void> {
-  const packaged = JSON.parse(readFileSync(options.packagedConfigPath, "utf8"));
-  const config = demoConfig(packaged);
-  await store.transaction(async (tx) => {
-    await saveEventSetup(tx, {
-      config,
-      courses: COURSE_SHAPES.map((shape) => {
-        const points = coursePoints(shape);
-        const timing = timingPoints(shape, points);
-        return { code: shape.code, kml: courseKml(shape, points, timing), timingpoints: timing };
-      }),
+  const fromRepository =
+    options.seed === defaultSettings.simSeed && options.packagedConfigPath === paths.packagedConfigPath;
+  const folder = fromRepository ? DEMO_FOLDER : mkdtempSync(join(tmpdir(), "demo-event-"));
+  try {
+    if (!fromRepository) writeDemoFolder(folder, { ...repositoryDemoFolder, ...options });
+    await store.transaction(async (tx) => {
+      await loadEventFolder(tx, folder);
+      const event = await tx.eventByCode(DEMO_EVENT.code);
+      for (const { at, posts } of DEMO_NOTIFICATIONS) {
+        for (const post of posts) await postNotification(tx, DEMO_EVENT.code, post, new Date(at));
+      }
+      const tag = tweetsTag(event?.config ?? {});
+      for (const [index, tweet] of DEMO_TWEETS.entries()) {
+        await postTweet(tx, { tag, ...tweet }, new Date(Date.UTC(2026, 5, 13, 18) + index * 1_800_000));
+      }
     });
-    await tx.saveParticipants(DEMO_EVENT.code, demoParticipants(options.seed));
-    for (const { at, posts } of DEMO_NOTIFICATIONS) {
-      for (const post of posts) await postNotification(tx, DEMO_EVENT.code, post, new Date(at));
-    }
-    const tag = tweetsTag(config);
-    for (const [index, tweet] of DEMO_TWEETS.entries()) {
-      await postTweet(tx, { tag, ...tweet }, new Date(Date.UTC(2026, 5, 13, 18) + index * 1_800_000));
-    }
-  });
+  } finally {
+    if (!fromRepository) rmSync(folder, { recursive: true, force: true });
+  }
 }

@@ -1,13 +1,19 @@
+import { isTimeZone } from "../contract/eventTime.ts";
 import { eventCode } from "../routes/schemas.ts";
+import { type CourseLine, metresFromLine } from "../sim/courseLine.ts";
 import type { EventStore, SubeventRecord, TimingPoint } from "../store/EventStore.ts";
 import { checkConfigDocument } from "./configDocument.ts";
+import { readCourseFile } from "./courseFile.ts";
 import { OperatorError } from "./OperatorError.ts";
 
 /** A course file with its timing points, in course order. */
 export interface CourseSetup {
   code: string;
+  /** The course as KML (or GPX, which is stored as the KML the app reads). */
   kml: string;
   timingpoints: TimingPoint[];
+  /** The file the course came from, for messages. */
+  file?: string;
 }
 
 /** What the operator gives to create or update an event. */
@@ -42,7 +48,10 @@ const asCode = (value: unknown, what: string): string => {
 // The app stops tracking a phone once the participant has a time at a point of exactly one of these names.
 const FINISH_NAMES = ["Finish", "FINISH"];
 
-function checkTimingPoints(code: string, points: TimingPoint[]): void {
+// Timing mats lie on the course; a point further off is a typing error in its position or the wrong course.
+export const MAX_METRES_OFF_COURSE = 300;
+
+function checkTimingPoints(code: string, points: TimingPoint[], line: CourseLine): void {
   if (!Array.isArray(points) || points.length < 2)
     throw new OperatorError(`Course ${code} needs a start and a finish`);
   const last = points[points.length - 1]?.name;
@@ -58,9 +67,29 @@ function checkTimingPoints(code: string, points: TimingPoint[]): void {
     }
     const previous = points[index - 1];
     if (previous && point.distance <= previous.distance) {
-      throw new OperatorError(`Timing points of ${code} must come in course order with rising distances`);
+      throw new OperatorError(
+        `Timing points of ${code} must come in course order with rising distances: ${point.name} (${point.distance} m) comes after ${previous.name} (${previous.distance} m)`,
+      );
     }
+    const off = metresFromLine(line, point);
+    if (off > MAX_METRES_OFF_COURSE)
+      throw new OperatorError(
+        `Timing point ${point.name} of ${code} lies ${Math.round(off).toLocaleString("en-GB")} m from its course (at most ${MAX_METRES_OFF_COURSE} m): check its latitude and longitude`,
+      );
   });
+}
+
+/** A subevent's course file and timing points, checked together: the points must lie along the line. */
+export function checkedCourse(
+  code: string,
+  course: CourseSetup,
+): { kml: string; timingPoints: TimingPoint[] } {
+  const file = readCourseFile(asText(course.kml, `kml of ${code}`), {
+    where: course.file ?? `kml of ${code}`,
+    name: code,
+  });
+  checkTimingPoints(code, course.timingpoints, file.line);
+  return { kml: file.kml, timingPoints: course.timingpoints };
 }
 
 /** Creates or updates the event of the configuration document; every subevent of it needs a course. */
@@ -69,6 +98,10 @@ export async function saveEventSetup(store: EventStore, setup: EventSetup): Prom
   checkConfigDocument(config);
   const settings = asObject(config.settings, "config.settings");
   const code = asCode(settings.baseeventcode, "settings.baseeventcode");
+  if (settings.timezone !== undefined && !isTimeZone(String(settings.timezone)))
+    throw new OperatorError(
+      `settings.timezone "${settings.timezone}" is no time zone this server knows: give an IANA name such as Europe/Amsterdam`,
+    );
   const appId = asText(settings.appid, "settings.appid");
   const mainCode = asCode(asObject(config.mainevent, "config.mainevent").code, "mainevent.code");
   const versionData = asText(config.versionData, "versionData");
@@ -91,12 +124,10 @@ export async function saveEventSetup(store: EventStore, setup: EventSetup): Prom
     seen.add(subeventCode);
     const course = courses.get(subeventCode);
     if (!course) throw new OperatorError(`No course given for subevent ${subeventCode}`);
-    checkTimingPoints(subeventCode, course.timingpoints);
     return {
       code: subeventCode,
       title: typeof subevent.description === "string" ? subevent.description : subeventCode,
-      kml: asText(course.kml, `kml of ${subeventCode}`),
-      timingPoints: course.timingpoints,
+      ...checkedCourse(subeventCode, course),
     };
   });
   await keepTimedCourses(store, code, subevents);

@@ -51,7 +51,7 @@ export async function postNotification(
   post: NotificationPost,
   at = new Date(),
 ): Promise<Notification> {
-  await knownEvent(store, eventCode);
+  const code = await knownEvent(store, eventCode);
   if (!CULTURES.includes(post.culture))
     throw new OperatorError(`culture must be one of ${CULTURES.join(", ")}`);
   const notification = {
@@ -60,7 +60,7 @@ export async function postNotification(
     text: checkText(post.text, { what: "text", max: MAX_TEXT_CHARS, lines: true }),
     postedAt: at.toISOString(),
   };
-  await store.addNotification(eventCode, notification);
+  await store.addNotification(code, notification);
   return notification;
 }
 

@@ -1,5 +1,7 @@
 import { clockSeconds } from "../contract/clockTime.ts";
-import type { EventStore, Passing } from "../store/EventStore.ts";
+import { eventTimeZone, momentOfTimeOfDay } from "../contract/eventTime.ts";
+import type { EventStore, Participant, Passing, Position, TimingPoint } from "../store/EventStore.ts";
+import { readCsv } from "./csv.ts";
 import { knownEvent, OperatorError } from "./OperatorError.ts";
 
 /** A passing as the timing system reports it. */
@@ -7,51 +9,110 @@ export interface PassingReport {
   racenumber: string;
   /** The timing point's name on the participant's course. */
   timingpoint: string;
-  /** "HH:mm:ss" time of day. */
+  /** "HH:mm:ss" time of day in the event's time zone. */
   arrivaltime: string;
   /** "HH:mm:ss" since the participant's start. */
   nettime: string;
 }
 
-function clock(text: string, what: string): number {
-  const seconds = clockSeconds(text);
-  if (seconds === null) throw new OperatorError(`${what} must be "HH:mm:ss", not "${text}"`);
-  return seconds;
+const COLUMNS = ["racenumber", "timingpoint", "arrivaltime", "nettime"] as const;
+
+/** Passing reports from CSV with the header racenumber,timingpoint,arrivaltime,nettime. */
+export function readPassingsCsv(csv: string): { reports: PassingReport[]; problems: string[] } {
+  const { rows, problems } = readCsv(csv, COLUMNS);
+  return { reports: rows.map(({ fields }) => fields as unknown as PassingReport), problems };
+}
+
+/** What the reports name, checked against the participants and their courses; every bad report is a problem. */
+export function checkPassings(
+  reports: PassingReport[],
+  participantOf: (racenumber: string) => Participant | undefined,
+  courses: ReadonlyMap<string, TimingPoint[]>,
+): { passings: Passing[]; problems: string[] } {
+  const passings: Passing[] = [];
+  const problems: string[] = [];
+  reports.forEach((report, index) => {
+    const where = `passing ${index + 1} (${report.racenumber} at ${report.timingpoint})`;
+    const participant = participantOf(report.racenumber);
+    const point = (courses.get(participant?.subeventcode ?? "") ?? []).findIndex(
+      (candidate) => candidate.name === report.timingpoint,
+    );
+    const arrivalSeconds = clockSeconds(report.arrivaltime);
+    const netSeconds = clockSeconds(report.nettime);
+    const problem = !participant
+      ? `unknown race number ${report.racenumber}`
+      : point < 0
+        ? `no timing point "${report.timingpoint}" on the course of ${report.racenumber} (${participant.subeventcode})`
+        : arrivalSeconds === null
+          ? `arrivaltime must be "HH:mm:ss", not "${report.arrivaltime}"`
+          : netSeconds === null
+            ? `nettime must be "HH:mm:ss", not "${report.nettime}"`
+            : null;
+    if (problem) problems.push(`${where}: ${problem}`);
+    else
+      passings.push({
+        racenumber: report.racenumber,
+        point,
+        arrivalSeconds: arrivalSeconds as number,
+        netSeconds: netSeconds as number,
+      });
+  });
+  return { passings, problems };
+}
+
+/** Where a runner without a paired phone shows on the live map: the timing point, at the time of day of the passing. */
+export function chipPositions(
+  passings: Passing[],
+  participantOf: (racenumber: string) => Participant | undefined,
+  courses: ReadonlyMap<string, TimingPoint[]>,
+  { timeZone, now = Date.now() }: { timeZone: string; now?: number },
+): Position[] {
+  return passings.flatMap((passing) => {
+    const point = courses.get(participantOf(passing.racenumber)?.subeventcode ?? "")?.[passing.point];
+    if (!point) return [];
+    const moment = momentOfTimeOfDay(passing.arrivalSeconds, timeZone, now);
+    return [
+      {
+        racenumber: passing.racenumber,
+        source: "RFID" as const,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        recordedAt: new Date(moment).toISOString(),
+      },
+    ];
+  });
 }
 
 /**
- * Stores passings and gives those of points the participant had not passed before; nothing is stored
- * when one names an unknown participant or timing point.
+ * Stores passings, with each runner's chip position where no phone is paired, and gives those of points
+ * the participant had not passed before; nothing is stored when one report is wrong.
  */
 export async function postPassings(
   store: EventStore,
   eventCode: string,
   reports: PassingReport[],
 ): Promise<Passing[]> {
-  await knownEvent(store, eventCode);
-  const courses = new Map((await store.subevents(eventCode)).map((s) => [s.code, s.timingPoints]));
-  const passings: Passing[] = [];
-  for (const report of reports) {
-    const participant = await store.participant(eventCode, report.racenumber);
-    if (!participant) throw new OperatorError(`Unknown race number: ${report.racenumber}`);
-    const points = courses.get(participant.subeventcode) ?? [];
-    const point = points.findIndex((candidate) => candidate.name === report.timingpoint);
-    if (point < 0)
-      throw new OperatorError(
-        `No timing point "${report.timingpoint}" on the course of ${report.racenumber}`,
-      );
-    passings.push({
-      racenumber: report.racenumber,
-      point,
-      arrivalSeconds: clock(report.arrivaltime, "arrivaltime"),
-      netSeconds: clock(report.nettime, "nettime"),
-    });
+  const code = await knownEvent(store, eventCode);
+  const event = await store.eventByCode(code);
+  const courses = new Map((await store.subevents(code)).map((s) => [s.code, s.timingPoints]));
+  const participants = new Map<string, Participant>();
+  for (const racenumber of new Set(reports.map((report) => report.racenumber))) {
+    const participant = await store.participant(code, racenumber);
+    if (participant) participants.set(racenumber, participant);
   }
+  const participantOf = (racenumber: string) => participants.get(racenumber);
+  const { passings, problems } = checkPassings(reports, participantOf, courses);
+  if (problems.length > 0) throw new OperatorError(problems.join("\n"));
   const known = new Set<string>();
-  for (const racenumber of new Set(passings.map((passing) => passing.racenumber))) {
-    for (const passing of await store.passings(eventCode, racenumber))
-      known.add(`${racenumber}@${passing.point}`);
+  for (const racenumber of participants.keys()) {
+    for (const passing of await store.passings(code, racenumber)) known.add(`${racenumber}@${passing.point}`);
   }
-  await store.savePassings(eventCode, passings);
+  const paired = await store.pairedRacenumbers(code);
+  const chipOnly = passings.filter((passing) => !paired.has(passing.racenumber));
+  await store.savePassings(code, passings);
+  await store.savePositions(
+    code,
+    chipPositions(chipOnly, participantOf, courses, { timeZone: eventTimeZone(event?.config ?? {}) }),
+  );
   return passings.filter((passing) => !known.has(`${passing.racenumber}@${passing.point}`));
 }

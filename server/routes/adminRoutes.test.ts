@@ -63,7 +63,9 @@ describe("admin API", () => {
       "racenumber,fullname,chipcode,subeventcode,gpstype\n9001,Piet,CH1,GCR5K,\n9002,Anna,CH2,GCR99K,\n";
     const answer = await admin("POST", "/admin/events/GCR2026/participants", csv, "text/csv");
     expect(answer.statusCode).toBe(400);
-    expect(answer.json().error).toBe('Race number 9002: unknown subevent "GCR99K"');
+    expect(answer.json().error).toBe(
+      'line 3: race number 9002: unknown subevent "GCR99K" (the event has GCR5K, GCR10K, GCRHALF)',
+    );
     expect(await server.store.participant("GCR2026", "9001")).toBeNull();
   });
 

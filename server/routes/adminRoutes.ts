@@ -9,6 +9,7 @@ import {
   postTweet,
   type TweetPost,
 } from "../operator/messages.ts";
+import { knownEvent } from "../operator/OperatorError.ts";
 import { importParticipants } from "../operator/participantsCsv.ts";
 import { type PassingReport, postPassings } from "../operator/passings.ts";
 import type { RouteContext } from "./context.ts";
@@ -100,9 +101,10 @@ export function adminRoutes(
       "/admin/events/:code/passings",
       { schema: { params: codeParams, body: passingsBody }, bodyLimit: 5_000_000 },
       async (request) => {
-        const news = await postPassings(store, request.params.code, request.body);
+        const code = await knownEvent(store, request.params.code);
+        const news = await postPassings(store, code, request.body);
         // followers hear of points passed for the first time; a correction of a time is no news
-        splitAlerts.passed(request.params.code, news);
+        splitAlerts.passed(code, news);
         return { stored: request.body.length };
       },
     );
@@ -111,9 +113,10 @@ export function adminRoutes(
       "/admin/events/:code/notifications",
       { schema: { params: codeParams, body: notificationBody }, bodyLimit: NOTIFICATION_BODY_BYTES },
       async (request) => {
-        const notification = await postNotification(store, request.params.code, request.body);
+        const code = await knownEvent(store, request.params.code);
+        const notification = await postNotification(store, code, request.body);
         // the phones are reached in the background: a slow push service never holds the operator up
-        void push.send(request.params.code, notification);
+        void push.send(code, notification);
         return { status: "ok" };
       },
     );

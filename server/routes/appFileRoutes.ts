@@ -9,6 +9,7 @@ import { compressedOnce } from "./compressedOnce.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { revalidatedAnswer } from "./revalidation.ts";
+import { eventDisclaimer, servedEvent, startPagesFor } from "./servedEvent.ts";
 
 const FALLBACK_ADDRESSES = {
   socialSiteAddress: "https://mobile.twitter.com",
@@ -24,6 +25,16 @@ function readJson(folders: string[], file: string): Record<string, unknown> | nu
     if (existsSync(path)) return JSON.parse(readFileSync(path, "utf8"));
   }
   return null;
+}
+
+/** The origins of the outside services that the packaged addresses name, which the app may ask. */
+export function outsideServices({ appRoot, packagedDataRoot }: AppFileOptions): string[] {
+  const folders = [appRoot, packagedDataRoot].filter((folder): folder is string => folder !== null);
+  const addresses = Object.values(readJson(folders, "addresses.json") ?? {});
+  const origins = addresses.flatMap((address) =>
+    typeof address === "string" && /^https?:\/\//.test(address) ? [new URL(address).origin] : [],
+  );
+  return [...new Set(origins)];
 }
 
 export interface AppFileOptions {
@@ -55,19 +66,44 @@ export async function appFileRoutes(
     };
   });
 
+  const packagedConfig = () => readJson(folders, "config.json");
+  /** The event whose app "/" serves, or null for the packaged configuration as it is. */
+  const appEvent = async () => {
+    const packaged = packagedConfig();
+    const packagedCode = String(((packaged?.settings ?? {}) as Record<string, unknown>).baseeventcode ?? "");
+    const event = await servedEvent(store, settings.appEvent, packagedCode);
+    return { packaged, event, isPackaged: event?.code === packagedCode };
+  };
+
   app.get("/config.json", revalidated, async (request) => {
-    const packaged = readJson(folders, "config.json");
+    const { packaged, event, isPackaged } = await appEvent();
+    const origin = publicOrigin(request, settings.publicOrigin);
+    // another event than the build's: its own document, which the app would take over anyway
+    if (event && !isPackaged) return configWithOrigin(event.config, origin);
     if (!packaged) throw new HttpError(404, "The app has no packaged configuration");
-    const settingsPart = (packaged.settings ?? {}) as Record<string, unknown>;
-    const served = (await store.eventByCode(String(settingsPart.baseeventcode ?? "")))
-      ? configOnThisServer(packaged)
-      : packaged;
-    return configWithOrigin(served, publicOrigin(request, settings.publicOrigin));
+    return configWithOrigin(event ? configOnThisServer(packaged) : packaged, origin);
   });
 
   if (appRoot && existsSync(appRoot))
     await app.register(async (files) => {
       files.addHook("onSend", appFileHeaders);
       await files.register(fastifyStatic, { root: appRoot, preCompressed: true, cacheControl: false });
+      const startPages = startPagesFor(appRoot);
+      for (const address of ["/", "/index.html"])
+        files.get(address, { onSend: revalidatedAnswer }, async (_request, reply) => {
+          const { packaged, event, isPackaged } = await appEvent();
+          const page = event && !isPackaged && packaged ? startPages(packaged, event) : null;
+          return page ? reply.type("text/html; charset=utf-8").send(page) : reply.sendFile("index.html");
+        });
+      files.get<{ Params: { file: string } }>(
+        "/disclaimers/:file",
+        { onSend: revalidatedAnswer },
+        async (request, reply) => {
+          const { event } = await appEvent();
+          const disclaimer = event ? await eventDisclaimer(store, event, request.params.file) : null;
+          if (!disclaimer) return reply.sendFile(`disclaimers/${request.params.file}`);
+          return reply.type(disclaimer.contentType).send(disclaimer.body.toString("utf8"));
+        },
+      );
     });
 }

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { configWithOrigin } from "../contract/configAddresses.ts";
-import { readEventPage } from "../contract/eventPage.ts";
 import { liveResult, liveResultReads } from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
 import { searchAnswer } from "../contract/search.ts";
-import { eventPagesRoot } from "../paths.ts";
 import type { Participant, Passing, SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
@@ -49,6 +47,20 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
   );
 
   app.get<{ Params: { code: string; file: string } }>(
+    "/content/:code/images/:file",
+    { schema: { params: fileParams } },
+    async (request, reply) => {
+      const event = await eventByCode(store, request.params.code);
+      const picture = await store.eventFile(event.code, `images/${request.params.file}`);
+      if (!picture) throw new HttpError(404, `No such picture in the event's folder: ${request.params.file}`);
+      return reply
+        .type(picture.contentType)
+        .header("cache-control", "public, max-age=3600")
+        .send(picture.body);
+    },
+  );
+
+  app.get<{ Params: { code: string; file: string } }>(
     "/content/:code/:file",
     { schema: { params: fileParams } },
     async (request, reply) => {
@@ -58,8 +70,8 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
       if (file === `JsonConfig${event.code}.json`) {
         return configWithOrigin(event.config, publicOrigin(request, settings.publicOrigin));
       }
-      const page = file.endsWith(".html") ? await readEventPage(eventPagesRoot, event.code, file) : null;
-      if (page !== null) return reply.type("text/html; charset=utf-8").send(page);
+      const page = file.endsWith(".html") ? await store.eventFile(event.code, `pages/${file}`) : null;
+      if (page) return reply.type(page.contentType).send(page.body);
       const subevent = file.endsWith(".kml") ? await store.subevent(event.code, file.slice(0, -4)) : null;
       if (!subevent) throw new HttpError(404, `No such file in the event's folder: ${file}`);
       return reply.type("application/vnd.google-earth.kml+xml; charset=utf-8").send(subevent.kml);

@@ -1,3 +1,4 @@
+import { eventInOtherCase } from "../operator/OperatorError.ts";
 import type { NotificationPush } from "../push/notificationPush.ts";
 import type { SplitAlerts } from "../push/splitAlerts.ts";
 import type { ServerSettings } from "../settings.ts";
@@ -14,15 +15,24 @@ export interface RouteContext {
   splitAlerts: SplitAlerts;
 }
 
+/** An unknown code, with the right one when the code names a stored event in another case. */
+async function unknownEvent(store: EventStore, code: string, codeOf: (event: EventRecord) => string) {
+  const other = await eventInOtherCase(store, code, codeOf);
+  return new HttpError(
+    404,
+    other ? `Unknown event: ${code}; did you mean ${codeOf(other)}?` : `Unknown event: ${code}`,
+  );
+}
+
 export async function eventByCode(store: EventStore, code: string): Promise<EventRecord> {
   const event = await store.eventByCode(code);
-  if (!event) throw new HttpError(404, `Unknown event: ${code}`);
+  if (!event) throw await unknownEvent(store, code, (known) => known.code);
   return event;
 }
 
 export async function eventByMainCode(store: EventStore, mainCode: string): Promise<EventRecord> {
   const event = await store.eventByMainCode(mainCode);
-  if (!event) throw new HttpError(404, `Unknown event: ${mainCode}`);
+  if (!event) throw await unknownEvent(store, mainCode, (known) => known.mainCode);
   return event;
 }
 

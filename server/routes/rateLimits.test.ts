@@ -31,6 +31,18 @@ const follow = ({ device, address, headers }: From, racenumber = "1") =>
       app_id: APP_ID,
     }).toString(),
   });
+const pairing = ({ device, address }: From) =>
+  server.app.inject({
+    method: "POST",
+    url: "/api/Tracker/PairDevice",
+    remoteAddress: address,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({
+      TrackingDeviceUDID: device,
+      Racenumber: "2001",
+      app_id: APP_ID,
+    }).toString(),
+  });
 const positionsRead = ({ address, headers }: Omit<From, "device">) =>
   server.app.inject({ url: "/app_json/getGpsData.asp?e=gcr2026&r=1;2001", remoteAddress: address, headers });
 
@@ -53,6 +65,41 @@ describe("rate limits", () => {
     ];
     expect(statuses).toEqual([200, 200, 200, 200, 429, 200]);
     expect(await server.store.followedBy("GCR2026", "phone-1")).toEqual(["1", "2"]);
+  });
+
+  it("leaves a device's limit to requests from its own address", async () => {
+    await start({ rateLimitDevice: 4 }, ["phone-1"]);
+    const elsewhere = [];
+    for (let post = 0; post < 6; post++)
+      elsewhere.push((await follow({ device: "phone-1", address: "203.0.113.9" })).statusCode);
+    expect(elsewhere).toEqual([200, 200, 200, 200, 429, 429]);
+    expect((await upload({ device: "phone-1" })).statusCode).toBe(200);
+  });
+
+  it("stops made-up device ids from one address at the new-id limit, while known ones go on", async () => {
+    await start({ rateLimitNewDevices: 3 });
+    const statuses = [];
+    for (const device of ["made-up-1", "made-up-2", "made-up-3", "made-up-4", "made-up-1"])
+      statuses.push((await pairing({ device })).statusCode);
+    expect(await server.store.pairedRacenumber("GCR2026", "made-up-4")).toBeNull();
+    statuses.push((await pairing({ device: "made-up-4", address: "192.0.2.7" })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 200, 200]);
+  });
+
+  it.each([
+    ["the device limit", { rateLimitDevice: 2 }, ["phone-1", "phone-1", "phone-1"], "2"],
+    ["the new-id limit", { rateLimitNewDevices: 1 }, ["phone-1", "phone-2"], "1"],
+    ["the address limit", { rateLimitAddress: 2 }, ["phone-1", "phone-2", "phone-3"], "2"],
+  ])("answers a refusal of %s with that limit's own figures", async (_, settings, devices, max) => {
+    await start(settings);
+    let last = await pairing({ device: devices[0] ?? "" });
+    for (const device of devices.slice(1)) last = await pairing({ device });
+    expect(last.statusCode).toBe(429);
+    expect(last.headers).toMatchObject({
+      "x-ratelimit-limit": max,
+      "x-ratelimit-remaining": "0",
+      "retry-after": expect.stringMatching(/^\d+$/),
+    });
   });
 
   it("counts every route from one address together, and each address apart", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { avatarSvg } from "../contract/avatar.ts";
+import { eventTimeZone } from "../contract/eventTime.ts";
 import { escapeMarkup } from "../contract/markup.ts";
 import { notificationsPage } from "../contract/notificationsPage.ts";
 import { absoluteAddress, publicOrigin } from "../contract/origin.ts";
@@ -25,6 +26,7 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
       const page = notificationsPage(
         request.query.culture,
         await store.notifications(event.code, request.query.culture),
+        eventTimeZone(event.config),
       );
       return reply.type(html).send(page);
     },

@@ -60,3 +60,21 @@ export function kmlCourseLine(kml: string): CourseLine {
     });
   return courseLine(points);
 }
+
+/** Metres from a point to the nearest place on the course line. */
+export function metresFromLine(line: CourseLine, point: LatLon): number {
+  // Near a course, the earth is flat enough: metres east and north of the point itself.
+  const metresPerDegree = (Math.PI * EARTH_RADIUS) / 180;
+  const east = (p: LatLon) =>
+    (p.longitude - point.longitude) * metresPerDegree * Math.cos(radians(point.latitude));
+  const north = (p: LatLon) => (p.latitude - point.latitude) * metresPerDegree;
+  let nearest = Number.POSITIVE_INFINITY;
+  line.points.forEach((to, index) => {
+    const from = line.points[index - 1] ?? to;
+    const [ax, ay, bx, by] = [east(from), north(from), east(to), north(to)];
+    const span = (bx - ax) ** 2 + (by - ay) ** 2;
+    const t = span === 0 ? 0 : Math.min(1, Math.max(0, -(ax * (bx - ax) + ay * (by - ay)) / span));
+    nearest = Math.min(nearest, Math.hypot(ax + t * (bx - ax), ay + t * (by - ay)));
+  });
+  return nearest;
+}

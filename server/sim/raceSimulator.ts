@@ -1,3 +1,4 @@
+import { eventTimeZone, secondsOfDay } from "../contract/eventTime.ts";
 import { knownParticipants } from "../demo/knownParticipants.ts";
 import type { EventStore, Passing, Position, SubeventRecord } from "../store/EventStore.ts";
 import { type CourseLine, kmlCourseLine, pointAlong } from "./courseLine.ts";
@@ -13,20 +14,6 @@ interface Runner {
   gun: number;
   /** Index of the next timing point to pass. */
   next: number;
-}
-
-const timeOfDay = new Intl.DateTimeFormat("en-GB", {
-  timeZone: "Europe/Amsterdam",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-  hourCycle: "h23",
-});
-
-/** Seconds after local midnight in the event's town. */
-function secondsOfDay(epochMs: number): number {
-  const [hours = 0, minutes = 0, seconds = 0] = timeOfDay.format(epochMs).split(":").map(Number);
-  return hours * 3600 + minutes * 60 + seconds;
 }
 
 /** Race seconds at which each subevent starts, from the configuration's start times. */
@@ -74,6 +61,7 @@ export async function createRaceSimulator({ store, eventCode, seed, origin, wall
   const event = await store.eventByCode(eventCode);
   if (!event) throw new Error(`Unknown event: ${eventCode}`);
   const guns = startSeconds(event.config);
+  const zone = eventTimeZone(event.config);
   const courses = new Map(
     (await store.subevents(eventCode)).map((s) => [s.code, { course: s, line: kmlCourseLine(s.kml) }]),
   );
@@ -119,7 +107,7 @@ export async function createRaceSimulator({ store, eventCode, seed, origin, wall
       written.passings.push({
         racenumber: runner.racenumber,
         point: runner.next,
-        arrivalSeconds: secondsOfDay(origin + (crossedStart + net) * 1000),
+        arrivalSeconds: secondsOfDay(origin + (crossedStart + net) * 1000, zone),
         netSeconds: Math.round(net),
       });
       if (!runner.byPhone && !paired.has(runner.racenumber)) {

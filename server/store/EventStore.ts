@@ -92,10 +92,20 @@ export interface Tweet {
   postedAt: string;
 }
 
+/** A file of the event's folder that the server serves: a disclaimer, an information page or a picture. */
+export interface EventFile {
+  /** Its path in the folder, such as "disclaimers/disclaimer.nl-NL.html" or "images/logo.png". */
+  path: string;
+  contentType: string;
+  body: Buffer;
+}
+
 /** Everything the server keeps; one implementation per storage kind, all of them asynchronous. */
 export interface EventStore {
   /** Creates or replaces an event with its subevents and timing points; passings of removed points go too. */
   saveEvent(event: EventRecord, subevents: SubeventRecord[]): Promise<void>;
+  /** Every event, in the order they were first saved. */
+  events(): Promise<EventRecord[]>;
   /** The event by its content folder code. */
   eventByCode(code: string): Promise<EventRecord | null>;
   /** The event by the code the app sends to the back end. */
@@ -122,7 +132,10 @@ export interface EventStore {
   passings(eventCode: string, racenumber: string): Promise<Passing[]>;
   /** True once a participant of the subevent has passed one of its timing points. */
   hasPassings(eventCode: string, subeventCode: string): Promise<boolean>;
-  /** Keeps each participant's newest position: one older than the stored one (a late upload) is dropped. */
+  /**
+   * Keeps each participant's newest position: one older than the stored one (a late upload) is dropped,
+   * and so is one as old (the same upload sent again).
+   */
   savePositions(eventCode: string, positions: Position[]): Promise<void>;
   /** Latest positions of those race numbers that have one, in the order asked. */
   positions(eventCode: string, racenumbers: string[]): Promise<Position[]>;
@@ -147,6 +160,10 @@ export interface EventStore {
   followedBy(eventCode: string, udid: string): Promise<string[]>;
   /** The devices that follow the participant in the event and hold a push token there. */
   followerPushDevices(eventCode: string, racenumber: string): Promise<Device[]>;
+
+  /** Replaces the event's files with these. */
+  saveEventFiles(eventCode: string, files: EventFile[]): Promise<void>;
+  eventFile(eventCode: string, path: string): Promise<EventFile | null>;
 
   addNotification(eventCode: string, notification: Notification): Promise<void>;
   /** Newest first. */

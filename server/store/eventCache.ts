@@ -38,6 +38,7 @@ export function withEventCache(store: EventStore): EventStore {
 
   return {
     ...store,
+    events: () => cached<EventRecord[]>("events", () => store.events()),
     eventByCode: (code) => cached<EventRecord | null>(`code ${code}`, () => store.eventByCode(code)),
     eventByMainCode: (mainCode) =>
       cached<EventRecord | null>(`main ${mainCode}`, () => store.eventByMainCode(mainCode)),

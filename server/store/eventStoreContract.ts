@@ -83,6 +83,23 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       expect(await store.subevent("RUN", "NONE")).toBeNull();
     });
 
+    it("lists events and keeps an event's files as bytes, replacing them as a whole", async () => {
+      await store.saveEvent({ ...EVENT, code: "OTHER", mainCode: "other" }, []);
+      expect((await store.events()).map((event) => event.code)).toEqual(["RUN", "OTHER"]);
+      const logo = { path: "images/logo.png", contentType: "image/png", body: Buffer.from([0, 255, 10, 13]) };
+      const page = {
+        path: "pages/info.html",
+        contentType: "text/html; charset=utf-8",
+        body: Buffer.from("<p>é</p>"),
+      };
+      await store.saveEventFiles("RUN", [logo, page]);
+      expect(await store.eventFile("RUN", "images/logo.png")).toEqual(logo);
+      expect(await store.eventFile("OTHER", "images/logo.png")).toBeNull();
+      await store.saveEventFiles("RUN", [page]);
+      expect(await store.eventFile("RUN", "images/logo.png")).toBeNull();
+      expect(await store.eventFile("RUN", "pages/info.html")).toEqual(page);
+    });
+
     it("replaces participants of the same race number and lists them as they came", async () => {
       await store.saveParticipants("RUN", [
         runner("2", "Anna Schmidt"),
@@ -133,6 +150,13 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
         position("2", 20, 52),
         position("1", 10),
       ]);
+    });
+
+    it("stores a position sent again with the same time once: the first one stays", async () => {
+      await store.savePositions("RUN", [position("1", 10)]);
+      await store.savePositions("RUN", [position("1", 10, 51)]);
+      await store.savePositions("RUN", [position("2", 10, 52), position("2", 10, 53)]);
+      expect(await store.positions("RUN", ["1", "2"])).toEqual([position("1", 10), position("2", 10, 52)]);
     });
 
     it("keeps passings per participant and point, in course order, per course", async () => {

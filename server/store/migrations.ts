@@ -6,6 +6,7 @@ export interface Migration {
 
 interface Dialect {
   real: string;
+  bytes: string;
   /** A generated whole-number key column. */
   serialKey: string;
   /** A column that keeps the order rows came in, where the database has no rowid for it. */
@@ -18,6 +19,7 @@ interface Dialect {
 
 const sqlite: Dialect = {
   real: "REAL",
+  bytes: "BLOB",
   serialKey: "INTEGER PRIMARY KEY",
   arrivalOrder: "",
   orderColumn: "rowid",
@@ -26,6 +28,7 @@ const sqlite: Dialect = {
 
 const postgres: Dialect = {
   real: "DOUBLE PRECISION",
+  bytes: "BYTEA",
   serialKey: "BIGSERIAL PRIMARY KEY",
   arrivalOrder: "\n    seq BIGSERIAL,",
   orderColumn: "seq",
@@ -218,6 +221,17 @@ const devicesPerEvent = ({ arrivalOrder, orderColumn }: Dialect) => `
   ALTER TABLE event_devices RENAME TO devices;
 `;
 
+// Disclaimers, pages and pictures of an event folder, kept with the event so that every process serves them.
+const eventFiles = ({ bytes }: Dialect) => `
+  CREATE TABLE event_files (
+    event_code TEXT NOT NULL REFERENCES events(code) ON DELETE CASCADE,
+    path TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    body ${bytes} NOT NULL,
+    PRIMARY KEY (event_code, path)
+  );
+`;
+
 // The culture the phone's app shows, so that what is sent to it is in its language; "" when it names none.
 const deviceCulture = "ALTER TABLE devices ADD COLUMN culture TEXT NOT NULL DEFAULT '';";
 
@@ -227,6 +241,7 @@ export const migrations: Migration[] = [
   { sqlite: linksPerEvent(sqlite), postgres: linksPerEvent(postgres) },
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
   { sqlite: devicesPerEvent(sqlite), postgres: devicesPerEvent(postgres) },
+  { sqlite: eventFiles(sqlite), postgres: eventFiles(postgres) },
   { sqlite: deviceCulture, postgres: deviceCulture },
 ];
 

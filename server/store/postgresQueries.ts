@@ -1,5 +1,6 @@
 import type pg from "pg";
 import type {
+  EventFile,
   EventRecord,
   EventStore,
   Participant,
@@ -83,12 +84,15 @@ function lastOfEach<T>(rows: T[], key: (row: T) => string): T[] {
   return [...new Map(rows.map((row) => [key(row), row])).values()];
 }
 
-/** Of each participant's positions in one batch, the newest. */
-const newestOfEach = (positions: Position[]) =>
-  lastOfEach(
-    [...positions].sort((a, b) => (a.recordedAt < b.recordedAt ? -1 : a.recordedAt > b.recordedAt ? 1 : 0)),
-    (p) => p.racenumber,
-  );
+/** Of each participant's positions in one batch, the newest; of two as new, the first, as a later save keeps it. */
+function newestOfEach(positions: Position[]): Position[] {
+  const newest = new Map<string, Position>();
+  for (const position of positions) {
+    const kept = newest.get(position.racenumber);
+    if (!kept || position.recordedAt > kept.recordedAt) newest.set(position.racenumber, position);
+  }
+  return [...newest.values()];
+}
 
 const now = () => new Date().toISOString();
 
@@ -148,7 +152,30 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
         await tx.query({ text: "SELECT pg_notify('event_changes', $1)", values: [event.code] });
         changed(event.code);
       }),
+    events: async () => {
+      const { rows } = await db.query({
+        text: "SELECT code, main_code, config, version_data FROM events ORDER BY seq",
+      });
+      return (rows as EventRow[]).map((row) => toEvent(row) as EventRecord);
+    },
     eventByCode: async (code) => toEvent((await sql.event(db, [code]))[0] as EventRow | undefined),
+    saveEventFiles: (eventCode, files) =>
+      atomic(async (tx) => {
+        await tx.query({ text: "DELETE FROM event_files WHERE event_code = $1", values: [eventCode] });
+        for (const file of files) {
+          await tx.query({
+            text: "INSERT INTO event_files (event_code, path, content_type, body) VALUES ($1, $2, $3, $4)",
+            values: [eventCode, file.path, file.contentType, file.body],
+          });
+        }
+      }),
+    eventFile: async (eventCode, path) => {
+      const { rows } = await db.query({
+        text: `SELECT path, content_type AS "contentType", body FROM event_files WHERE event_code = $1 AND path = $2`,
+        values: [eventCode, path],
+      });
+      return (rows[0] as EventFile | undefined) ?? null;
+    },
     eventByMainCode: async (mainCode) =>
       toEvent((await sql.eventByMain(db, [mainCode]))[0] as EventRow | undefined),
     eventByAppId: async (appId) => toEvent((await sql.eventByAppId(db, [appId]))[0] as EventRow | undefined),
@@ -217,7 +244,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
                SELECT $1, * FROM unnest($2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[])
                ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source,
                  latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at
-               WHERE excluded.recorded_at >= positions.recorded_at`,
+               WHERE excluded.recorded_at > positions.recorded_at`,
         values: [
           eventCode,
           rows.map((p) => p.racenumber),

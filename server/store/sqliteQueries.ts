@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type {
   Device,
   DeviceLink,
+  EventFile,
   EventRecord,
   EventStore,
   Notification,
@@ -28,7 +29,15 @@ export type SqliteQueries = {
 /** Prepares every statement of the store on an open, migrated database. */
 export function sqliteQueries(db: Database.Database): SqliteQueries {
   const statements = {
+    events: db.prepare("SELECT * FROM events ORDER BY rowid"),
     eventByCode: db.prepare("SELECT * FROM events WHERE code = ?"),
+    deleteEventFiles: db.prepare("DELETE FROM event_files WHERE event_code = ?"),
+    insertEventFile: db.prepare(
+      "INSERT INTO event_files (event_code, path, content_type, body) VALUES (?, ?, ?, ?)",
+    ),
+    eventFile: db.prepare(
+      "SELECT path, content_type AS contentType, body FROM event_files WHERE event_code = ? AND path = ?",
+    ),
     eventByMainCode: db.prepare("SELECT * FROM events WHERE main_code = ?"),
     eventByAppId: db.prepare(
       "SELECT * FROM events WHERE json_extract(config, '$.settings.appid') = ? ORDER BY rowid LIMIT 1",
@@ -90,7 +99,7 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source, latitude = excluded.latitude,
          longitude = excluded.longitude, recorded_at = excluded.recorded_at
-       WHERE excluded.recorded_at >= positions.recorded_at`,
+       WHERE excluded.recorded_at > positions.recorded_at`,
     ),
     positions: db.prepare(
       `SELECT racenumber, source, latitude, longitude, recorded_at AS recordedAt FROM positions
@@ -189,7 +198,15 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       }
       statements.deleteLostPassings.run(event.code);
     }),
+    events: () => (statements.events.all() as EventRow[]).map((row) => toEvent(row) as EventRecord),
     eventByCode: (code) => toEvent(statements.eventByCode.get(code) as EventRow | undefined),
+    saveEventFiles: db.transaction((eventCode: string, files: EventFile[]) => {
+      statements.deleteEventFiles.run(eventCode);
+      for (const file of files)
+        statements.insertEventFile.run(eventCode, file.path, file.contentType, file.body);
+    }),
+    eventFile: (eventCode, path) =>
+      (statements.eventFile.get(eventCode, path) as EventFile | undefined) ?? null,
     eventByMainCode: (mainCode) => toEvent(statements.eventByMainCode.get(mainCode) as EventRow | undefined),
     eventByAppId: (appId) => toEvent(statements.eventByAppId.get(appId) as EventRow | undefined),
     subevent: (eventCode, code) => {

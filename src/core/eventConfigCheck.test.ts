@@ -1,4 +1,6 @@
+import Ajv2020 from "ajv/dist/2020.js";
 import { describe, expect, it } from "vitest";
+import schema from "../../schema/event-config.schema.json" with { type: "json" };
 import { packagedConfig } from "../testing/startTestApp.ts";
 import { checkEventConfig } from "./eventConfigCheck.ts";
 
@@ -13,9 +15,13 @@ function broken(change: (doc: AnyDoc) => void): unknown {
   return doc;
 }
 
+// what editors check against: a standard validator of the published schema must agree with the app
+const validByStandard = new Ajv2020({ strict: false }).compile(schema);
+
 describe("checkEventConfig", () => {
-  it("accepts the packaged configuration", () => {
+  it("accepts the packaged configuration, as a standard validator of the schema does", () => {
     expect(checkEventConfig(packagedConfig())).toBeNull();
+    expect(validByStandard(packagedConfig())).toBe(true);
   });
 
   it("accepts absent optional members and members nobody reads", () => {
@@ -134,6 +140,21 @@ describe("checkEventConfig", () => {
       }),
       "versionData",
     ],
+    [
+      "a time zone that is a number",
+      broken((d) => {
+        d.settings.timezone = 1;
+      }),
+      "settings.timezone",
+    ],
+  ])("refuses %s, naming the member, as a standard validator of the schema does", (_, doc, member) => {
+    const document = typeof doc === "function" ? doc() : doc;
+    expect(checkEventConfig(document)).toBe(member);
+    expect(validByStandard(document)).toBe(false);
+  });
+
+  // beyond the types: a rule over the document that a schema does not hold
+  it.each([
     [
       "a tab whose caption is empty in one of the event's languages",
       broken((d) => {

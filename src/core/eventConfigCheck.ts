@@ -1,101 +1,77 @@
 /**
  * The check an event configuration passes before anything stores or runs on it: every member the app
- * reads, with its type. Members the app never reads are left as they come. The reference server runs
- * the same check on the documents an operator uploads, so this module imports only the culture codes.
+ * reads, with its type, as the published schema describes it. Members the schema does not name are left
+ * as they come; beside the types, every tab needs a caption in each of the event's languages. The reference
+ * server runs the same check on the documents an operator loads, so this module imports only the schema
+ * and the culture codes.
  */
-
+import schema from "../../schema/event-config.schema.json" with { type: "json" };
 import { isCulture } from "./culture.ts";
 
-/** Gives the path of the first bad member, or null when the value fits. */
-type Check = (value: unknown, path: string) => string | null;
+/** The part of JSON Schema the document's schema uses. */
+interface Schema {
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  required?: string[];
+  items?: Schema;
+  additionalProperties?: Schema;
+  anyOf?: Schema[];
+  $ref?: string;
+}
+
+const definitions = (schema as { $defs: Record<string, Schema> }).$defs;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-const text: Check = (value, path) => (typeof value === "string" ? null : path);
-const flag: Check = (value, path) => (typeof value === "boolean" ? null : path);
-const finiteNumber: Check = (value, path) =>
-  typeof value === "number" && Number.isFinite(value) ? null : path;
+function hasType(value: unknown, type: string): boolean {
+  switch (type) {
+    case "object":
+      return isObject(value);
+    case "array":
+      return Array.isArray(value);
+    case "number":
+      return typeof value === "number" && Number.isFinite(value);
+    case "null":
+      return value === null;
+    default:
+      return typeof value === type;
+  }
+}
 
-/** Absent is fine; present, it must fit. */
-const optional =
-  (check: Check): Check =>
-  (value, path) =>
-    value === undefined ? null : check(value, path);
+const member = (path: string, key: string) => (path ? `${path}.${key}` : key);
 
-/** Absent or null is fine; otherwise it must fit. */
-const nullable = (check: Check): Check =>
-  optional((value, path) => (value === null ? null : check(value, path)));
-
-function listOf(check: Check): Check {
-  return (value, path) => {
-    if (!Array.isArray(value)) return path;
+/** The path of the first member of the value that does not fit the schema, or null. */
+function firstMisfit(value: unknown, rule: Schema, path: string): string | null {
+  const resolved = rule.$ref ? definitions[rule.$ref.replace("#/$defs/", "")] : rule;
+  if (!resolved) return path;
+  if (resolved.anyOf) return resolved.anyOf.some((option) => !firstMisfit(value, option, path)) ? null : path;
+  const types = resolved.type === undefined ? [] : [resolved.type].flat();
+  if (types.length > 0 && !types.some((type) => hasType(value, type))) return path || "(document)";
+  if (Array.isArray(value) && resolved.items) {
     for (const [index, entry] of value.entries()) {
-      const bad = check(entry, `${path}[${index}]`);
+      const bad = firstMisfit(entry, resolved.items, `${path}[${index}]`);
       if (bad) return bad;
     }
-    return null;
-  };
-}
-
-function object(members: Record<string, Check>): Check {
-  return (value, path) => {
-    if (!isObject(value)) return path || "(document)";
-    for (const [key, check] of Object.entries(members)) {
-      const bad = check(value[key], path ? `${path}.${key}` : key);
+  }
+  if (!isObject(value)) return null;
+  for (const [key, memberRule] of Object.entries(resolved.properties ?? {})) {
+    if (value[key] === undefined) {
+      if (resolved.required?.includes(key)) return member(path, key);
+      continue;
+    }
+    const bad = firstMisfit(value[key], memberRule, member(path, key));
+    if (bad) return bad;
+  }
+  if (resolved.additionalProperties) {
+    for (const [key, entry] of Object.entries(value)) {
+      if (resolved.properties?.[key]) continue;
+      const bad = firstMisfit(entry, resolved.additionalProperties, member(path, key));
       if (bad) return bad;
     }
-    return null;
-  };
+  }
+  return null;
 }
-
-/** A text per culture code: an object whose members are texts. */
-const perCulture: Check = (value, path) => {
-  if (!isObject(value)) return path;
-  const bad = Object.entries(value).find(([, entry]) => typeof entry !== "string");
-  return bad ? `${path}.${bad[0]}` : null;
-};
-
-const contentBlock = object({
-  active: optional(flag),
-  type: text,
-  caption: perCulture,
-  // one address for a web page, a text per culture for the rest
-  content: optional((value, path) => (typeof value === "string" ? null : perCulture(value, path))),
-  config: optional(object({ tags: optional(text) })),
-});
-
-const subevent = object({
-  code: text,
-  description: text,
-  mapkml: nullable(text),
-});
-
-const eventConfig = object({
-  settings: object({
-    appid: text,
-    baseeventcode: text,
-    shownettimes: optional(flag),
-    enablerfid: optional(flag),
-    enablegps: optional(flag),
-    checkgpsinterval: optional(finiteNumber),
-    refreshinterval: optional(finiteNumber),
-    sendgpsinterval: optional(finiteNumber),
-    mapisindication: optional(flag),
-    subscriptionsnotcomplete: optional(flag),
-    languages: nullable(listOf(text)),
-    twitteraccountname: nullable(text),
-  }),
-  mainevent: object({ code: text, description: text }),
-  subevents: listOf(subevent),
-  services: object({ baseurl: text, search: text, livetracker: text }),
-  content: object({
-    blocks: listOf(contentBlock),
-    defaultBlockIndex: nullable(finiteNumber),
-  }),
-  style: optional(object({ stylesheet: nullable(text) })),
-  versionData: nullable(text),
-});
 
 /** A tab without a caption in one of the event's cultures has no name there, only an icon. */
 function emptyTabCaption(doc: Record<string, unknown>): string | null {
@@ -113,5 +89,5 @@ function emptyTabCaption(doc: Record<string, unknown>): string | null {
 
 /** Null when the app can run on the document; otherwise the dotted path of the first bad member. */
 export function checkEventConfig(doc: unknown): string | null {
-  return eventConfig(doc, "") ?? emptyTabCaption(doc as Record<string, unknown>);
+  return firstMisfit(doc, schema as Schema, "") ?? emptyTabCaption(doc as Record<string, unknown>);
 }

@@ -89,6 +89,15 @@ const resourceKeys = [
   "settings.localTrackerConfirm",
   "settings.localTrackerCancel",
   "settings.localTrackerNoParticipant",
+  "settings.sharing.on",
+  "settings.sharing.off",
+  "settings.sharing.stopped",
+  "settings.sharing.nothingSent",
+  "settings.sharing.sentTaken",
+  "settings.sharing.sentFailed",
+  "settings.sharing.sentSending",
+  "settings.sharing.stop",
+  "settings.sharing.again",
 ];
 
 type Tree = { [name: string]: Tree | string };

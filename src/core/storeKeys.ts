@@ -5,6 +5,7 @@ export const StoreKeys = {
   disclaimerAccepted: "_disclaimerAccepted",
   isParticipant: "_isParticipant",
   localCompetitor: "_localCompetitor",
+  sharingStopped: "_sharingStopped",
   trackerData: "_trackerData",
   /** The live map's last positions answer with the time it came, for a start without a network. */
   lastPositions: "_lastPositions",

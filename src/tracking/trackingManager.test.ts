@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Competitor } from "../core/competitor.ts";
 import type { EventConfig } from "../core/eventConfig.ts";
+import { localTimeOfDay } from "../core/isoDateTime.ts";
 import { FakeClock } from "../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../platform/device-store/MemoryDeviceStore.ts";
 import { type FakeAnswer, FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { createContentServer } from "../remote/contentServer.ts";
 import { PAGE_BASE, packagedConfig, TEST_ADDRESSES } from "../testing/startTestApp.ts";
-import { createTrackingManager } from "./trackingManager.ts";
+import { createTrackingManager, type TrackingManagerDeps } from "./trackingManager.ts";
 
 const SITE = "http://site.test/app_json/gpsUpdate.asp";
 const LIVE_RESULT = "http://app.test/content/GCR2026/livetracker.asp?r=";
@@ -24,6 +25,23 @@ const UNDER_WAY = {
   status: "ready",
   splitpoints: [{ name: "Start", nettime: "00:00:00" }, { name: "Finish" }],
 };
+
+/** Under way: passed 5 km at a net 25:00, at the given instant (the phone's time of day). */
+function underWayAt(fiveKmPassed: number) {
+  return {
+    status: "ready",
+    splitpoints: [
+      {
+        name: "Start",
+        distance: 0,
+        nettime: "00:00:00",
+        arrivaltime: localTimeOfDay(fiveKmPassed - 1500000),
+      },
+      { name: "5 km", distance: 5000, nettime: "00:25:00", arrivaltime: localTimeOfDay(fiveKmPassed) },
+      { name: "Finish", distance: 10000 },
+    ],
+  };
+}
 
 interface SetUpOptions {
   paired?: Competitor | null;
@@ -43,7 +61,7 @@ function setUp({ paired = RUNNER, settings = {} }: SetUpOptions = {}) {
     competitor ? store.set("_localCompetitor", JSON.stringify(competitor)) : store.remove("_localCompetitor");
   pair(paired);
   const settingsNow = () => config;
-  const tracker = createTrackingManager({
+  const deps: TrackingManagerDeps = {
     store,
     http,
     clock,
@@ -53,10 +71,11 @@ function setUp({ paired = RUNNER, settings = {} }: SetUpOptions = {}) {
     settings: settingsNow,
     sharingNotice: () => "Uw positie wordt gedeeld tot de finish",
     log() {},
-  });
+  };
+  const tracker = createTrackingManager(deps);
   const uploads = () => http.urls(SITE);
   const polls = () => http.urls(LIVE_RESULT);
-  return { tracker, store, http, clock, bridge, config, pair, uploads, polls };
+  return { tracker, deps, store, http, clock, bridge, config, pair, uploads, polls };
 }
 
 /** An answer the test releases when it wants. */
@@ -77,6 +96,7 @@ describe("start", () => {
         timeout: 5000,
         enableHighAccuracy: true,
         maximumAge: 10000,
+        distanceFilter: 25,
         backgroundNotice: { title: "Geleen City Run 2026", text: "Uw positie wordt gedeeld tot de finish" },
       },
     ]);
@@ -161,13 +181,23 @@ describe("positions", () => {
     expect(tracker.hasSignal()).toBe(true);
   });
 
-  it("after a timeout of the first watch retries 10 s later with a 15000 ms timeout", async () => {
+  it.each([
+    ["a timeout", 3],
+    ["no position available", 2],
+  ])("keeps the watch after %s and says so", (_case, code) => {
+    const { tracker, bridge } = setUp();
+    tracker.start();
+    bridge.emitPositionError(code);
+    expect(tracker.status().msg).toBe(`No viable signal found. Retrying (${code})`);
+    expect(bridge.activeWatches()).toHaveLength(1);
+  });
+
+  it("after a refused position starts a new watch 10 s later with a 15000 ms timeout, keeping what it had", async () => {
     const { tracker, bridge, clock } = setUp();
     tracker.start();
     bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
-    bridge.emitPositionError(3);
-    expect(tracker.status().msg).toBe("No viable signal found. Retrying (3)");
-    expect(tracker.hasSignal()).toBe(false);
+    bridge.emitPositionError(1);
+    expect(tracker.status().msg).toBe("No viable signal found. Retrying (1)");
     expect(bridge.activeWatches()).toHaveLength(0);
 
     await clock.advance(10000);
@@ -175,6 +205,101 @@ describe("positions", () => {
     expect(bridge.activeWatches()).toHaveLength(1);
     expect(tracker.status()).toMatchObject({ msg: "starting..", entries: 1 });
     expect(tracker.lastPosition()).toMatchObject({ latitude: 50.97 });
+  });
+
+  it.each([
+    ["the packaged 20 s", 20000, 60000],
+    ["3 s, for at least a minute", 3000, 60000],
+    ["30 s", 30000, 90000],
+  ])(
+    "has a signal until no position came for three upload intervals of %s, whatever errors come between",
+    async (_case, sendgpsinterval, lostAfter) => {
+      const { tracker, bridge, clock } = setUp({ settings: { sendgpsinterval } });
+      tracker.start();
+      expect(tracker.hasSignal()).toBe(false);
+      bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+      bridge.emitPositionError(3);
+      await clock.advance(lostAfter - 1);
+      expect(tracker.hasSignal()).toBe(true);
+      await clock.advance(1);
+      expect(tracker.hasSignal()).toBe(false);
+    },
+  );
+});
+
+/** What the watch reports in one second of the run. */
+type Report = "position" | "error" | "refusal" | null;
+
+describe("uploads through a patchy signal", () => {
+  const every3s = (second: number): Report => (second % 3 === 0 ? "position" : null);
+
+  // Uploads every 20 s; the seconds at which an upload must go out, and the GPS panel's state at the end.
+  it.each<{
+    case: string;
+    seconds: number;
+    report: (second: number) => Report;
+    sent: number[];
+    signal: boolean;
+  }>([
+    {
+      case: "an error 2 s after every position",
+      seconds: 180,
+      report: (s) => (s % 3 === 2 ? "error" : every3s(s)),
+      sent: [20, 40, 60, 80, 100, 120, 140, 160, 180],
+      signal: true,
+    },
+    {
+      case: "a burst of errors for two minutes, then positions again",
+      seconds: 240,
+      report: (s) => (s >= 30 && s < 150 ? (s % 5 === 0 ? "error" : null) : every3s(s)),
+      sent: [20, 40, 160, 180, 200, 220, 240],
+      signal: true,
+    },
+    {
+      case: "a refused position once, then positions again",
+      seconds: 120,
+      report: (s) => (s === 31 ? "refusal" : every3s(s)),
+      sent: [20, 40, 60, 80, 100, 120],
+      signal: true,
+    },
+    {
+      case: "errors only",
+      seconds: 180,
+      report: (s) => (s % 5 === 0 ? "error" : null),
+      sent: [],
+      signal: false,
+    },
+  ])("with $case, uploads at $sent s", async ({ seconds, report, sent, signal }) => {
+    const { tracker, bridge, clock, http } = setUp();
+    const start = clock.now();
+    const sentAt: number[] = [];
+    http.on(SITE, () => {
+      sentAt.push((clock.now() - start) / 1000);
+      return { json: { ok: true } };
+    });
+    tracker.start();
+    for (let second = 1; second <= seconds; second++) {
+      await clock.advance(1000);
+      const what = report(second);
+      if (what === "position") bridge.emitPosition({ latitude: 50.9 + second / 1e4, longitude: 5.83 });
+      else if (what === "error") bridge.emitPositionError(3);
+      else if (what === "refusal") bridge.emitPositionError(1);
+    }
+    expect(sentAt).toEqual(sent);
+    expect(tracker.hasSignal()).toBe(signal);
+  });
+
+  it("shows the GPS offline during a burst once a minute passed without a position", async () => {
+    const { tracker, bridge, clock } = setUp();
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    for (let second = 5; second <= 55; second += 5) {
+      await clock.advance(5000);
+      bridge.emitPositionError(2);
+      expect(tracker.hasSignal()).toBe(true);
+    }
+    await clock.advance(5000);
+    expect(tracker.hasSignal()).toBe(false);
   });
 });
 
@@ -271,11 +396,18 @@ describe("upload step", () => {
     bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
     await clock.advance(20000);
     expect(tracker.status()).toEqual({ msg: "trying sync", last_comm: null, entries: 1 });
+    const sentAt = new Date(clock.now());
+    expect(tracker.sharing()).toEqual({
+      on: true,
+      stoppedByUser: false,
+      lastUpload: { sentAt, outcome: "sending" },
+    });
 
     await clock.advance(1500);
     held.release({ json: {} });
     await clock.advance(0);
     expect(tracker.status()).toEqual({ msg: "GPS updated", last_comm: new Date(clock.now()), entries: 1 });
+    expect(tracker.sharing().lastUpload).toEqual({ sentAt, outcome: "taken" });
   });
 
   it.each<[string, FakeAnswer]>([
@@ -302,6 +434,25 @@ describe("upload step", () => {
       expect(uploads()[1]).toBe(uploads()[0]);
     },
   );
+
+  it("sends a failed position once more only, then waits for a newer one", async () => {
+    const { tracker, bridge, clock, http, uploads } = setUp();
+    http.on(SITE, { error: "network" });
+    tracker.start();
+    bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await clock.advance(66000);
+    expect(uploads()).toHaveLength(2);
+    expect(tracker.status().msg).toBe("Sync abort: same coordinates");
+    expect(tracker.sharing().lastUpload).toEqual({
+      sentAt: new Date(clock.now() - 26000),
+      outcome: "failed",
+    });
+
+    bridge.goOnline();
+    bridge.emitPosition({ latitude: 50.98, longitude: 5.84 });
+    await clock.advance(14000);
+    expect(uploads()).toHaveLength(3);
+  });
 
   it("sends only the latest position once per interval, and nothing until a new one arrives", async () => {
     const { tracker, bridge, clock, uploads } = setUp();
@@ -393,14 +544,16 @@ describe("catching up when the network is back", () => {
 });
 
 describe("finish poll", () => {
-  it("asks the live result every 15 minutes and tracks on while the finish has no time", async () => {
+  it("asks the live result a minute after the start, then every 15 minutes while the finish is far", async () => {
     const { tracker, clock, bridge, polls } = setUp();
     tracker.start();
-    await clock.advance(899999);
+    await clock.advance(59999);
     expect(polls()).toEqual([]);
     await clock.advance(1);
     expect(polls()).toEqual([`${LIVE_RESULT}1234`]);
-    await clock.advance(900000);
+    await clock.advance(899999);
+    expect(polls()).toHaveLength(1);
+    await clock.advance(1);
     expect(polls()).toHaveLength(2);
     expect(bridge.activeWatches()).toHaveLength(1);
   });
@@ -410,12 +563,13 @@ describe("finish poll", () => {
     ["answers without split points", { json: { status: "ready", splitpoints: null } }],
     ["answers with no object", { json: null }],
     ["has only points that are no objects", { json: { status: "ready", splitpoints: [null, 3] } }],
-  ])("keeps tracking when the live result %s", async (_case, answer) => {
-    const { tracker, clock, bridge, http } = setUp();
+  ])("keeps tracking and polling when the live result %s", async (_case, answer) => {
+    const { tracker, clock, bridge, http, polls } = setUp();
     http.on(LIVE_RESULT, answer);
     tracker.start();
-    await clock.advance(900000);
+    await clock.advance(960000);
     expect(bridge.activeWatches()).toHaveLength(1);
+    expect(polls()).toHaveLength(2);
     expect(clock.pending()).toBe(2);
   });
 
@@ -423,7 +577,7 @@ describe("finish poll", () => {
     const { tracker, clock, bridge, http } = setUp();
     http.on(LIVE_RESULT, { json: { ...FINISHED, splitpoints: [null, ...FINISHED.splitpoints] } });
     tracker.start();
-    await clock.advance(900000);
+    await clock.advance(60000);
     expect(bridge.activeWatches()).toHaveLength(0);
   });
 
@@ -434,12 +588,28 @@ describe("finish poll", () => {
     expect([tracker.status().msg, bridge.activeWatches()]).toEqual(["reset called", []]);
   });
 
+  it("stops within two minutes of the finish once the finish is predicted within the quarter hour", async () => {
+    const { tracker, clock, bridge, http, polls } = setUp();
+    // passed 5 km at 25:00 twelve minutes ago: the finish is expected in about 14 minutes
+    http.on(LIVE_RESULT, { json: underWayAt(clock.now() - 12 * 60000) });
+    tracker.start();
+    await clock.advance(5 * 60000);
+    expect(polls()).toHaveLength(5);
+
+    await clock.advance(30000);
+    http.on(LIVE_RESULT, { json: FINISHED });
+    await clock.advance(60000);
+    expect(bridge.activeWatches()).toHaveLength(0);
+    await clock.advance(10000);
+    expect([tracker.status().msg, clock.pending()]).toEqual(["tracking disabled (finish reached)", 0]);
+  });
+
   it("at the finish ends the watch at once, the timers 10 s later, and tracking for the rest of the run", async () => {
     const { tracker, clock, bridge, http, uploads } = setUp({ settings: { sendgpsinterval: 3000 } });
     http.on(LIVE_RESULT, { json: FINISHED });
     tracker.start();
     bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
-    await clock.advance(900000);
+    await clock.advance(60000);
     expect(bridge.activeWatches()).toHaveLength(0);
     expect(tracker.status().msg).toBe("reset called");
 
@@ -455,8 +625,8 @@ describe("finish poll", () => {
     expect(bridge.watches).toHaveLength(1);
     expect(clock.pending()).toBe(0);
     expect(uploads()).toHaveLength(1);
-    expect(tracker.hasSignal()).toBe(true);
     expect(tracker.lastPosition()).toMatchObject({ latitude: 50.97, longitude: 5.83 });
+    expect(tracker.sharing().on).toBe(false);
   });
 
   it("keeps 'tracking disabled (finish reached)' when an upload sent before the finish is answered after it", async () => {
@@ -464,7 +634,7 @@ describe("finish poll", () => {
     const held = heldAnswer();
     http.on(LIVE_RESULT, { json: FINISHED }).on(SITE, () => held.answer);
     tracker.start();
-    await clock.advance(899000);
+    await clock.advance(59000);
     bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
     await clock.advance(11000);
     expect(uploads()).toHaveLength(1);
@@ -481,14 +651,53 @@ describe("finish poll", () => {
 });
 
 describe("the placeholder participant", () => {
-  it("is watched for the map but never uploaded nor polled", async () => {
+  it("is never watched, uploaded nor polled: the live map watches for its marker", async () => {
     const { tracker, clock, bridge, http } = setUp({ paired: PLACEHOLDER });
     tracker.start();
+    await clock.advance(900000);
+    expect(bridge.watches).toEqual([]);
+    expect(tracker.status().msg).toBe("reset called");
+    expect(tracker.sharing().on).toBe(false);
+    expect(http.requests).toEqual([]);
+  });
+});
+
+describe("stopping and sharing again", () => {
+  it("stops the watch, the uploads and the finish poll at once, also after a restart of the app", async () => {
+    const t = setUp();
+    t.tracker.start();
+    t.bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await t.clock.advance(20000);
+    t.tracker.stopSharing();
+    expect([t.bridge.activeWatches(), t.clock.pending()]).toEqual([[], 0]);
+    expect(t.tracker.sharing()).toMatchObject({ on: false, stoppedByUser: true });
+    expect(t.tracker.status().msg).toBe("sharing stopped");
+
+    const nextRun = createTrackingManager(t.deps);
+    nextRun.start();
+    await t.clock.advance(900000);
+    expect([t.bridge.activeWatches(), t.uploads(), t.polls()]).toEqual([[], [t.uploads()[0]], []]);
+  });
+
+  it("starts everything again at once when the runner pairs again", async () => {
+    const { tracker, clock, bridge, uploads } = setUp();
+    tracker.start();
+    tracker.stopSharing();
+    tracker.paired();
+    expect(tracker.sharing()).toMatchObject({ on: true, stoppedByUser: false });
     expect(bridge.activeWatches()).toHaveLength(1);
     bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
-    await clock.advance(900000);
-    expect(tracker.lastPosition()).toMatchObject({ latitude: 50.97, longitude: 5.83 });
-    expect(tracker.status().msg).toBe("Geen lokaal racenummer bekend");
-    expect(http.requests).toEqual([]);
+    await clock.advance(20000);
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it("tracks again after the finish when the runner pairs again", async () => {
+    const { tracker, clock, bridge, http } = setUp();
+    http.on(LIVE_RESULT, { json: FINISHED });
+    tracker.start();
+    await clock.advance(70000);
+    tracker.paired();
+    expect(bridge.activeWatches()).toHaveLength(1);
+    expect(tracker.sharing().on).toBe(true);
   });
 });

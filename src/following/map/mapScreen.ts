@@ -8,6 +8,7 @@ import { renderHtml } from "../../platform/html/renderHtml.ts";
 import type { CourseOverlay, MapOptions, MapView, MapViewFactory } from "../../platform/map-view/MapView.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { positionsAddress } from "../../remote/positions.ts";
+import { createOwnPositionWatch } from "../../tracking/ownPositionWatch.ts";
 import { subeventCodeOf } from "../course/atSpectator.ts";
 import type { CourseFile } from "../course/courseFile.ts";
 import { openDetails } from "../details/openDetails.ts";
@@ -33,6 +34,11 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
   let curLayer: CourseOverlay | null = null;
   let participants: ParticipantMarkers | null = null;
   let ownPosition: OwnPositionMarker | null = null;
+  const ownWatch = createOwnPositionWatch({
+    bridge: platform.bridge,
+    tracker: ctx.Tracker,
+    log: platform.log,
+  });
   let card: MarkerCard | null = null;
   let runnerList: ReturnType<typeof createRunnerList> | null = null;
   let shown = false;
@@ -97,7 +103,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       map,
       store: platform.store,
       clock: platform.clock,
-      tracker: ctx.Tracker,
+      tracker: ownWatch,
     });
     // read once: a configuration taken over later changes none of these in this run
     const { settings } = ctx.state.settings;
@@ -300,6 +306,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
   }
 
   function refreshMap(event: ViewEvent): void {
+    ownWatch.show();
     const map = mapInstance;
     if (map) platform.clock.after(RELAYOUT_DELAY_MS, () => map.relayout());
     ctx.shell.applyResources(event);
@@ -310,6 +317,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
   function hideMap(): void {
     shown = false;
     poll.stop();
+    ownWatch.leave();
   }
 
   return { name: "map", template, init: initMap, afterShow: refreshMap, hide: hideMap };

@@ -6,7 +6,7 @@ import type { Clock } from "../../platform/clock/Clock.ts";
 import type { DeviceStore } from "../../platform/device-store/DeviceStore.ts";
 import type { LabelledMarker, MapView } from "../../platform/map-view/MapView.ts";
 
-/** The marker of the phone's own position, from the tracking manager's last position. */
+/** The marker of the phone's own position. */
 export interface OwnPositionMarker {
   /** One refresh tick: stores the placeholder while nobody is paired, then creates or moves the marker. */
   refreshLocal(): void;
@@ -18,6 +18,7 @@ export interface OwnPositionDeps {
   map: MapView;
   store: DeviceStore;
   clock: Clock;
+  /** Where the phone's newest position comes from. */
   tracker: Pick<TrackingManager, "lastPosition">;
 }
 
@@ -29,7 +30,7 @@ export function createOwnPositionMarker({ map, store, clock, tracker }: OwnPosit
   return {
     refreshLocal() {
       if (store.get(StoreKeys.localCompetitor) === null) {
-        // with a stand-in paired, the tracking manager watches the position that this marker shows
+        // the stand-in pairs nobody and shares nothing; the participant gate counts it as an answer
         store.set(StoreKeys.localCompetitor, JSON.stringify(PLACEHOLDER_PARTICIPANT));
         return;
       }

@@ -14,6 +14,12 @@ export interface PositionError {
   message: string;
 }
 
+/** The notice a phone shows while a watch keeps going with the screen locked; plain text. */
+export interface BackgroundNotice {
+  title: string;
+  text: string;
+}
+
 export interface WatchOptions {
   /** Milliseconds to wait for a position before the error handler gets code 3. */
   timeout: number;
@@ -21,10 +27,17 @@ export interface WatchOptions {
   /** Oldest cached position accepted, in milliseconds. */
   maximumAge: number;
   /**
-   * The notice a phone shows while it keeps watching with the screen locked (Android's
-   * foreground-service notification); plain text. A browser watches only while the page is in view.
+   * Metres the phone must move before it reports again; 0 (the default) reports every position. Only
+   * the background watch of a phone honours it: a browser's watch has no such option.
    */
-  backgroundNotice: { title: string; text: string };
+  distanceFilter?: number;
+  /**
+   * With it, a phone keeps watching with the screen locked and shows this notice (Android's
+   * foreground-service notification, iOS's location pill). Without it, the watch is the web view's
+   * own: no background service, no notice, and the caller ends it when the app leaves the foreground.
+   * A browser watches only while the page is in view either way.
+   */
+  backgroundNotice?: BackgroundNotice;
 }
 
 export interface PositionWatch {

@@ -2,7 +2,7 @@ import type { CallbackError, Location, WatcherOptions } from "@capacitor-communi
 import { describe, expect, it } from "vitest";
 import { FakeClock, settle } from "../clock/FakeClock.ts";
 import { type BackgroundLocationSource, watchInBackground } from "./backgroundWatch.ts";
-import type { Position, PositionError, WatchOptions } from "./PhoneBridge.ts";
+import type { BackgroundNotice, Position, PositionError, WatchOptions } from "./PhoneBridge.ts";
 
 /** The plugin as a test drives it: watchers get their id when the test says so. */
 class FakeLocationSource implements BackgroundLocationSource {
@@ -40,14 +40,15 @@ class FakeLocationSource implements BackgroundLocationSource {
   }
 }
 
-const OPTIONS: WatchOptions = {
+const OPTIONS: WatchOptions & { backgroundNotice: BackgroundNotice } = {
   timeout: 5000,
   enableHighAccuracy: true,
   maximumAge: 10000,
+  distanceFilter: 25,
   backgroundNotice: { title: "Geleen City Run 2026", text: "Uw positie wordt gedeeld tot de finish" },
 };
 
-function startWatch(options: WatchOptions = OPTIONS) {
+function startWatch(options = OPTIONS) {
   const source = new FakeLocationSource();
   const clock = new FakeClock();
   const positions: Position[] = [];
@@ -78,6 +79,7 @@ describe("background position watch", () => {
       backgroundMessage: "Uw positie wordt gedeeld tot de finish",
       requestPermissions: false,
       stale: true,
+      distanceFilter: 25,
     });
     source.deliver({ latitude: 50.97, longitude: 5.83, speed: 3.2, time: clock.now() - 1000 });
     source.deliver({ latitude: 50.98, longitude: 5.84 });

@@ -1,6 +1,12 @@
 import type { BackgroundGeolocationPlugin } from "@capacitor-community/background-geolocation";
 import type { Clock, TimerHandle } from "../clock/Clock.ts";
-import type { Position, PositionError, PositionWatch, WatchOptions } from "./PhoneBridge.ts";
+import type {
+  BackgroundNotice,
+  Position,
+  PositionError,
+  PositionWatch,
+  WatchOptions,
+} from "./PhoneBridge.ts";
 
 /** The background location plugin, with the permission asked beforehand. */
 export interface BackgroundLocationSource
@@ -28,7 +34,7 @@ function positionError(error: { code?: string; message?: string } | undefined): 
 export function watchInBackground(
   source: BackgroundLocationSource,
   clock: Pick<Clock, "after" | "now">,
-  options: WatchOptions,
+  options: WatchOptions & { backgroundNotice: BackgroundNotice },
   onPosition: (position: Position) => void,
   onError: (error: PositionError) => void,
 ): PositionWatch {
@@ -50,6 +56,7 @@ export function watchInBackground(
         backgroundMessage: notice.text,
         requestPermissions: false,
         stale: options.maximumAge > 0,
+        distanceFilter: options.distanceFilter ?? 0,
       },
       (location, error) => {
         if (cleared) return;

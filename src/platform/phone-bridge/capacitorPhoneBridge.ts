@@ -85,8 +85,9 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
     showSplash: () => void SplashScreen.show({ autoHide: false }).catch(() => undefined),
     hideSplash: () => void SplashScreen.hide().catch(() => undefined),
     watchPosition(options, onPosition, onError) {
-      return native
-        ? watchInBackground(backgroundLocation, clock, options, onPosition, onError)
+      const { backgroundNotice } = options;
+      return native && backgroundNotice
+        ? watchInBackground(backgroundLocation, clock, { ...options, backgroundNotice }, onPosition, onError)
         : watchInPage(options, onPosition, onError);
     },
     alert: ({ message, title }) => Dialog.alert({ message, title: title ?? "" }),

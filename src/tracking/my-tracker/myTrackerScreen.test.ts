@@ -255,7 +255,10 @@ describe("GPS panel", () => {
     ]);
     expect(text.textContent).toBe("GPS ONLINE");
 
+    // errors under trees leave it online; only a minute without a position turns it offline
     app.bridge.emitPositionError(2);
+    await app.clock.advance(57000);
+    expect(text.textContent).toBe("GPS ONLINE");
     await app.clock.advance(1500);
     expect(text.textContent).toBe("GPS OFFLINE");
   });
@@ -276,6 +279,69 @@ describe("GPS panel", () => {
     const app = await openMyTracker({ paired: anna });
     const online = byId(app, "gps-status-panel").querySelector(".gps-hint-online");
     expect(online?.querySelector("small")?.textContent).toBe("Je kunt nu worden gevolgd!");
+  });
+});
+
+describe("sharing", () => {
+  const UPLOAD = "http://site.test/app_json/gpsUpdate.asp";
+  const LIVE_RESULT = "http://app.test/content/GCR2026/livetracker.asp";
+  const sharingTexts = (app: TestApp) => [
+    byId(app, "sharing-state").textContent,
+    byId(app, "sharing-last-sent").textContent,
+  ];
+  const controls = (app: TestApp) => ({
+    stop: shown(app, "stop-sharing-btn"),
+    again: shown(app, "share-again-btn"),
+    gps: shown(app, "gps-status-panel"),
+  });
+
+  it.each<[string, FakeAnswer | null, string]>([
+    ["taken", { json: { ok: true } }, "Laatste positie verstuurd om 14:30:20: ontvangen"],
+    ["refused", { error: "status", status: 403 }, "Laatste positie verstuurd om 14:30:20: niet aangekomen"],
+    ["not answered yet", null, "Positie verstuurd om 14:30:20: wacht op antwoord"],
+  ])("shows that it shares and when the last position went out: %s", async (_case, answer, lastSent) => {
+    const app = await openMyTracker({ paired: anna });
+    app.http.on(UPLOAD, answer ?? (() => new Promise<FakeAnswer>(() => undefined)));
+    expect(sharingTexts(app)).toEqual(["Je positie wordt gedeeld", "Nog geen positie verstuurd"]);
+    expect(controls(app)).toEqual({ stop: true, again: false, gps: true });
+
+    app.bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await app.clock.advance(21000);
+    expect(sharingTexts(app)).toEqual(["Je positie wordt gedeeld", lastSent]);
+  });
+
+  it("stops the watch, the uploads and the finish poll, says so, and starts them again on pairing again", async () => {
+    const app = await openMyTracker({ paired: anna });
+    byId(app, "stop-sharing-btn").click();
+    expect(app.bridge.activeWatches()).toEqual([]);
+    expect(byId(app, "sharing-state").textContent).toBe(
+      "Je hebt het delen gestopt: je positie wordt niet meer verstuurd.",
+    );
+    expect(controls(app)).toEqual({ stop: false, again: true, gps: false });
+    app.bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
+    await app.clock.advance(61000);
+    expect([app.http.urls(UPLOAD), app.http.urls(LIVE_RESULT)]).toEqual([[], []]);
+
+    byId(app, "share-again-btn").click();
+    expect(posts(app).map((post) => post.url)).toEqual([PAIR]);
+    expect(app.bridge.activeWatches()).toHaveLength(1);
+    expect(byId(app, "sharing-state").textContent).toBe("Je positie wordt gedeeld");
+    expect(controls(app)).toEqual({ stop: true, again: false, gps: true });
+  });
+
+  it("keeps sharing stopped in the English texts after a restart", async () => {
+    const app = await openMyTracker({ paired: anna });
+    byId(app, "stop-sharing-btn").click();
+    app.store.set("_preferredCulture", "en-EN");
+    const next = await app.restart();
+    next.ctx.app.navigate("settings");
+    await settle();
+    expect(sharingTexts(next)).toEqual([
+      "You stopped sharing: your position is no longer sent.",
+      "No position sent yet",
+    ]);
+    expect(byId(next, "share-again-btn").textContent?.trim()).toBe("Share again");
+    expect(next.bridge.activeWatches()).toEqual([]);
   });
 });
 

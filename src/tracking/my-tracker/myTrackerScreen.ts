@@ -1,5 +1,7 @@
 import type { AppContext } from "../../context/appContext.ts";
+import type { LastUpload } from "../../context/trackingManager.ts";
 import { type Competitor, raceNumberText } from "../../core/competitor.ts";
+import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { isPlaceholder } from "../../core/pairedParticipant.ts";
 import { StoreKeys } from "../../core/storeKeys.ts";
 import type { TimerHandle } from "../../platform/clock/Clock.ts";
@@ -51,6 +53,14 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
       ctx.shell.createAppFromConfig(true);
     });
     byId("unpair-btn").addEventListener("click", resetLocalCompetitor);
+    byId("stop-sharing-btn").addEventListener("click", () => {
+      ctx.Tracker.stopSharing();
+      showSharing();
+    });
+    byId("share-again-btn").addEventListener("click", () => {
+      if (localCompetitor_Settings) setLocalCompetitor(localCompetitor_Settings);
+      showSharing();
+    });
     settingsInitiated = true;
   }
 
@@ -81,13 +91,20 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
       byId("competitor-name").textContent = localCompetitor_Settings.fullname ?? "";
       byId("competitor-startnumber").textContent = raceNumberText(localCompetitor_Settings.racenumber);
     }
-    if (!gpsIntervalChecker) gpsIntervalChecker = platform.clock.every(GPS_PANEL_REFRESH_MS, showGpsState);
+    showSharing();
+    if (!gpsIntervalChecker) {
+      gpsIntervalChecker = platform.clock.every(GPS_PANEL_REFRESH_MS, () => {
+        showGpsState();
+        showSharing();
+      });
+    }
   }
 
   function setLocalCompetitor(competitor: Competitor): void {
     platform.store.set(StoreKeys.localCompetitor, JSON.stringify(competitor));
     localCompetitor_Settings = competitor;
     ctx.backEnd.report(BackEndPaths.pairDevice, competitor.racenumber);
+    ctx.Tracker.paired();
     profileSwitch?.cancel();
     // the row tapped goes with the results: focus moves to the sentence that names whom the phone is paired with
     profileSwitch = platform.clock.after(PROFILE_DELAY_MS, () => {
@@ -114,6 +131,30 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     panel.classList.toggle("gpsonline", online);
     panel.classList.toggle("gpsoffline", !online);
     byId("gps-status-holder-text").textContent = online ? "GPS ONLINE" : "GPS OFFLINE";
+  }
+
+  /** Whether the position is shared, what was sent last, and the control that fits. */
+  function showSharing(): void {
+    const { on, stoppedByUser, lastUpload } = ctx.Tracker.sharing();
+    const state = on ? "on" : stoppedByUser ? "stopped" : "off";
+    setText("sharing-state", ctx.sb.getResx(`settings.sharing.${state}`));
+    setText("sharing-last-sent", lastSentText(lastUpload));
+    // while nothing is shared, "GPS OFFLINE - is your GPS on?" would only alarm
+    byId("gps-status-panel").hidden = !on;
+    byId("stop-sharing-btn").hidden = !on;
+    byId("share-again-btn").hidden = !stoppedByUser;
+  }
+
+  function lastSentText(upload: LastUpload | null): string {
+    if (!upload) return ctx.sb.getResx("settings.sharing.nothingSent");
+    const key = { sending: "sentSending", taken: "sentTaken", failed: "sentFailed" }[upload.outcome];
+    return ctx.sb.getResx(`settings.sharing.${key}`).replace("{0}", localTimeOfDay(upload.sentAt.getTime()));
+  }
+
+  /** A status region reads out every change: text that stays the same is left alone. */
+  function setText(id: string, text: string): void {
+    const element = byId(id);
+    if (element.textContent !== text) element.textContent = text;
   }
 
   /** The GPS panel is only looked at while the screen shows. */
