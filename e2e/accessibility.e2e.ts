@@ -31,8 +31,8 @@ const TEXT_SPACING =
 
 /**
  * Text cut off by a box that hides what overflows it, controls that stand partly outside the screen
- * without a sideways scroller around them, and Tab stops without a name (axe misses those in SVG),
- * one line each.
+ * without a sideways scroller around them, Tab stops without a name (axe misses those in SVG), and
+ * targets smaller than 44 × 44 pixels, one line each.
  */
 function clippedOrOffScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -70,6 +70,13 @@ function clippedOrOffScreen(page: Page): Promise<string[]> {
         stop.textContent?.trim() ||
         stop.querySelector("img[alt]:not([alt=''])");
       if (!named) found.push(`unnamed Tab stop ${stop.tagName.toLowerCase()}.${stop.getAttribute("class")}`);
+    }
+    // a link inside a line of text is exempt, as WCAG's target size has it
+    for (const target of document.querySelectorAll("button, select, input, a[href], summary")) {
+      if (!visible(target) || target.closest("p, td, .visually-hidden, [inert]")) continue;
+      const { width, height } = target.getBoundingClientRect();
+      if (width < 43.5 || height < 43.5)
+        found.push(`small target ${name(target)} ${Math.round(width)}×${Math.round(height)}`);
     }
     return found;
   });

@@ -74,6 +74,7 @@ const resourceKeys = [
   "map.region",
   "map.list-heading",
   "map.list-lastPoint",
+  "map.list-lastPointAt",
   "map.list-noPoint",
   "map.list-empty",
   "navigation.section.options",

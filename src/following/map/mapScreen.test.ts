@@ -630,6 +630,18 @@ describe("the map in words", () => {
     ]);
   });
 
+  it("gives the time of day of a passing that seems ahead of the phone's clock", async () => {
+    const { app } = await openMap({
+      subevents: HALF,
+      followed: [chipRunner(3)],
+      results: { 3: progress(["15:25:00", "15:30:00"]) },
+    });
+    await app.clock.advance(15_000);
+    expect(part(app, "runner-list").querySelector("li > :nth-child(2)")?.textContent).toBe(
+      "Laatste punt 1 km (1 km) om 15:30:00",
+    );
+  });
+
   it("says so when nobody is followed", async () => {
     const { app } = await openMap({ followed: [] });
     expect(part(app, "runner-list").textContent).toBe("Je volgt nog niemand.");

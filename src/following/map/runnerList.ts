@@ -8,6 +8,8 @@ import type { MarkerTexts } from "./participantMarkers.ts";
 import { type RunnerOnMap, splitPointsOfResult, whereToDraw } from "./runnerPosition.ts";
 
 const DAY = 86400;
+/** Longer ago than this, or seemingly ahead (a phone's clock or time zone off), the time of day says more. */
+const RECENT_SECONDS = 12 * 3600;
 
 export interface RunnerListDeps {
   /** The list's element. */
@@ -34,11 +36,12 @@ export function createRunnerList({ list, resx, culture, texts, now }: RunnerList
     const arrival = secondsOf(last?.arrivaltime);
     // the first point without a time is no passing yet
     if (!last || secondsOf(last.nettime) === null || arrival === null) return resx("map.list-noPoint");
-    const minutes = Math.floor(((((secondsOfDay(now()) - arrival) % DAY) + DAY) % DAY) / 60);
-    return resx("map.list-lastPoint")
+    const since = (((secondsOfDay(now()) - arrival) % DAY) + DAY) % DAY;
+    const recent = since <= RECENT_SECONDS;
+    return resx(recent ? "map.list-lastPoint" : "map.list-lastPointAt")
       .replace("{0}", last.name ?? "")
       .replace("{1}", kilometresText(last.distance, culture()))
-      .replace("{2}", String(minutes));
+      .replace("{2}", recent ? String(Math.floor(since / 60)) : (last.arrivaltime ?? ""));
   }
 
   function item(runner: RunnerOnMap): HTMLElement {
