@@ -18,6 +18,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     sourcemap: mode !== "phone",
     rolldownOptions: {
+      // race control is a page of its own for the web server's build; the phone's build has none of it
+      input: { app: "index.html", ...(mode === "phone" ? {} : { console: "admin/index.html" }) },
       // The web implementations of the phone bridge's plugins in one chunk instead of one each: start-up
       // needs them before the first screen, and each chunk costs a request.
       output: {

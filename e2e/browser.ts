@@ -49,6 +49,8 @@ export interface PhoneOptions {
    * (page.route) do not see what a service worker answers.
    */
   serviceWorkers?: "allow" | "block";
+  /** The phone's time zone; the machine's by default. A spectator's phone is in the event's (the demo's: Europe/Amsterdam). */
+  timezoneId?: string;
   /** The page zoom: 2 shows the phone's 390 × 780 screen as a 195 × 390 page at twice the size; default 1. */
   zoom?: number;
   /** Forced colours, as a high-contrast theme sets them; default off. */
@@ -68,6 +70,7 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ?? "block",
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ["geolocation"] } : {}),
   });
   await context.route(OUTSIDE, (route) =>

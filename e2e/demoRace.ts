@@ -16,6 +16,17 @@ export function known(racenumber: string) {
   return participant;
 }
 
+/** The split table's first two columns for a half marathon runner, in Dutch: the points and their distances. */
+export const HALF_MARATHON_POINTS = [
+  ["Punt", "Afstand (km)"],
+  ["Start", "0"],
+  ["5 km", "5"],
+  ["10 km", "10"],
+  ["15 km", "15"],
+  ["20 km", "20"],
+  ["Finish", "21,1"],
+];
+
 /** A browser and a reference server for a file's journeys: started before them, closed after them. */
 export function browserAndServer(options: CreateServerOptions = {}): {
   browser: Browser;

@@ -4,6 +4,7 @@ import { createServer, knownParticipants } from "../server/createServer.ts";
 import type { RunningServer } from "../server/serve.ts";
 import { testDatabaseUrl } from "../server/testing/postgres.ts";
 import { launchBrowser, openPhone } from "./browser.ts";
+import { HALF_MARATHON_POINTS } from "./demoRace.ts";
 
 // At real-time speed the race stays where it was taken up for the length of the test.
 const RACE = { simulate: true, speedup: 1 } as const;
@@ -85,21 +86,13 @@ describe.each(STORES)("following participants on $store", ({ postgres }) => {
     const rows = await details
       .locator(".split-table tr")
       .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((cell) => cell.textContent)));
-    expect(rows.map((row) => row.slice(0, 2))).toEqual([
-      ["Punt", "Afstand (km)"],
-      ["Start", "0"],
-      ["5 km", "5"],
-      ["10 km", "10"],
-      ["15 km", "15"],
-      ["20 km", "20"],
-      ["Finish", "21,1"],
-    ]);
+    expect(rows.map((row) => row.slice(0, 2))).toEqual(HALF_MARATHON_POINTS);
     expect(rows[0]).toEqual(["Punt", "Afstand (km)", "Tijdstip", "Looptijd", "Tempo (min/km)"]);
     expect(rows[3]?.[4]).toMatch(/^\d+:\d\d$/);
     expect(rows[3]?.[3]).toBe(location?.slice(-9, -1));
-    // the points not yet passed hold expected times, marked as such
+    // the points not yet passed hold expected times, marked as such, the time of day with its 80 % range
     expect(rows[4]?.slice(2, 4)).toEqual([
-      expect.stringMatching(/^≈\s\d\d:\d\d$/),
+      expect.stringMatching(/^≈\s\d\d:\d\d \(\d\d:\d\d–\d\d:\d\d\)$/),
       expect.stringMatching(/^≈\s\d\d:\d\d:\d\d$/),
     ]);
     expect(await details.getByRole("link", { name: "Foto" }).getAttribute("href")).toBe(

@@ -27,7 +27,11 @@ afterAll(async () => {
 
 /** A phone past the gate, at the start, that has taken over the demo event's configuration. */
 async function phone(): Promise<{ page: Page; requested: string[] }> {
-  const { context, page } = await openPhone(browser, { geolocation: AT_THE_START });
+  // the timing writes times of day in the event's town, where a spectator's phone is too
+  const { context, page } = await openPhone(browser, {
+    geolocation: AT_THE_START,
+    timezoneId: "Europe/Amsterdam",
+  });
   await page.setViewportSize({ width: 390, height: 844 });
   await context.addInitScript(() => {
     localStorage.setItem("_disclaimerAccepted", "True");
@@ -83,12 +87,15 @@ describe("the live map", () => {
     const area = await map.locator(".map-area").boundingBox();
     const fiveKm = await courseLine(map).boundingBox();
     expect(Math.max(fiveKm?.width ?? 0, fiveKm?.height ?? 0)).toBeGreaterThan((area?.width ?? 0) / 2);
-    expect(requested.filter((url) => url.includes(".kml"))).toEqual([
-      expect.stringContaining("/content/GCR2026/GCR5K.kml"),
-    ]);
+    // every course is read once, so that the phone keeps them for an opening without a network
+    expect(
+      requested
+        .filter((url) => url.includes(".kml"))
+        .map((url) => new URL(url).pathname)
+        .sort(),
+    ).toEqual(["/content/GCR2026/GCR10K.kml", "/content/GCR2026/GCR5K.kml", "/content/GCR2026/GCRHALF.kml"]);
 
     await choice.selectOption({ label: "Halve marathon" });
-    await expect.poll(() => requested.some((url) => url.includes("/GCRHALF.kml"))).toBe(true);
     await expect.poll(async () => (await courseLine(map).getAttribute("d")) !== null).toBe(true);
     await expect.poll(() => courseLine(map).boundingBox()).not.toEqual(fiveKm);
     expect(await map.locator(".leaflet-overlay-pane path[stroke-linejoin]").count()).toBeGreaterThan(0);
@@ -121,4 +128,76 @@ describe("the live map", () => {
     expect(axe.violations.map((violation) => violation.id)).toEqual([]);
     await page.close();
   });
+
+  it("opens on the course of the followed runners, moves the chip-timed ones along it and opens a runner's card and details", async () => {
+    const { page } = await phone();
+    const [withPhone] = phoneTracked;
+    if (!withPhone) throw new Error("No participant");
+    const chipOnly = await chipTimedOnTheHalf(2);
+    await tab(page, 3).click();
+    for (const { racenumber } of [withPhone, ...chipOnly]) await follow(page, racenumber);
+    await tab(page, 2).click();
+    const map = mapView(page);
+    const choice = map.locator(".course-choice");
+    await expect
+      .poll(() => choice.evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.text))
+      .toBe("Halve marathon");
+    await expect.poll(() => courseLine(map).count()).toBe(1);
+
+    const [first] = chipOnly;
+    if (!first) throw new Error("No chip-timed participant");
+    const pin = map.locator(`.map-pin[aria-label="${first.fullname}"]`);
+    await expect.poll(() => pin.getAttribute("class"), { timeout: 15_000 }).toContain("estimated");
+    const passedBefore = await lastPassed(first.racenumber);
+    const before = await pin.evaluate((element: HTMLElement) => element.style.transform);
+    await expect
+      .poll(() => pin.evaluate((element: HTMLElement) => element.style.transform), { timeout: 30_000 })
+      .not.toBe(before);
+    expect(await lastPassed(first.racenumber)).toEqual(passedBefore);
+
+    await pin.locator("img").click();
+    const card = map.locator(".marker-card");
+    await expect.poll(() => card.isVisible()).toBe(true);
+    expect(await card.locator("h2").innerText()).toBe(`${first.racenumber}. ${first.fullname}`);
+    expect(await card.innerText()).toMatch(/Onderdeel: Halve marathon/);
+    await page.screenshot({ path: "e2e/artifacts/live-map-card.png" });
+    await card.getByRole("button", { name: "Details" }).click();
+    const details = page.locator('section[data-view="tracker-data"]');
+    await expect.poll(() => details.locator(".details-name").innerText()).toBe(first.fullname);
+    await page.close();
+  });
 });
+
+/** Demo participants on the half marathon whom only the chip times, found by race number. */
+async function chipTimedOnTheHalf(count: number): Promise<Array<{ racenumber: string; fullname: string }>> {
+  const found: Array<{ racenumber: string; fullname: string }> = [];
+  for (let number = 5002; found.length < count && number < 5100; number++) {
+    const answer = (await (
+      await fetch(`${server.address}/content/GCR2026/search.asp?search=${number}`)
+    ).json()) as {
+      competitors?: Array<{ racenumber: string; fullname: string; subeventcode: string; gpstype: string }>;
+    };
+    const match = answer.competitors?.find((one) => one.racenumber === String(number));
+    if (
+      match &&
+      match.subeventcode === "GCRHALF" &&
+      match.gpstype !== "GPS" &&
+      (await lastPassed(match.racenumber))
+    ) {
+      found.push({ racenumber: match.racenumber, fullname: match.fullname });
+    }
+  }
+  if (found.length < count) throw new Error("Too few chip-timed participants on the half marathon");
+  return found;
+}
+
+/** The name of the last timing point the participant passed after the start, or null before the first. */
+async function lastPassed(racenumber: string): Promise<string | null> {
+  const result = (await (
+    await fetch(`${server.address}/content/GCR2026/livetracker.asp?r=${racenumber}`)
+  ).json()) as {
+    splitpoints?: Array<{ name: string; nettime: string | null }>;
+  };
+  const passed = (result.splitpoints ?? []).filter((point) => point.nettime !== null);
+  return passed.length >= 2 ? (passed[passed.length - 1]?.name ?? null) : null;
+}

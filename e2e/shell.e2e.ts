@@ -34,7 +34,7 @@ describe("the first start and the shell", () => {
   it("opens the disclaimer over the tabs, then asks whether the user takes part", async () => {
     const page = await phone();
     await expect.poll(() => page.locator("#modalview-disclaimer").isVisible()).toBe(true);
-    // the disclaimer is drawn before the rest of the app has started: the tabs come in under it
+    // the disclaimer is drawn before start-up builds the tabs beneath it
     await expect.poll(() => page.locator("#main-footer-tabs .tab").count()).toBe(5);
     await expect
       .poll(() => page.locator("#modalview-disclaimer .modal-body").innerText())

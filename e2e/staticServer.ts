@@ -49,7 +49,7 @@ export function browserAndBuiltApp(): { browser: Browser; app: { url: string } }
 export async function serveBuiltApp(folder = "dist"): Promise<{ url: string; close: () => Promise<void> }> {
   const root = resolve(folder);
   // the reference server's headers, so that these journeys run under its policy too
-  const headers = securityHeaders({ appRoot: root, frameAncestors: [], connectOrigins: [] });
+  const { headers } = securityHeaders({ appRoot: root, frameAncestors: [], connectOrigins: [] });
   const server = createServer((request, response) => {
     for (const [name, value] of Object.entries(headers())) response.setHeader(name, value);
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));

@@ -21,6 +21,7 @@ import { postRoutes } from "./routes/postRoutes.ts";
 import { limitRequests } from "./routes/rateLimits.ts";
 import { readRoutes } from "./routes/readRoutes.ts";
 import { answerSecurely } from "./routes/securityHeaders.ts";
+import { sharedLinkRoutes } from "./routes/sharedLinkRoutes.ts";
 import type { ServerSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
 
@@ -114,6 +115,7 @@ export async function buildApp({
   positionRoutes(app, context);
   readRoutes(app, context);
   adminRoutes(app, context);
+  sharedLinkRoutes(app, context, files);
   await appFileRoutes(app, context, files);
   return app;
 }

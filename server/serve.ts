@@ -3,6 +3,7 @@ import { buildApp } from "./app.ts";
 import { DEMO_EVENT } from "./demo/knownParticipants.ts";
 import type { ServerSettings } from "./settings.ts";
 import { claimedRace } from "./sim/claimedRace.ts";
+import type { RaceTakeUp } from "./sim/raceSimulator.ts";
 import type { EventStore } from "./store/EventStore.ts";
 
 export interface ServeOptions {
@@ -13,6 +14,11 @@ export interface ServeOptions {
   logger: boolean;
   /** Runs the demo race with the settings' speed-up, seed and starting race time. */
   simulate: boolean;
+  /**
+   * How the race begins when this process claims it at once: afresh (a start of the server, the default)
+   * or where the stored race stands (a process started again beside others). A claim after waiting goes on.
+   */
+  raceTakeUp?: RaceTakeUp;
 }
 
 export interface RunningServer {
@@ -27,6 +33,7 @@ export async function serve({
   store,
   settings,
   simulate,
+  raceTakeUp = "afresh",
   ...appOptions
 }: ServeOptions): Promise<RunningServer> {
   const app = await buildApp({ store, settings, ...appOptions });
@@ -39,6 +46,7 @@ export async function serve({
         seed: settings.simSeed,
         speedup: settings.simSpeedup,
         startAt: settings.simStartAt,
+        takeUp: raceTakeUp,
         onPassings: (passings) => app.splitAlerts.passed(DEMO_EVENT.code, passings),
       })
     : null;

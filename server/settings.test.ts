@@ -19,6 +19,9 @@ describe("settings", () => {
     ["ALLOWED_HOSTS", "run.example.org/app", 'not "run.example.org/app"'],
     ["TRUST_PROXY", "true", 'not "true"'],
     ["RATE_LIMIT_DEVICE", "0", "RATE_LIMIT_DEVICE must be a whole number of at least 1"],
+    ["ANDROID_CERT_FINGERPRINTS", "AB:CD", 'not "AB:CD"'],
+    ["IOS_TEAM_ID", "ABCDE", "IOS_TEAM_ID must be the ten letters and digits"],
+    ["ANDROID_PACKAGE", "my app", "ANDROID_PACKAGE must be an app id"],
   ])("refuses %s=%s", (key, value, message) => {
     expect(() => readSettings({ [key]: value })).toThrow(message);
   });

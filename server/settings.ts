@@ -21,6 +21,8 @@ export interface ServerSettings {
   hotReadMaxAge: number;
   /** Bearer token of the admin API; the admin API is off when none is set. */
   adminToken: string | null;
+  /** Who the admin token stands for in the operators' log. */
+  adminTokenName: string;
   /** Creates the demo event when it is missing and runs its race; off serves what the database holds. */
   demo: boolean;
   /** An event folder loaded at start, served without the demo. */
@@ -57,6 +59,20 @@ export interface ServerSettings {
   frameAncestors: string[];
   /** Credentials and addresses of FCM and APNs. */
   push: PushSettings;
+  /** What the phone apps that open this server's shared links are, for the two association files. */
+  appLinks: AppLinkSettings;
+}
+
+/** The phone apps that claim the server's shared links (Android App Links, iOS Universal Links). */
+export interface AppLinkSettings {
+  /** The Android package name; none takes the packaged configuration's `settings.appid`. */
+  androidPackage: string | null;
+  /** SHA-256 fingerprints of the Android app's signing certificates ("AB:CD:…"); none claims no links. */
+  androidFingerprints: string[];
+  /** The Apple team id; none claims no links on iOS. */
+  iosTeamId: string | null;
+  /** The iOS bundle id; none takes the packaged configuration's `settings.appid`. */
+  iosBundleId: string | null;
 }
 
 export const defaultSettings: ServerSettings = {
@@ -69,6 +85,7 @@ export const defaultSettings: ServerSettings = {
   logRequests: true,
   hotReadMaxAge: 5,
   adminToken: null,
+  adminTokenName: "admin",
   demo: true,
   eventFolder: null,
   appEvent: null,
@@ -97,6 +114,7 @@ export const defaultSettings: ServerSettings = {
   publicOrigin: null,
   allowedHosts: [],
   frameAncestors: [],
+  appLinks: { androidPackage: null, androidFingerprints: [], iosTeamId: null, iosBundleId: null },
   push: defaultPushSettings,
 };
 
@@ -201,6 +219,7 @@ function settingsOf(env: Env): ServerSettings {
     logRequests: flag(env, "LOG_REQUESTS", d.logRequests),
     hotReadMaxAge: whole(env, "HOT_READ_MAX_AGE", d.hotReadMaxAge, 0),
     adminToken: text(env, "ADMIN_TOKEN"),
+    adminTokenName: text(env, "ADMIN_TOKEN_NAME") ?? d.adminTokenName,
     // an organiser's own folder is served without the demo
     demo: flag(env, "DEMO", d.demo && !text(env, "EVENT_FOLDER")),
     eventFolder: text(env, "EVENT_FOLDER"),
@@ -220,6 +239,38 @@ function settingsOf(env: Env): ServerSettings {
     allowedHosts: hosts(env, "ALLOWED_HOSTS"),
     frameAncestors: origins(env, "FRAME_ANCESTORS"),
     push: readPushSettings(env),
+    appLinks: readAppLinkSettings(env),
+  };
+}
+
+const FINGERPRINT = /^(?:[0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const TEAM_ID = /^[0-9A-Z]{10}$/;
+const APP_ID = /^[A-Za-z][\w-]*(?:\.[A-Za-z][\w-]*)+$/;
+
+function appId(env: Env, key: string): string | null {
+  const value = text(env, key);
+  if (value !== null && !APP_ID.test(value))
+    throw new Error(`${key} must be an app id such as org.example.app`);
+  return value;
+}
+
+function readAppLinkSettings(env: Env): AppLinkSettings {
+  const fingerprints = (list(env, "ANDROID_CERT_FINGERPRINTS") ?? []).map((entry) => entry.toUpperCase());
+  const bad = fingerprints.find((entry) => !FINGERPRINT.test(entry));
+  if (bad !== undefined)
+    throw new Error(
+      `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints (32 hex pairs with colons), not "${bad}"`,
+    );
+  const iosTeamId = text(env, "IOS_TEAM_ID");
+  if (iosTeamId !== null && !TEAM_ID.test(iosTeamId))
+    throw new Error("IOS_TEAM_ID must be the ten letters and digits of an Apple team id");
+  // the team that signs the push key is the one that signs the app, as a rule
+  const pushTeamId = text(env, "APNS_TEAM_ID");
+  return {
+    androidPackage: appId(env, "ANDROID_PACKAGE"),
+    androidFingerprints: fingerprints,
+    iosTeamId: iosTeamId ?? (pushTeamId && TEAM_ID.test(pushTeamId) ? pushTeamId : null),
+    iosBundleId: appId(env, "IOS_BUNDLE_ID"),
   };
 }
 

@@ -6,6 +6,7 @@ import { describeLoad, loadEventFolder } from "./operator/eventFolder.ts";
 import * as paths from "./paths.ts";
 import { serve } from "./serve.ts";
 import { readSettings, type ServerSettings } from "./settings.ts";
+import { takeUpRaceAfresh } from "./sim/raceSimulator.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openStore } from "./store/openStore.ts";
 import { startWorkers } from "./workers.ts";
@@ -45,6 +46,13 @@ if (cluster.isPrimary) {
   const store = await openStore(settings);
   const prepared = await prepare(store);
   if (prepared.workers > 1) {
+    // the workers go on with the race this start takes up, unless another machine runs it already
+    if (prepared.demo && (await store.claimRace(DEMO_EVENT.code)))
+      await takeUpRaceAfresh(store, {
+        eventCode: DEMO_EVENT.code,
+        startAt: prepared.simStartAt,
+        speedup: prepared.simSpeedup,
+      });
     await store.close();
     // the workers serve what the primary loaded, without loading it again
     startWorkers(prepared.workers, {
@@ -82,6 +90,8 @@ async function serveHere(store: EventStore, served: ServerSettings): Promise<voi
     packagedDataRoot: paths.packagedDataRoot,
     logger: served.logRequests,
     simulate: served.demo,
+    // the workers go on with the race that the primary took up, or another machine runs
+    raceTakeUp: cluster.isPrimary ? "afresh" : "continue",
   });
   if (cluster.isPrimary || cluster.worker?.id === 1)
     console.log(await describeServing(store, server.address, served));

@@ -83,6 +83,26 @@ export function chipPositions(
   });
 }
 
+/** The problems of the reports as an import into the event would find them; none when it would store them all. */
+export async function checkPassingReports(
+  store: EventStore,
+  eventCode: string,
+  reports: PassingReport[],
+): Promise<string[]> {
+  return (await checkedReports(store, await knownEvent(store, eventCode), reports)).problems;
+}
+
+async function checkedReports(store: EventStore, code: string, reports: PassingReport[]) {
+  const courses = new Map((await store.subevents(code)).map((s) => [s.code, s.timingPoints]));
+  const participants = new Map<string, Participant>();
+  for (const racenumber of new Set(reports.map((report) => report.racenumber))) {
+    const participant = await store.participant(code, racenumber);
+    if (participant) participants.set(racenumber, participant);
+  }
+  const participantOf = (racenumber: string) => participants.get(racenumber);
+  return { ...checkPassings(reports, participantOf, courses), participants, participantOf, courses };
+}
+
 /**
  * Stores passings, with each runner's chip position where no phone is paired, and gives those of points
  * the participant had not passed before; nothing is stored when one report is wrong.
@@ -94,14 +114,11 @@ export async function postPassings(
 ): Promise<Passing[]> {
   const code = await knownEvent(store, eventCode);
   const event = await store.eventByCode(code);
-  const courses = new Map((await store.subevents(code)).map((s) => [s.code, s.timingPoints]));
-  const participants = new Map<string, Participant>();
-  for (const racenumber of new Set(reports.map((report) => report.racenumber))) {
-    const participant = await store.participant(code, racenumber);
-    if (participant) participants.set(racenumber, participant);
-  }
-  const participantOf = (racenumber: string) => participants.get(racenumber);
-  const { passings, problems } = checkPassings(reports, participantOf, courses);
+  const { passings, problems, participants, participantOf, courses } = await checkedReports(
+    store,
+    code,
+    reports,
+  );
   if (problems.length > 0) throw new OperatorError(problems.join("\n"));
   const known = new Set<string>();
   for (const racenumber of participants.keys()) {

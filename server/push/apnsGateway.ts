@@ -30,7 +30,7 @@ export interface ApnsOptions {
 }
 
 /** What APNs delivers to the phone: the app's own values beside the alert. */
-function apnsPayload(message: PushMessage): string {
+export function apnsPayload(message: PushMessage): string {
   const aps = {
     alert: { title: message.title, body: message.text },
     sound: "default",

@@ -33,7 +33,8 @@ function fcmBody(device: Pick<PushDevice, "pushToken">, { title, text, data }: P
 }
 
 // The limit is on what FCM delivers; measured without the token, which differs per phone and is not delivered.
-const payload = (message: PushMessage) => JSON.stringify(fcmBody({ pushToken: "" }, message));
+/** The body FCM is sent for a message, as its size is counted. */
+export const fcmPayload = (message: PushMessage) => JSON.stringify(fcmBody({ pushToken: "" }, message));
 
 /** FCM's error code, from the FcmError entry of the error's details. */
 function errorCode(answer: unknown): string {
@@ -63,5 +64,5 @@ export function fcmGateway({ address, projectId, tokens, timeoutMs }: FcmOptions
       return { result: "failed", reason: `FCM answered ${answer.status} ${code}`.trim() };
     },
   });
-  return fittingGateway(gateway, payload);
+  return fittingGateway(gateway, fcmPayload);
 }

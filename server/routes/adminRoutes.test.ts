@@ -75,7 +75,7 @@ describe("admin API", () => {
       { racenumber: "1", timingpoint: "Start", arrivaltime: "10:30:05", nettime: "00:00:00" },
       { racenumber: "1", timingpoint: "Finish", arrivaltime: "10:58:40", nettime: "00:28:35" },
     ]);
-    expect(answer.json()).toEqual({ stored: 2 });
+    expect(answer.json()).toEqual({ stored: 2, new: 2 });
     const live = (await server.app.inject({ url: "/content/GCR2026/livetracker.asp?r=1" })).json();
     expect(live.splitpoints.map((p: { nettime: string | null }) => p.nettime)).toEqual([
       "00:00:00",
@@ -225,5 +225,56 @@ describe("admin API", () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toBe(error);
     expect((await server.store.eventByCode("GCR2026"))?.versionData).toBe("2026-05-01T08:00:00+00:00");
+  });
+});
+
+describe("admin API for race control", () => {
+  const get = (url: string, token = TOKEN) =>
+    server.app.inject({ method: "GET", url, headers: { authorization: `Bearer ${token}` } });
+
+  it("checks passings without storing them, and logs only what it stored", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const passings = [
+      { racenumber: "5001", timingpoint: "Start", arrivaltime: "10:00:00", nettime: "00:00:00" },
+      { racenumber: "99999", timingpoint: "Start", arrivaltime: "10:00:00", nettime: "00:00:00" },
+    ];
+    const trial = await admin("POST", "/admin/events/GCR2026/passings?check=true", passings);
+    expect(trial.json()).toEqual({ problems: ["passing 2 (99999 at Start): unknown race number 99999"] });
+    expect(await server.store.passings("GCR2026", "5001")).toEqual([]);
+    expect((await admin("POST", "/admin/events/GCR2026/passings", passings.slice(0, 1))).json()).toEqual({
+      stored: 1,
+      new: 1,
+    });
+    expect((await get("/admin/audit")).json()).toEqual([
+      {
+        at: expect.any(String),
+        who: "admin",
+        action: "POST /admin/events/GCR2026/passings",
+        detail: '{"stored":1,"new":1}',
+      },
+    ]);
+  });
+
+  it("previews a notification's push cut to what the push services take", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const preview = await admin("POST", "/admin/events/GCR2026/notifications/preview", {
+      title: "Start",
+      text: "€".repeat(5000),
+    });
+    const { push, phones } = preview.json();
+    expect(phones).toBe(0);
+    expect(push.text.endsWith("…")).toBe(true);
+    expect(Buffer.byteLength(push.text)).toBeLessThan(4096);
+    expect((await get("/admin/audit")).json()).toEqual([]);
+  });
+
+  it("gives the overview of an event, and refuses it without the token", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const overview = (await get("/admin/events/gcr2026/overview")).json();
+    expect(overview.courses.map((course: { participants: number }) => course.participants)).toEqual([
+      1100, 1400, 900,
+    ]);
+    expect(overview.server).toEqual({ store: "SQLite", processes: 1 });
+    expect((await get("/admin/events/GCR2026/overview", "guess")).statusCode).toBe(401);
   });
 });

@@ -11,10 +11,15 @@ import {
 } from "../operator/messages.ts";
 import { knownEvent } from "../operator/OperatorError.ts";
 import { importParticipants } from "../operator/participantsCsv.ts";
-import { type PassingReport, postPassings } from "../operator/passings.ts";
+import { checkPassingReports, type PassingReport, postPassings } from "../operator/passings.ts";
+import { adminReads } from "./adminReads.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { eventCode, lines, strictBody, text } from "./schemas.ts";
+
+const checkQuery = { type: "object", properties: { check: { type: "boolean" } } } as const;
+const isTrial = (request: FastifyRequest) =>
+  (request.query as { check?: boolean }).check === true || request.url.split("?")[0]?.endsWith("/preview");
 
 const digest = (value: string) => createHash("sha256").update(value).digest();
 
@@ -76,6 +81,18 @@ export function adminRoutes(
 
   app.register(async (admin) => {
     admin.addHook("onRequest", async (request) => checkToken(request, token));
+    // every change an operator makes is kept with what it answered, for the console's log
+    admin.addHook("onSend", async (request, reply, payload) => {
+      if (request.method === "GET" || reply.statusCode !== 200 || isTrial(request)) return payload;
+      await store.addAuditLine({
+        at: new Date().toISOString(),
+        who: settings.adminTokenName,
+        action: `${request.method} ${request.url.split("?")[0]}`,
+        detail: typeof payload === "string" ? payload.slice(0, 500) : "",
+      });
+      return payload;
+    });
+    adminReads(admin, { store, settings });
     admin.addContentTypeParser(
       "text/csv",
       { parseAs: "string", bodyLimit: 20_000_000 },
@@ -97,15 +114,20 @@ export function adminRoutes(
       async (request) => ({ imported: await importParticipants(store, request.params.code, request.body) }),
     );
 
-    admin.post<{ Params: { code: string }; Body: PassingReport[] }>(
+    admin.post<{ Params: { code: string }; Querystring: { check?: boolean }; Body: PassingReport[] }>(
       "/admin/events/:code/passings",
-      { schema: { params: codeParams, body: passingsBody }, bodyLimit: 5_000_000 },
+      {
+        schema: { params: codeParams, querystring: checkQuery, body: passingsBody },
+        bodyLimit: 5_000_000,
+      },
       async (request) => {
         const code = await knownEvent(store, request.params.code);
+        // a trial checks every passing as the import would and stores nothing
+        if (request.query.check) return { problems: await checkPassingReports(store, code, request.body) };
         const news = await postPassings(store, code, request.body);
         // followers hear of points passed for the first time; a correction of a time is no news
         splitAlerts.passed(code, news);
-        return { stored: request.body.length };
+        return { stored: request.body.length, new: news.length };
       },
     );
 

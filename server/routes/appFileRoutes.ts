@@ -19,7 +19,8 @@ const FALLBACK_ADDRESSES = {
   mapTileAddress: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
 };
 
-function readJson(folders: string[], file: string): Record<string, unknown> | null {
+/** A packaged JSON file from the first folder that has it, or null. */
+export function readJson(folders: string[], file: string): Record<string, unknown> | null {
   for (const folder of folders) {
     const path = join(folder, file);
     if (existsSync(path)) return JSON.parse(readFileSync(path, "utf8"));
@@ -89,6 +90,14 @@ export async function appFileRoutes(
       files.addHook("onSend", appFileHeaders);
       await files.register(fastifyStatic, { root: appRoot, preCompressed: true, cacheControl: false });
       const startPages = startPagesFor(appRoot);
+      // race control is a page of the build, there only while the admin API is
+      files.get("/admin", async (_request, reply) => reply.redirect("/admin/"));
+      for (const address of ["/admin/", "/admin/index.html"])
+        files.get(address, { onSend: revalidatedAnswer }, async (_request, reply) => {
+          if (!settings.adminToken)
+            throw new HttpError(404, "Race control is off: the server has no ADMIN_TOKEN");
+          return reply.sendFile("admin/index.html");
+        });
       for (const address of ["/", "/index.html"])
         files.get(address, { onSend: revalidatedAnswer }, async (_request, reply) => {
           const { packaged, event, isPackaged } = await appEvent();

@@ -164,3 +164,30 @@ describe("live result", () => {
     expect((await get(url)).statusCode).toBe(400);
   });
 });
+
+describe("course profile", () => {
+  it("lists the course's points, with no bands before anyone has passed, cacheable for a minute", async () => {
+    const answer = await get(`${folder}profiles/GCR10K.json`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["cache-control"]).toBe("public, max-age=60");
+    expect(answer.headers.etag).toEqual(expect.any(String));
+    expect(answer.json()).toEqual({
+      course: "GCR10K",
+      until: null,
+      points: [0, 2500, 5000, 7500, 10000].map((distance, index) => ({
+        name: ["Start", "2.5 km", "5 km", "7.5 km", "Finish"][index],
+        distance,
+        passed: 0,
+        bands: [],
+      })),
+    });
+  });
+
+  it.each([
+    ["an unknown course", `${folder}profiles/GCR3K.json`, 404],
+    ["an unknown event", "/content/NOPE/profiles/GCR10K.json", 404],
+    ["a name that is no course file", `${folder}profiles/GCR10K.kml`, 400],
+  ])("refuses %s", async (_, url, status) => {
+    expect((await get(url)).statusCode).toBe(status);
+  });
+});

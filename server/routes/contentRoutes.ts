@@ -3,6 +3,7 @@ import { configWithOrigin } from "../contract/configAddresses.ts";
 import { liveResult, liveResultReads } from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
 import { searchAnswer } from "../contract/search.ts";
+import { createCourseProfiles, PROFILE_EVERY_MS } from "../profile/courseProfiles.ts";
 import type { Participant, Passing, SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
@@ -16,10 +17,20 @@ const fileParams = {
   required: ["code", "file"],
   properties: { code: eventCode, file: { type: "string", maxLength: 100, pattern: "^[A-Za-z0-9_.-]+$" } },
 } as const;
+const profileParams = {
+  type: "object",
+  required: ["code", "file"],
+  properties: {
+    code: eventCode,
+    file: { type: "string", maxLength: 100, pattern: "^[A-Za-z0-9_-]+\\.json$" },
+  },
+} as const;
 
 /** The event content server: one folder per event under /content/. */
 export function contentRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
   const liveResults = madeOncePer<Passing[], [Participant | null, SubeventRecord | null], PreparedJson>();
+  const profiles = createCourseProfiles({ store });
+  app.addHook("onClose", async () => profiles.close());
   app.get<{ Params: { code: string }; Querystring: { search: string } }>(
     "/content/:code/search.asp",
     { schema: { params: folderParams, querystring: query({ search: text(100, 1) }) } },
@@ -43,6 +54,19 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
         reply,
         liveResults(passings, [participant, subevent], () => preparedJson(JSON.stringify(liveResult(reads)))),
       );
+    },
+  );
+
+  // A cache in front may keep a profile as long as the server does.
+  app.get<{ Params: { code: string; file: string } }>(
+    "/content/:code/profiles/:file",
+    { schema: { params: profileParams }, ...hotRead(PROFILE_EVERY_MS / 1000) },
+    async (request, reply) => {
+      const event = await eventByCode(store, request.params.code);
+      const course = request.params.file.slice(0, -".json".length);
+      const profile = await profiles.get(event.code, course);
+      if (!profile) throw new HttpError(404, `Unknown course: ${course}`);
+      return sendPrepared(reply, profile);
     },
   );
 

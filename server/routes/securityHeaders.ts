@@ -57,11 +57,7 @@ function startPageHashes(appRoot: string | null): () => string[] {
  * that the app applies), pictures from wherever the content names (tweets, info pages, map tiles), no
  * frames but the organiser's, no guessing of types, and no full address sent to other sites.
  */
-export function securityHeaders({
-  appRoot,
-  frameAncestors,
-  connectOrigins,
-}: SecurityOptions): () => Record<string, string> {
+export function securityHeaders({ appRoot, frameAncestors, connectOrigins }: SecurityOptions) {
   const hashes = startPageHashes(appRoot);
   const framing = frameAncestors.length > 0 ? frameAncestors.join(" ") : "'none'";
   const fixed = {
@@ -69,13 +65,14 @@ export function securityHeaders({
     "referrer-policy": "strict-origin-when-cross-origin",
     ...(frameAncestors.length > 0 ? {} : { "x-frame-options": "DENY" }),
   };
-  let policyOf: { hashes: string[]; policy: string } | null = null;
-  const policy = () => {
-    const current = hashes();
-    if (policyOf?.hashes !== current) {
-      const directives = [
+  const policies = new Map<string, string>();
+  const policy = (scriptHashes: string[]) => {
+    const key = scriptHashes.join(" ");
+    let found = policies.get(key);
+    if (found === undefined) {
+      found = [
         "default-src 'self'",
-        ["script-src 'self'", ...current].join(" "),
+        ["script-src 'self'", ...scriptHashes].join(" "),
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: blob: https: http:",
         // the build puts the icon font, cut down to the app's glyphs, into the stylesheet
@@ -87,19 +84,31 @@ export function securityHeaders({
         "base-uri 'self'",
         "form-action 'self'",
         `frame-ancestors ${framing}`,
-      ];
-      policyOf = { hashes: current, policy: directives.join("; ") };
+      ].join("; ");
+      // a few builds and event looks in a server's life; the bound is only against a leak
+      if (policies.size > 100) policies.clear();
+      policies.set(key, found);
     }
-    return policyOf.policy;
+    return found;
   };
-  return () => ({ "content-security-policy": policy(), ...fixed });
+  return {
+    /** The headers, with the policy for the built start page's inline scripts. */
+    headers: () => ({ "content-security-policy": policy(hashes()), ...fixed }),
+    /** The policy for a page made per request (a start page with another event's look), by its own scripts. */
+    policyForPage: (html: string) => policy(inlineScriptHashes(html)),
+  };
 }
 
 /** Sets the security headers on every answer, refusals and errors too. */
 export function answerSecurely(app: FastifyInstance, options: SecurityOptions): void {
-  const headers = securityHeaders(options);
+  const { headers, policyForPage } = securityHeaders(options);
   app.addHook("onRequest", (_request, reply, done) => {
     reply.headers(headers());
     done();
+  });
+  app.addHook("onSend", (_request, reply, payload, done) => {
+    const html = String(reply.getHeader("content-type") ?? "").startsWith("text/html");
+    if (html && typeof payload === "string") reply.header("content-security-policy", policyForPage(payload));
+    done(null, payload);
   });
 }

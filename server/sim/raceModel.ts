@@ -1,9 +1,10 @@
 import { between, seededRandom, textHash } from "../demo/random.ts";
 
 /**
- * How one participant runs. The pace at a share x of the course is `pace * (1 + fade * x²)`: most runners
- * slow down late, by differing amounts, and a few speed up (a negative fade). Some walk for a while:
- * over the walk's stretch their pace is `walk.factor` times slower on top.
+ * How one participant runs. The pace at a share x of the course is `pace * (1 + fade * x² + heat * h(x)²)`:
+ * most runners slow down late, by differing amounts, and a few speed up (a negative fade). The day is
+ * warm: from `WARM_FROM` of the course on, most of the field slows down further, h growing from 0 there to 1
+ * at the finish. Some walk for a while: over the walk's stretch their pace is `walk.factor` times slower on top.
  */
 export interface RunnerPlan {
   /** Seconds per kilometre at the start. */
@@ -14,6 +15,8 @@ export interface RunnerPlan {
   startDelay: number;
   /** A stretch walked, as shares of the course, or null. */
   walk: { from: number; to: number; factor: number } | null;
+  /** How much slower the last metre is on the day's warmth alone, as a share of the pace. */
+  heat: number;
 }
 
 const PACE_RANGE: Record<string, [number, number]> = {
@@ -29,6 +32,12 @@ const FADE_RANGE: Record<string, [number, number]> = {
 };
 const SPEEDS_UP = 0.12;
 const WALKS = 0.1;
+/** The share of the course after which the warmth tells. */
+const WARM_FROM = 0.4;
+/** The day's slowdown at the finish of a runner it hits fully; longer races suffer more. */
+const WARMTH: Record<string, number> = { GCR5K: 0.06, GCR10K: 0.14, GCRHALF: 0.24 };
+/** The share of the field that the warmth slows down; the others cope with it. */
+const FEELS_WARMTH = 0.85;
 
 /** The plan of a participant, the same for the same seed and race number; faster runners stand further ahead. */
 export function runnerPlan(
@@ -37,7 +46,7 @@ export function runnerPlan(
   subeventCode: string,
   fixedPace?: number,
 ): RunnerPlan {
-  if (fixedPace !== undefined) return { pace: fixedPace, fade: 0, startDelay: 0, walk: null };
+  if (fixedPace !== undefined) return { pace: fixedPace, fade: 0, startDelay: 0, walk: null, heat: 0 };
   const random = seededRandom(seed ^ textHash(racenumber));
   const [fastest, slowest] = PACE_RANGE[subeventCode] ?? [240, 480];
   const [fadeLow, fadeHigh] = FADE_RANGE[subeventCode] ?? [0, 0.2];
@@ -55,13 +64,17 @@ export function runnerPlan(
           factor: between(random, 0.8, 1.5),
         }
       : null;
-  return { pace: fastest + share * (slowest - fastest), fade, startDelay, walk };
+  // drawn last, so that the rest of each plan stays as it was on cooler days; slower runners are out longer
+  const heat =
+    random() < FEELS_WARMTH ? (WARMTH[subeventCode] ?? 0.1) * between(random, 0.3, 1.3) * (0.6 + share) : 0;
+  return { pace: fastest + share * (slowest - fastest), fade, startDelay, walk, heat };
 }
 
 /** The time, in units of `pace × course kilometres`, to reach the share s of the course. */
 function timeShare(plan: RunnerPlan, s: number): number {
   const walked = plan.walk ? Math.max(0, Math.min(s, plan.walk.to) - plan.walk.from) * plan.walk.factor : 0;
-  return s + (plan.fade * s ** 3) / 3 + walked;
+  const warm = Math.max(0, s - WARM_FROM);
+  return s + (plan.fade * s ** 3) / 3 + (plan.heat * warm ** 3) / (3 * (1 - WARM_FROM) ** 2) + walked;
 }
 
 /** Seconds after crossing the start line at which the runner reaches the distance (metres) of a course. */

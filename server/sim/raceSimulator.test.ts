@@ -137,6 +137,43 @@ describe("race simulator", () => {
     expect(await server.store.passings("GCR2026", "5001")).toHaveLength(3);
   });
 
+  it("never writes over a passing the operator imported", async () => {
+    const server = await freshServer();
+    servers.push(server);
+    const options = { store: server.store, eventCode: "GCR2026", seed: 1, origin: ORIGIN };
+    await (await createRaceSimulator(options)).advanceTo(3000);
+    expect(await server.store.passings("GCR2026", "5001")).toHaveLength(3);
+    const imported = { racenumber: "5001", point: 3, arrivalSeconds: 40_000, netSeconds: 3333 };
+    await server.store.savePassings("GCR2026", [imported]);
+    const added = await (await createRaceSimulator(options)).advanceTo(6600);
+    expect((await server.store.passings("GCR2026", "5001"))[3]).toEqual(imported);
+    expect(added.filter((p) => p.racenumber === "5001").map((p) => p.point)).not.toContain(3);
+    expect(added.filter((p) => p.racenumber === "5001" && p.point < 3)).toEqual([]);
+  });
+
+  it("goes on with the stored race in a process that takes it over, at the stored speed", async () => {
+    const server = await freshServer();
+    servers.push(server);
+    const { store } = server;
+    const passed = async () => {
+      let count = 0;
+      for (const { racenumber } of await store.participants("GCR2026"))
+        count += (await store.passings("GCR2026", racenumber)).length;
+      return count;
+    };
+    const race = { store, eventCode: "GCR2026", seed: 1 };
+    const first = await runRace({ ...race, speedup: 10, startAt: 2700 });
+    await first.stop();
+    const reached = first.raceSeconds();
+    const before = await passed();
+    const second = await runRace({ ...race, speedup: 1, startAt: 60, takeUp: "continue" });
+    await second.stop();
+    expect(second.raceSeconds()).toBeGreaterThanOrEqual(reached);
+    expect(second.raceSeconds()).toBeLessThan(reached + 600);
+    expect(await passed()).toBeGreaterThanOrEqual(before);
+    expect(await store.raceClock("GCR2026")).toMatchObject({ startAt: 2700, speedup: 10, wave: 0 });
+  });
+
   it("takes the race up afresh but keeps what paired phones uploaded", async () => {
     const server = await freshServer();
     servers.push(server);

@@ -1,6 +1,6 @@
 import { eventTimeZone, secondsOfDay } from "../contract/eventTime.ts";
 import { knownParticipants } from "../demo/knownParticipants.ts";
-import type { EventStore, Passing, Position, SubeventRecord } from "../store/EventStore.ts";
+import type { EventStore, Passing, Position, RaceClock, SubeventRecord } from "../store/EventStore.ts";
 import { type CourseLine, kmlCourseLine, pointAlong } from "./courseLine.ts";
 import { distanceAt, netSecondsAt, type RunnerPlan, runnerPlan } from "./raceModel.ts";
 
@@ -34,6 +34,10 @@ export interface SimulatorOptions {
   origin: number;
   /** The wall-clock time (ms since 1970) of a race second, which positions are dated with; default the race clock. */
   wallTime?: (raceSeconds: number) => number;
+  /** The wave under way, whose passings are stored already; default the first. */
+  wave?: number;
+  /** Told of each new wave once the last one's passings and positions are gone. */
+  onNewWave?: (wave: number) => Promise<void>;
 }
 
 /** Rows written in one go, so that the server answers requests between them. */
@@ -57,7 +61,15 @@ const finishSeconds = (runner: Runner) => {
  * Moves an event's participants along their courses, writing passings and positions as race time goes by.
  * Once the last runner has finished, the race starts again as a new wave, so that the course is never empty.
  */
-export async function createRaceSimulator({ store, eventCode, seed, origin, wallTime }: SimulatorOptions) {
+export async function createRaceSimulator({
+  store,
+  eventCode,
+  seed,
+  origin,
+  wallTime,
+  wave: fromWave = 0,
+  onNewWave,
+}: SimulatorOptions) {
   const event = await store.eventByCode(eventCode);
   if (!event) throw new Error(`Unknown event: ${eventCode}`);
   const guns = startSeconds(event.config);
@@ -84,7 +96,7 @@ export async function createRaceSimulator({ store, eventCode, seed, origin, wall
   const waveSeconds = Math.ceil(Math.max(1, ...runners.map(finishSeconds)));
   const dated = wallTime ?? ((raceSeconds: number) => origin + raceSeconds * 1000);
   const iso = (raceSeconds: number) => new Date(dated(raceSeconds)).toISOString();
-  let wave = 0;
+  let wave = fromWave;
 
   function step(
     runner: Runner,
@@ -135,22 +147,29 @@ export async function createRaceSimulator({ store, eventCode, seed, origin, wall
   async function startWave(next: number): Promise<void> {
     wave = next;
     await store.clearRace(eventCode);
+    await onNewWave?.(next);
     for (const runner of runners) runner.next = 0;
   }
 
   return {
     /** Race seconds from one wave's first start to the next's. */
     waveSeconds,
-    /** Writes everything that happened up to this race second, and gives the passings it wrote. */
+    /**
+     * Writes everything that happened up to this race second and gives the passings it added: a point
+     * with a stored passing (an operator's, or this race's before another process took it over) keeps it.
+     */
     async advanceTo(raceSeconds: number): Promise<Passing[]> {
       const current = Math.floor(raceSeconds / waveSeconds);
       if (current > wave) await startWave(current);
       const written = { passings: [] as Passing[], positions: [] as Position[] };
       const paired = await store.pairedRacenumbers(eventCode);
       for (const runner of runners) step(runner, raceSeconds, written, paired);
-      await saveInBatches(written.passings, (batch) => store.savePassings(eventCode, batch));
+      const added: Passing[] = [];
+      await saveInBatches(written.passings, async (batch) => {
+        added.push(...(await store.addPassings(eventCode, batch)));
+      });
       await saveInBatches(written.positions, (batch) => store.savePositions(eventCode, batch));
-      return written.passings;
+      return added;
     },
   };
 }
@@ -162,25 +181,51 @@ export interface RunningRace {
   stop(): Promise<void>;
 }
 
+/** How a process begins the race: from `startAt` with nothing stored, or going on where the stored race stands. */
+export type RaceTakeUp = "afresh" | "continue";
+
+/** Forgets the event's race and sets its clock to `startAt` race seconds now. */
+export async function takeUpRaceAfresh(
+  store: EventStore,
+  { eventCode, startAt, speedup }: { eventCode: string; startAt: number; speedup: number },
+): Promise<RaceClock> {
+  const clock = { takenUpAt: Date.now(), startAt, speedup, wave: 0 };
+  await store.clearRace(eventCode);
+  await store.saveRaceClock(eventCode, clock);
+  return clock;
+}
+
 /**
- * Starts the race afresh at `startAt` race seconds and runs it `speedup` times faster than real time,
- * dating positions on the wall clock, so that a real phone's uploads are never older than the simulator's.
+ * Runs the race `speedup` times faster than real time, dating positions on the wall clock, so that a real
+ * phone's uploads are never older than the simulator's. Taken up afresh, it starts at `startAt` race
+ * seconds; continued, it goes on at the race second the stored clock has reached now, with the stored
+ * clock's speed-up, and writes only what is not stored yet.
  */
 export async function runRace(
-  options: Omit<SimulatorOptions, "origin" | "wallTime"> & {
+  options: Omit<SimulatorOptions, "origin" | "wallTime" | "wave" | "onNewWave"> & {
     speedup: number;
     startAt: number;
-    /** Told of the passings of each tick; those of the race taken up at the start are history, not news. */
+    /** Default afresh; a race with no stored clock is taken up afresh all the same. */
+    takeUp?: RaceTakeUp;
+    /** Told of the passings of each tick; those written when the race is taken up are history, not news. */
     onPassings?: (passings: Passing[]) => void;
   },
 ): Promise<RunningRace> {
-  const realStart = Date.now();
-  const origin = realStart - options.startAt * 1000;
-  const wallTime = (race: number) => realStart + ((race - options.startAt) * 1000) / options.speedup;
-  await options.store.clearRace(options.eventCode);
-  const simulator = await createRaceSimulator({ ...options, origin, wallTime });
-  const raceSeconds = () => options.startAt + ((Date.now() - realStart) / 1000) * options.speedup;
-  await simulator.advanceTo(options.startAt);
+  const { store, eventCode } = options;
+  const stored = options.takeUp === "continue" ? await store.raceClock(eventCode) : null;
+  const clock = stored ?? (await takeUpRaceAfresh(store, options));
+  const { takenUpAt, startAt, speedup } = clock;
+  const origin = takenUpAt - startAt * 1000;
+  const wallTime = (race: number) => takenUpAt + ((race - startAt) * 1000) / speedup;
+  const simulator = await createRaceSimulator({
+    ...options,
+    origin,
+    wallTime,
+    wave: clock.wave,
+    onNewWave: (wave) => store.saveRaceClock(eventCode, { ...clock, wave }),
+  });
+  const raceSeconds = () => startAt + ((Date.now() - takenUpAt) / 1000) * speedup;
+  await simulator.advanceTo(raceSeconds());
   let stopped = false;
   let ticking: Promise<void> = Promise.resolve();
   // A tick that takes longer than the period lets the next one wait rather than pile up.

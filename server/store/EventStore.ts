@@ -56,6 +56,18 @@ export interface Position {
 }
 
 /** A phone's record in one event; the same phone has a record of its own in each event it registers in. */
+/** Where a simulated race stands on the wall clock. */
+export interface RaceClock {
+  /** When (ms since 1970) the race was taken up at `startAt`. */
+  takenUpAt: number;
+  /** Race seconds at which it was taken up. */
+  startAt: number;
+  /** How many times faster than real time it runs. */
+  speedup: number;
+  /** How many times the race has started again since it was taken up. */
+  wave: number;
+}
+
 export interface Device {
   udid: string;
   /** `settings.baseeventcode` of the event the record was posted to. */
@@ -100,6 +112,18 @@ export interface EventFile {
   body: Buffer;
 }
 
+/** One action an operator took through the admin API. */
+export interface AuditLine {
+  /** ISO-8601 time of the action. */
+  at: string;
+  /** The name of the admin token it was taken with. */
+  who: string;
+  /** Such as "POST /admin/events/GCR2026/notifications". */
+  action: string;
+  /** What it changed, in a sentence. */
+  detail: string;
+}
+
 /** Everything the server keeps; one implementation per storage kind, all of them asynchronous. */
 export interface EventStore {
   /** Creates or replaces an event with its subevents and timing points; passings of removed points go too. */
@@ -129,7 +153,11 @@ export interface EventStore {
 
   /** Adds passings or replaces those of the same participant and point. */
   savePassings(eventCode: string, passings: Passing[]): Promise<void>;
+  /** Adds the passings of points not passed yet and keeps every stored one as it is; gives those added. */
+  addPassings(eventCode: string, passings: Passing[]): Promise<Passing[]>;
   passings(eventCode: string, racenumber: string): Promise<Passing[]>;
+  /** Every passing of the subevent's participants, in no particular order. */
+  coursePassings(eventCode: string, subeventCode: string): Promise<Passing[]>;
   /** True once a participant of the subevent has passed one of its timing points. */
   hasPassings(eventCode: string, subeventCode: string): Promise<boolean>;
   /**
@@ -156,6 +184,8 @@ export interface EventStore {
   pairedRacenumbers(eventCode: string): Promise<Set<string>>;
   follow(link: DeviceLink): Promise<void>;
   unfollow(link: DeviceLink): Promise<void>;
+  /** How many devices follow someone in the event. */
+  followerCount(eventCode: string): Promise<number>;
   /** Race numbers the device follows in the event, in the order followed. */
   followedBy(eventCode: string, udid: string): Promise<string[]>;
   /** The devices that follow the participant in the event and hold a push token there. */
@@ -165,12 +195,19 @@ export interface EventStore {
   saveEventFiles(eventCode: string, files: EventFile[]): Promise<void>;
   eventFile(eventCode: string, path: string): Promise<EventFile | null>;
 
+  addAuditLine(line: AuditLine): Promise<void>;
+  /** The newest first, at most `limit`. */
+  auditLines(limit: number): Promise<AuditLine[]>;
+
   addNotification(eventCode: string, notification: Notification): Promise<void>;
   /** Newest first. */
   notifications(eventCode: string, culture: string): Promise<Notification[]>;
   addTweet(tweet: Tweet): Promise<void>;
   /** Newest first; tweets of any of the tags, or every tweet for no tags. */
   tweets(tags: string[]): Promise<Tweet[]>;
+
+  raceClock(eventCode: string): Promise<RaceClock | null>;
+  saveRaceClock(eventCode: string, clock: RaceClock): Promise<void>;
 
   /**
    * Claims the right to run the event's race simulator among every process on this store, until it closes;

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { EventRecord, EventStore, Participant, Position, SubeventRecord } from "./EventStore.ts";
+import type {
+  EventRecord,
+  EventStore,
+  Participant,
+  Passing,
+  Position,
+  SubeventRecord,
+} from "./EventStore.ts";
 
 /** Opens a store over a fresh database; `again` opens a second one over the same database, as another process. */
 export interface StoreUnderTest {
@@ -100,6 +107,35 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       expect(await store.eventFile("RUN", "pages/info.html")).toEqual(page);
     });
 
+    it("counts the event's passings and the devices that follow someone", async () => {
+      const passing = (racenumber: string) => ({
+        racenumber,
+        point: 0,
+        arrivalSeconds: 36_000,
+        netSeconds: 0,
+      });
+      await store.savePassings("RUN", [passing("1"), passing("2")]);
+      for (const [udid, racenumber] of [
+        ["a", "1"],
+        ["a", "2"],
+        ["b", "1"],
+      ] as const)
+        await store.follow(link(udid, racenumber));
+      expect(await store.followerCount("RUN")).toBe(2);
+      expect(await store.followerCount("OTHER")).toBe(0);
+    });
+
+    it("keeps the operators' log, newest first", async () => {
+      const line = (minute: number) => ({
+        at: at(minute),
+        who: "admin",
+        action: `POST ${minute}`,
+        detail: "d",
+      });
+      for (const minute of [1, 2, 3]) await store.addAuditLine(line(minute));
+      expect(await store.auditLines(2)).toEqual([line(3), line(2)]);
+    });
+
     it("replaces participants of the same race number and lists them as they came", async () => {
       await store.saveParticipants("RUN", [
         runner("2", "Anna Schmidt"),
@@ -171,11 +207,42 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       expect(await store.passings("RUN", "1")).toEqual([passing("1", 0, 0), passing("1", 1, 1490)]);
       expect(await store.hasPassings("RUN", "TEN")).toBe(true);
       expect(await store.hasPassings("RUN", "FIVE")).toBe(false);
+      await store.savePassings("RUN", [passing("2", 1, 1600), passing("12", 1, 1200)]);
+      const byRunner = (list: Passing[]) =>
+        [...list].sort((a, b) => a.racenumber.localeCompare(b.racenumber) || a.point - b.point);
+      expect(byRunner(await store.coursePassings("RUN", "TEN"))).toEqual([
+        passing("1", 0, 0),
+        passing("1", 1, 1490),
+        passing("2", 1, 1600),
+      ]);
 
       // Passings of a point the course no longer has go with it.
       const startOnly = { ...COURSES[0], timingPoints: [point("Start", 0)] } as SubeventRecord;
       await store.saveEvent(EVENT, [startOnly, COURSES[1] as SubeventRecord]);
       expect(await store.passings("RUN", "1")).toEqual([passing("1", 0, 0)]);
+    });
+
+    it("adds only passings of points not passed yet, and keeps where a race stands", async () => {
+      const passing = (racenumber: string, point: number, netSeconds: number) => ({
+        racenumber,
+        point,
+        arrivalSeconds: 36_000 + netSeconds,
+        netSeconds,
+      });
+      await store.savePassings("RUN", [passing("1", 1, 1500)]);
+      const added = await store.addPassings("RUN", [
+        passing("1", 0, 0),
+        passing("1", 1, 1490),
+        passing("2", 1, 1600),
+      ]);
+      expect(added).toEqual([passing("1", 0, 0), passing("2", 1, 1600)]);
+      expect(await store.passings("RUN", "1")).toEqual([passing("1", 0, 0), passing("1", 1, 1500)]);
+
+      expect(await store.raceClock("RUN")).toBeNull();
+      const clock = { takenUpAt: 1_781_424_000_123, startAt: 2700, speedup: 10, wave: 0 };
+      await store.saveRaceClock("RUN", clock);
+      await store.saveRaceClock("RUN", { ...clock, wave: 2 });
+      expect(await store.raceClock("RUN")).toEqual({ ...clock, wave: 2 });
     });
 
     it("takes a race up afresh but keeps the positions of paired phones", async () => {

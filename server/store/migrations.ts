@@ -232,6 +232,28 @@ const eventFiles = ({ bytes }: Dialect) => `
   );
 `;
 
+// What operators did through the admin API, for the console's log.
+const auditLog = ({ serialKey }: Dialect) => `
+  CREATE TABLE audit_log (
+    id ${serialKey},
+    at TEXT NOT NULL,
+    who TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+`;
+
+// Where the demo race stands, so that a process taking the simulator over goes on with the same race.
+const raceClocks = ({ real }: Dialect) => `
+  CREATE TABLE race_clocks (
+    event_code TEXT PRIMARY KEY REFERENCES events(code) ON DELETE CASCADE,
+    taken_up_at ${real} NOT NULL,
+    start_at ${real} NOT NULL,
+    speedup ${real} NOT NULL,
+    wave INTEGER NOT NULL
+  );
+`;
+
 // The culture the phone's app shows, so that what is sent to it is in its language; "" when it names none.
 const deviceCulture = "ALTER TABLE devices ADD COLUMN culture TEXT NOT NULL DEFAULT '';";
 
@@ -242,6 +264,8 @@ export const migrations: Migration[] = [
   { sqlite: sqliteNameIndex, postgres: postgresNameIndex },
   { sqlite: devicesPerEvent(sqlite), postgres: devicesPerEvent(postgres) },
   { sqlite: eventFiles(sqlite), postgres: eventFiles(postgres) },
+  { sqlite: auditLog(sqlite), postgres: auditLog(postgres) },
+  { sqlite: raceClocks(sqlite), postgres: raceClocks(postgres) },
   { sqlite: deviceCulture, postgres: deviceCulture },
 ];
 

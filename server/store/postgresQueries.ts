@@ -1,5 +1,6 @@
 import type pg from "pg";
 import type {
+  AuditLine,
   EventFile,
   EventRecord,
   EventStore,
@@ -70,6 +71,12 @@ const sql = {
     "passings",
     `SELECT racenumber, point, arrival_seconds AS "arrivalSeconds", net_seconds AS "netSeconds"
      FROM passings WHERE event_code = $1 AND racenumber = $2 ORDER BY point`,
+  ),
+  coursePassings: statement(
+    "course_passings",
+    `SELECT pa.racenumber, pa.point, pa.arrival_seconds AS "arrivalSeconds", pa.net_seconds AS "netSeconds"
+     FROM passings pa JOIN participants p ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+     WHERE pa.event_code = $1 AND p.subevent_code = $2`,
   ),
   positions: statement(
     "positions",
@@ -227,7 +234,63 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
         ],
       });
     },
+    addPassings: async (eventCode, passings) => {
+      const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
+      const { rows: added } = await db.query({
+        text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
+               SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
+               ON CONFLICT (event_code, racenumber, point) DO NOTHING
+               RETURNING racenumber, point`,
+        values: [
+          eventCode,
+          rows.map((p) => p.racenumber),
+          rows.map((p) => p.point),
+          rows.map((p) => p.arrivalSeconds),
+          rows.map((p) => p.netSeconds),
+        ],
+      });
+      const isAdded = new Set(added.map((row) => `${row.racenumber} ${row.point}`));
+      return rows.filter((p) => isAdded.has(`${p.racenumber} ${p.point}`));
+    },
     passings: async (eventCode, racenumber) => (await sql.passings(db, [eventCode, racenumber])) as Passing[],
+    raceClock: async (eventCode) => {
+      const { rows } = await db.query({
+        text: `SELECT taken_up_at AS "takenUpAt", start_at AS "startAt", speedup, wave FROM race_clocks
+               WHERE event_code = $1`,
+        values: [eventCode],
+      });
+      return rows[0] ?? null;
+    },
+    saveRaceClock: async (eventCode, clock) => {
+      await db.query({
+        text: `INSERT INTO race_clocks (event_code, taken_up_at, start_at, speedup, wave) VALUES ($1, $2, $3, $4, $5)
+               ON CONFLICT (event_code) DO UPDATE SET taken_up_at = excluded.taken_up_at,
+                 start_at = excluded.start_at, speedup = excluded.speedup, wave = excluded.wave`,
+        values: [eventCode, clock.takenUpAt, clock.startAt, clock.speedup, clock.wave],
+      });
+    },
+    coursePassings: async (eventCode, subeventCode) =>
+      (await sql.coursePassings(db, [eventCode, subeventCode])) as Passing[],
+    followerCount: async (eventCode) => {
+      const { rows } = await db.query({
+        text: "SELECT COUNT(DISTINCT udid)::int AS count FROM follows WHERE event_code = $1",
+        values: [eventCode],
+      });
+      return (rows[0] as { count: number }).count;
+    },
+    addAuditLine: async (line) => {
+      await db.query({
+        text: "INSERT INTO audit_log (at, who, action, detail) VALUES ($1, $2, $3, $4)",
+        values: [line.at, line.who, line.action, line.detail],
+      });
+    },
+    auditLines: async (limit) => {
+      const { rows } = await db.query({
+        text: "SELECT at, who, action, detail FROM audit_log ORDER BY id DESC LIMIT $1",
+        values: [limit],
+      });
+      return rows as AuditLine[];
+    },
     hasPassings: async (eventCode, subeventCode) => {
       const { rows } = await db.query({
         text: `SELECT EXISTS (SELECT 1 FROM passings pa JOIN participants p

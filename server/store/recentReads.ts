@@ -133,9 +133,9 @@ export function withRecentReads(
   }
 
   // A read under way when a write lands was kept before it, so the drop after the write takes it too.
-  async function thenDrop(write: Promise<void>, drop: () => void): Promise<void> {
+  async function thenDrop<T>(write: Promise<T>, drop: () => void): Promise<T> {
     try {
-      await write;
+      return await write;
     } finally {
       drop();
     }
@@ -174,6 +174,8 @@ export function withRecentReads(
       }),
     savePassings: (eventCode, list) =>
       thenDrop(store.savePassings(eventCode, list), () => passings.drop(eventCode, racenumbersOf(list))),
+    addPassings: (eventCode, list) =>
+      thenDrop(store.addPassings(eventCode, list), () => passings.drop(eventCode, racenumbersOf(list))),
     // The simulator moves every runner each second: the kept positions move with it rather than go.
     savePositions: async (eventCode, list) => {
       try {

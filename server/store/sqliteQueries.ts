@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type {
+  AuditLine,
   Device,
   DeviceLink,
   EventFile,
@@ -9,6 +10,7 @@ import type {
   Participant,
   Passing,
   Position,
+  RaceClock,
   SubeventRecord,
   TimingPoint,
   Tweet,
@@ -30,6 +32,9 @@ export type SqliteQueries = {
 export function sqliteQueries(db: Database.Database): SqliteQueries {
   const statements = {
     events: db.prepare("SELECT * FROM events ORDER BY rowid"),
+    followerCount: db.prepare("SELECT COUNT(DISTINCT udid) AS count FROM follows WHERE event_code = ?"),
+    addAuditLine: db.prepare("INSERT INTO audit_log (at, who, action, detail) VALUES (?, ?, ?, ?)"),
+    auditLines: db.prepare("SELECT at, who, action, detail FROM audit_log ORDER BY id DESC LIMIT ?"),
     eventByCode: db.prepare("SELECT * FROM events WHERE code = ?"),
     deleteEventFiles: db.prepare("DELETE FROM event_files WHERE event_code = ?"),
     insertEventFile: db.prepare(
@@ -91,9 +96,27 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (event_code, racenumber, point) DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds`,
     ),
+    insertPassing: db.prepare(
+      `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (event_code, racenumber, point) DO NOTHING`,
+    ),
+    raceClock: db.prepare(
+      `SELECT taken_up_at AS takenUpAt, start_at AS startAt, speedup, wave FROM race_clocks WHERE event_code = ?`,
+    ),
+    saveRaceClock: db.prepare(
+      `INSERT INTO race_clocks (event_code, taken_up_at, start_at, speedup, wave)
+       VALUES (@eventCode, @takenUpAt, @startAt, @speedup, @wave)
+       ON CONFLICT (event_code) DO UPDATE SET taken_up_at = excluded.taken_up_at, start_at = excluded.start_at,
+         speedup = excluded.speedup, wave = excluded.wave`,
+    ),
     passings: db.prepare(
       `SELECT racenumber, point, arrival_seconds AS arrivalSeconds, net_seconds AS netSeconds
        FROM passings WHERE event_code = ? AND racenumber = ? ORDER BY point`,
+    ),
+    coursePassings: db.prepare(
+      `SELECT pa.racenumber, pa.point, pa.arrival_seconds AS arrivalSeconds, pa.net_seconds AS netSeconds
+       FROM passings pa JOIN participants p ON p.event_code = pa.event_code AND p.racenumber = pa.racenumber
+       WHERE pa.event_code = ? AND p.subevent_code = ?`,
     ),
     upsertPosition: db.prepare(
       `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?, ?, ?)
@@ -250,7 +273,25 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
         statements.upsertPassing.run(eventCode, p.racenumber, p.point, p.arrivalSeconds, p.netSeconds);
       }
     }),
+    addPassings: db.transaction((eventCode: string, passings: Passing[]) =>
+      passings.filter(
+        (p) =>
+          statements.insertPassing.run(eventCode, p.racenumber, p.point, p.arrivalSeconds, p.netSeconds)
+            .changes > 0,
+      ),
+    ),
     passings: (eventCode, racenumber) => statements.passings.all(eventCode, racenumber) as Passing[],
+    raceClock: (eventCode) => (statements.raceClock.get(eventCode) as RaceClock | undefined) ?? null,
+    saveRaceClock: (eventCode, clock) => {
+      statements.saveRaceClock.run({ eventCode, ...clock });
+    },
+    coursePassings: (eventCode, subeventCode) =>
+      statements.coursePassings.all(eventCode, subeventCode) as Passing[],
+    followerCount: (eventCode) => (statements.followerCount.get(eventCode) as { count: number }).count,
+    addAuditLine: (line) => {
+      statements.addAuditLine.run(line.at, line.who, line.action, line.detail);
+    },
+    auditLines: (limit) => statements.auditLines.all(limit) as AuditLine[],
     hasPassings: (eventCode, subeventCode) =>
       (statements.hasPassings.get(eventCode, subeventCode) as { found: number }).found === 1,
     savePositions: db.transaction((eventCode: string, positions: Position[]) => {

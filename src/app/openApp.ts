@@ -6,6 +6,7 @@ import { createLeafletMapViewLoader } from "../platform/map-view/leafletMapViewL
 import { pageSettled } from "../platform/page/pageSettled.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import { createCapacitorPush } from "../platform/push/capacitorPush.ts";
+import { createCapacitorShare } from "../platform/share/capacitorShare.ts";
 import type { ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { PackagedFiles } from "../shell/packagedFiles.ts";
 import { startApp } from "./startApp.ts";
@@ -27,8 +28,10 @@ export async function openApp(early: EarlyPlatform, packaged: PackagedFiles): Pr
   const platform: Platform = {
     ...early,
     push: createCapacitorPush(),
+    share: createCapacitorShare(),
     mapView: createLeafletMapViewLoader({ log }),
-    reload: () => window.location.reload(),
+    // from the app's own page, also when it was opened by a shared link, which is not to open again
+    reload: () => window.location.replace(new URL(".", window.location.href).href),
     settled: () => pageSettled(window),
   };
   await startApp(platform, packaged);

@@ -3,9 +3,11 @@ import { languageTag } from "../core/culture.ts";
 import { createFollowList } from "../core/followList.ts";
 import { createCourseFiles } from "../following/course/courseFiles.ts";
 import { openDetails } from "../following/details/openDetails.ts";
+import { createSharedLinks } from "../following/share/sharedLinks.ts";
 import { createPushMessages } from "../push/pushMessages.ts";
 import { createBackEnd } from "../remote/backEnd.ts";
 import { createContentServer } from "../remote/contentServer.ts";
+import { createCourseProfiles } from "../remote/courseProfiles.ts";
 import { createLiveResults } from "../remote/liveResults.ts";
 import { wireBackButton } from "../shell/backButton.ts";
 import { createShellActions } from "../shell/controls.ts";
@@ -34,6 +36,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
     state,
     contentServer,
     liveResults: createLiveResults(contentServer, clock),
+    courseProfiles: createCourseProfiles(contentServer, clock),
     backEnd: createBackEnd({
       http,
       backEndAddress: addresses.backEndAddress,
@@ -73,7 +76,8 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       log,
     }),
   };
-  return { ...services, shell: createShellActions(services) };
+  const links = createSharedLinks({ ...services, launch: bridge.launchAddress() });
+  return { ...services, links, shell: createShellActions({ ...services, links }) };
 }
 
 /** One run of the app: the start page, then start-up once the device is ready. */
@@ -86,6 +90,7 @@ export async function startApp(platform: Platform, packaged: PackagedFiles): Pro
     wireDrawer(ctx);
     wireDisclaimer(ctx);
     wireBackButton(ctx);
+    platform.bridge.onLinkOpened((address) => ctx.links.open(address));
     return ctx;
   });
   // behind the disclaimer, the screens follow once its text is in

@@ -4,16 +4,19 @@ import type { ContentBlock, EventConfig } from "../core/eventConfig.ts";
 import type { FollowList } from "../core/followList.ts";
 import type { ResourceDocument } from "../core/resources.ts";
 import type { CourseFiles } from "../following/course/courseFiles.ts";
+import type { SharedLinks } from "../following/share/sharedLinks.ts";
 import type { Clock } from "../platform/clock/Clock.ts";
 import type { DeviceStore } from "../platform/device-store/DeviceStore.ts";
 import type { Http } from "../platform/http/Http.ts";
-import type { MapViewLoader } from "../platform/map-view/MapView.ts";
+import type { LatLng, MapViewLoader } from "../platform/map-view/MapView.ts";
 import type { PhoneBridge } from "../platform/phone-bridge/PhoneBridge.ts";
 import type { Push } from "../platform/push/Push.ts";
+import type { Share } from "../platform/share/Share.ts";
 import type { ViewEvent, ViewHost } from "../platform/view-host/ViewHost.ts";
 import type { AddressSettings } from "../remote/addressSettings.ts";
 import type { BackEnd } from "../remote/backEnd.ts";
 import type { ContentServer } from "../remote/contentServer.ts";
+import type { CourseProfiles } from "../remote/courseProfiles.ts";
 import type { LiveResults } from "../remote/liveResults.ts";
 import type { TrackingManager } from "./trackingManager.ts";
 
@@ -27,6 +30,8 @@ export interface Platform {
   bridge: PhoneBridge;
   push: Push;
   host: ViewHost;
+  /** The share sheet, for a runner's link. */
+  share: Share;
   /** The live map's map library, loaded when the map screen first opens. */
   mapView: MapViewLoader;
   /** The page's own address; relative addresses resolve against it. */
@@ -68,6 +73,8 @@ export interface RunState {
   currentBlock: ContentBlock | null;
   /** The followed participant whose details are shown. */
   currentContextItem: Competitor | null;
+  /** The phone's newest position the live map saw, for when a followed runner reaches the spectator. */
+  ownPosition: LatLng | null;
 }
 
 /** The services and the state of one run of the app, complete from the moment it exists. */
@@ -79,12 +86,16 @@ export interface AppContext {
   readonly contentServer: ContentServer;
   /** The followed participants' live results, with the last answer of each kept for the run. */
   readonly liveResults: LiveResults;
+  /** The courses' profiles for the predictions, kept like the live results. */
+  readonly courseProfiles: CourseProfiles;
   readonly backEnd: BackEnd;
   readonly followList: FollowList;
   /** The event's course files, read once a run. */
   readonly courses: CourseFiles;
   readonly Tracker: TrackingManager;
   readonly push: DeviceRegistration;
+  /** The runner or follow list of a shared link the app was opened with. */
+  readonly links: SharedLinks;
   readonly shell: ShellActions;
   readonly state: RunState;
 }

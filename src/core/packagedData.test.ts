@@ -99,6 +99,19 @@ const resourceKeys = [
   "settings.sharing.sentSending",
   "settings.sharing.stop",
   "settings.sharing.again",
+  "share.share",
+  "share.qrCode",
+  "share.runnerIn",
+  "share.runnersAt",
+  "share.copied",
+  "share.shareList",
+  "share.sharedWithYou",
+  "share.followAll",
+  "share.alreadyFollowed",
+  "share.nowFollowing",
+  "share.unknownNumber",
+  "share.otherEvent",
+  "share.linkFailed",
 ];
 
 type Tree = { [name: string]: Tree | string };

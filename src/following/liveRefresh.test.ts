@@ -109,6 +109,32 @@ describe("the follow list while it shows", () => {
     expect(app.root.querySelector<HTMLElement>("[data-role='notice']")?.hidden).toBe(true);
   });
 
+  it("reads the course profile once per refresh for the entries of one course, and keeps it", async () => {
+    const PROFILE = "http://app.test/content/GCR2026/profiles/10K.json";
+    const toFinish = { runners: 40, trend: 1, slope: 0, low: 1.1, middle: 1.2, high: 1.3 };
+    const profile = {
+      points: [0, 5000, 10000].map((distance, index) => ({
+        distance,
+        bands: index === 1 ? [{ pace: 300, ahead: [toFinish] }] : [],
+      })),
+    };
+    const config = packagedConfig();
+    config.settings.refreshinterval = 30000;
+    const app = await startTestApp({ pastGate: true, config });
+    const onTen = (competitor: Competitor) => ({ ...competitor, subeventcode: "10K" });
+    app.store.set("_trackerData", JSON.stringify([onTen(jan), onTen(piet)]));
+    app.http.on(LIVE, ready(at5k)).on(PROFILE, { json: profile });
+    app.ctx.app.navigate("tracker");
+    await settle();
+    // 25 minutes for the first 5 km, then 1.2 times that pace
+    expect(lines(app).filter((line) => line === "Verwacht: 10 km om 10:55")).toHaveLength(2);
+    expect(app.http.urls(PROFILE)).toHaveLength(1);
+    app.http.on(PROFILE, { error: "network" });
+    await app.clock.advance(30_000);
+    expect(app.http.urls(PROFILE)).toHaveLength(2);
+    expect(lines(app).filter((line) => line === "Verwacht: 10 km om 10:55")).toHaveLength(2);
+  });
+
   it("keeps the lines and says since when when a refresh fails", async () => {
     const app = await followListShown();
     app.http.on(LIVE, { error: "network" });

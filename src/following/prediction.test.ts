@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SplitPoint } from "../remote/contentTypes.ts";
+import type { CourseProfile, SplitPoint } from "../remote/contentTypes.ts";
 import { clockText, predictArrivals } from "./prediction.ts";
 
 /** A course of [name, metres, net time, time of day] points; null times are not passed yet. */
@@ -136,5 +136,102 @@ describe("predictArrivals", () => {
       course(["Start", 0, "00:00:00", null], ["5 km", 5000, "00:25:00", null], ["Finish", 10000, null, null]),
     );
     expect(finish?.arrivalSeconds).toBeNull();
+  });
+});
+
+/** A runner at 5 km of a 10 km after `atTwoHalf` and `atFive` (net "HH:mm:ss"), started at 10:00. */
+const atFive = (atTwoHalf: string, atFive: string) => {
+  const arrival = (net: string) => `10:${net.slice(3)}`;
+  return course(
+    ["Start", 0, "00:00:00", "10:00:00"],
+    ["2.5 km", 2500, atTwoHalf, arrival(atTwoHalf)],
+    ["5 km", 5000, atFive, arrival(atFive)],
+    ["Finish", 10000, null, null],
+  );
+};
+const spread = (low: number, middle: number, high: number) => ({
+  runners: 50,
+  trend: 1,
+  slope: 2,
+  low,
+  middle,
+  high,
+});
+/** Today's runners at 5 km: those at 4:00 a km ran on a tenth slower, those at 6:00 three tenths. */
+const PROFILE: CourseProfile = {
+  course: "TEN",
+  until: "11:00:00",
+  points: [
+    { name: "Start", distance: 0, passed: 100, bands: [] },
+    { name: "2.5 km", distance: 2500, passed: 100, bands: [] },
+    {
+      name: "5 km",
+      distance: 5000,
+      passed: 100,
+      bands: [
+        { pace: 240, ahead: [spread(1.05, 1.1, 1.2)] },
+        { pace: 360, ahead: [spread(1.1, 1.3, 1.5)] },
+        { pace: 420, ahead: [null] },
+      ],
+    },
+    { name: "Finish", distance: 10000, passed: 40, bands: [] },
+  ],
+};
+
+describe("predictArrivals with the course profile", () => {
+  const finishOf = (points: SplitPoint[], profile?: CourseProfile) => {
+    const finish = predictArrivals(points, profile).at(-1);
+    return finish && [finish.netSeconds, finish.netRange.low, finish.netRange.high];
+  };
+  it.each<[string, SplitPoint[], number[]]>([
+    // 1500 s so far at 300 s a km: the ratio half-way between the bands, 1.2 (1.075 to 1.35)
+    ["a runner between two bands", atFive("00:12:30", "00:25:00"), [3300, 3113, 3525]],
+    ["a runner faster than anyone ahead, as the fastest", atFive("00:08:45", "00:17:30"), [2205, 2153, 2310]],
+    // 420 s a km: the slowest band that has got there, its range reaching a sixth of 0.25 higher
+    ["a runner slower than every band that got there", atFive("00:17:30", "00:35:00"), [4830, 4410, 5338]],
+    // the latest 2.5 km 4 % slower than the pace so far: 2 × 0.04 more
+    ["a runner already slowing down", atFive("00:12:00", "00:25:00"), [3420, 3233, 3645]],
+  ])("expects %s to run on as the runners ahead of that pace did", (_case, points, expected) => {
+    expect(finishOf(points, PROFILE)).toEqual(expected);
+  });
+
+  it("expects a runner where today's runners have not got yet on from the furthest point they have shown", () => {
+    const atTwoHalf = atFive("00:12:30", "00:25:00").map((point, index) =>
+      index === 2 ? { ...point, nettime: null, arrivaltime: null } : point,
+    );
+    const toFive = { pace: 300, ahead: [spread(1.1, 1.2, 1.3), null] };
+    const profile = {
+      ...PROFILE,
+      points: PROFILE.points?.map((point, index) => ({ ...point, bands: index === 1 ? [toFive] : [] })),
+    };
+    // 1.2 times the pace to 5 km (27:30), then on as if the runner had been timed there then
+    const timedAtFive = atFive("00:12:30", "00:27:30");
+    expect(predictArrivals(atTwoHalf, profile).map((arrival) => arrival.netSeconds)).toEqual([
+      1650,
+      predictArrivals(timedAtFive)[0]?.netSeconds,
+    ]);
+  });
+
+  it.each<[string, CourseProfile]>([
+    ["has no spread yet", { ...PROFILE, points: PROFILE.points?.map((point) => ({ ...point, bands: [] })) }],
+    ["is of another course", { ...PROFILE, points: PROFILE.points?.slice(1) }],
+    ["is no profile at all", { points: [null, "x", 3] } as unknown as CourseProfile],
+  ])("predicts on its own where the profile %s", (_case, profile) => {
+    const points = atFive("00:12:30", "00:25:00");
+    expect(finishOf(points, profile)).toEqual(finishOf(points));
+  });
+
+  it("gives without a profile a range around the middle that reaches further to the slow side", () => {
+    const [net, low, high] = finishOf(atFive("00:12:30", "00:25:00")) as number[];
+    expect(low).toBeLessThan(net as number);
+    expect((high as number) - (net as number)).toBeGreaterThan(2 * ((net as number) - (low as number)));
+  });
+
+  it("gives the range as times of day too", () => {
+    const finish = predictArrivals(atFive("00:12:30", "00:25:00"), PROFILE).at(-1);
+    expect([finish?.arrivalSeconds, finish?.arrivalRange]).toEqual([
+      36000 + 3300,
+      { low: 36000 + 3113, high: 36000 + 3525 },
+    ]);
   });
 });

@@ -1,14 +1,25 @@
-import type { SplitPoint } from "../remote/contentTypes.ts";
+import type { CourseProfile, SplitPoint } from "../remote/contentTypes.ts";
+import { type PaceRatio, profileFits, profileRatio } from "./profileRatio.ts";
 import { checkFinishSplitpoint } from "./splitPoints.ts";
+
+/** Seconds from the start line between which a participant is expected, with 80 % confidence. */
+export interface ArrivalRange {
+  low: number;
+  high: number;
+}
 
 /** When a participant is expected at a timing point not yet passed. */
 export interface PredictedArrival {
   /** The point's place in the live result's list. */
   index: number;
-  /** Seconds from the start line. */
+  /** Seconds from the start line: the middle of the range. */
   netSeconds: number;
   /** Seconds after midnight, as the timing shows times of day; null when no passed point has one. */
   arrivalSeconds: number | null;
+  /** The 80 % range of `netSeconds`. */
+  netRange: ArrivalRange;
+  /** The 80 % range of `arrivalSeconds`, or null with it. */
+  arrivalRange: ArrivalRange | null;
 }
 
 const DAY = 86400;
@@ -21,6 +32,11 @@ const RECENCY = 0.5;
  * point, a gentler exponent fits better: 0.035 gave the smallest errors over the demo race (bench:predict).
  */
 const FATIGUE_EXPONENT = 0.035;
+/**
+ * Without a profile, the 80 % range of the time still to run, as shares of it: runners lose far more time
+ * than they gain, and a runner whose segments differ much is less sure still (bench:predict).
+ */
+const OWN_RANGE = { faster: 0.05, slower: 0.15, perVariation: 1.5 };
 
 /** "HH:mm:ss" (hours may pass 23 in a net time) as seconds, or null. */
 export function secondsOf(text: string | null | undefined): number | null {
@@ -75,13 +91,41 @@ function recentPace(passed: Passed[]): number {
   return weighted / weights;
 }
 
+/** How much the runner's segment paces differ from their pace so far: the root of the mean squared share. */
+function paceVariation(passed: Passed[]): number {
+  const last = passed[passed.length - 1] as Passed;
+  const average = last.net / last.distance;
+  let squares = 0;
+  for (let k = 1; k < passed.length; k++) {
+    const from = passed[k - 1] as Passed;
+    const to = passed[k] as Passed;
+    squares += ((to.net - from.net) / (to.distance - from.distance) / average - 1) ** 2;
+  }
+  return Math.sqrt(squares / (passed.length - 1));
+}
+
+/** The runner's own model: the recent pace carried on, growing with the distance ahead, and an honest range. */
+function ownRatio(passed: Passed[], distance: number): PaceRatio {
+  const last = passed[passed.length - 1] as Passed;
+  const average = last.net / last.distance;
+  const middle = (recentPace(passed) * (distance / last.distance) ** FATIGUE_EXPONENT) / average;
+  const width = paceVariation(passed) * OWN_RANGE.perVariation;
+  return {
+    low: middle * (1 - OWN_RANGE.faster - width / 2),
+    middle,
+    high: middle * (1 + OWN_RANGE.slower + width),
+  };
+}
+
 /**
- * The expected arrivals at the points not yet passed. The pace of the passed segments, weighted towards
- * the latest ones, is carried over the distance ahead and grows with it as runners tire (see
+ * The expected arrivals at the points not yet passed, each with its 80 % range. With a profile of the
+ * course, the runner is expected to run on from the latest point as today's runners of similar pace did
+ * there; where the profile has too few of them yet, or without one, the pace of the passed segments,
+ * weighted towards the latest, is carried over the distance ahead and grows with it as runners tire (see
  * FATIGUE_EXPONENT). Nothing is predicted before two passed points, after the finish, or when distances
  * are missing or do not grow along the course.
  */
-export function predictArrivals(points: SplitPoint[]): PredictedArrival[] {
+export function predictArrivals(points: SplitPoint[], profile?: CourseProfile | null): PredictedArrival[] {
   if (checkFinishSplitpoint(points)) return [];
   const passed = passedPoints(points);
   if (!passed || passed.length < 2 || passed.length === points.length) return [];
@@ -94,16 +138,73 @@ export function predictArrivals(points: SplitPoint[]): PredictedArrival[] {
   );
   if (!growing) return [];
   const last = passed[passed.length - 1] as Passed;
-  const pace = recentPace(passed);
+  const from = passed.length - 1;
+  const pace = last.net / last.distance;
+  const before = passed[passed.length - 2] as Passed;
+  const trend = (last.net - before.net) / (last.distance - before.distance) / pace;
+  const today = profileFits(profile, distances as number[]) ? (profile as CourseProfile) : null;
+  const shown = (to: number) =>
+    (today && profileRatio(today, { from, to, pace: pace * 1000, trend })) ?? null;
   const lastArrival = [...passed].reverse().find((point) => point.arrival !== null);
-  return points.slice(passed.length).map((point, offset) => {
-    const distance = point.distance as number;
-    const fatigue = (distance / last.distance) ** FATIGUE_EXPONENT;
-    const netSeconds = last.net + pace * (distance - last.distance) * fatigue;
-    const arrivalSeconds =
-      lastArrival && lastArrival.arrival !== null
-        ? (lastArrival.arrival + netSeconds - lastArrival.net) % DAY
-        : null;
-    return { index: passed.length + offset, netSeconds: Math.round(netSeconds), arrivalSeconds };
+  const timeOfDay = (net: number) =>
+    lastArrival && lastArrival.arrival !== null ? (lastArrival.arrival + net - lastArrival.net) % DAY : null;
+  return points.slice(passed.length).map((_, offset) => {
+    const to = passed.length + offset;
+    const expected = expectedNet({ passed, distances: distances as number[], to, shown });
+    const netRange = { low: Math.round(expected.low), high: Math.round(expected.high) };
+    const arrivalLow = timeOfDay(netRange.low);
+    const arrivalHigh = timeOfDay(netRange.high);
+    return {
+      index: to,
+      netSeconds: Math.round(expected.middle),
+      arrivalSeconds: timeOfDay(Math.round(expected.middle)),
+      netRange,
+      arrivalRange:
+        arrivalLow !== null && arrivalHigh !== null ? { low: arrivalLow, high: arrivalHigh } : null,
+    };
   });
+}
+
+/** Net seconds at a distance, from a point reached at `net`, for a pace ratio over the stretch between. */
+function onFrom(from: Passed, ratio: PaceRatio, distance: number): PaceRatio {
+  const stretch = (from.net / from.distance) * (distance - from.distance);
+  return {
+    low: from.net + ratio.low * stretch,
+    middle: from.net + ratio.middle * stretch,
+    high: from.net + ratio.high * stretch,
+  };
+}
+
+/**
+ * The net seconds (10, 50 and 90 %) at a point ahead: as today's runners ran there, or, when they have
+ * not got that far yet, as they ran to the furthest point short of it that they have shown and on from
+ * there by the runner's own model; without any, by the runner's own model alone.
+ */
+function expectedNet({
+  passed,
+  distances,
+  to,
+  shown,
+}: {
+  passed: Passed[];
+  distances: number[];
+  to: number;
+  shown: (to: number) => PaceRatio | null;
+}): PaceRatio {
+  const last = passed[passed.length - 1] as Passed;
+  const distance = distances[to] as number;
+  for (let via = to; via > passed.length - 1; via--) {
+    const ratio = shown(via);
+    if (!ratio) continue;
+    const there = onFrom(last, ratio, distances[via] as number);
+    if (via === to) return there;
+    const reached = { distance: distances[via] as number, net: there.middle, arrival: null };
+    const own = onFrom(reached, ownRatio([...passed, reached], distance), distance);
+    return {
+      low: own.low - there.middle + there.low,
+      middle: own.middle,
+      high: own.high - there.middle + there.high,
+    };
+  }
+  return onFrom(last, ownRatio(passed, distance), distance);
 }

@@ -30,12 +30,19 @@ export function liveResultAddress(settings: EventConfig, racenumber: unknown, pa
   );
 }
 
+/** The course profile of a subevent, which event servers may not have. */
+export function courseProfileAddress(settings: EventConfig, subeventcode: string, pageBase: string): string {
+  return inEventFolder(settings, `profiles/${encodeURIComponent(subeventcode)}.json`, pageBase);
+}
+
 /** The reads of the event content server that screens and the tracking manager make. */
 export interface ContentServer {
   /** A participant's live result, parsed; rejects with an HttpError. */
   liveResult(racenumber: unknown): Promise<unknown>;
   /** The participant search's answer, parsed; rejects with an HttpError. */
   search(text: string): Promise<unknown>;
+  /** The course profile of a subevent, parsed; rejects with an HttpError. */
+  courseProfile(subeventcode: string): Promise<unknown>;
 }
 
 export interface ContentServerDeps {
@@ -49,5 +56,6 @@ export function createContentServer({ http, pageBase, settings }: ContentServerD
   return {
     liveResult: (racenumber) => http.getJson(liveResultAddress(settings(), racenumber, pageBase)),
     search: (text) => http.getJson(searchAddress(settings(), text, pageBase)),
+    courseProfile: (subeventcode) => http.getJson(courseProfileAddress(settings(), subeventcode, pageBase)),
   };
 }

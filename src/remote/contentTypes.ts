@@ -24,3 +24,33 @@ export interface LiveResult {
   subevent?: { code?: string | null; title?: string | null } | null;
   splitpoints?: SplitPoint[] | null;
 }
+
+/**
+ * A pace band's spread to a later point: its pace there as a ratio of the pace so far, at 10, 50 and 90 %,
+ * for a runner of the band's trend (the latest stretch's pace as a ratio of the pace so far); `slope` says
+ * how much it grows with a runner's trend.
+ */
+export interface ProfileSpread {
+  runners?: number;
+  trend?: number;
+  slope?: number;
+  low?: number;
+  middle?: number;
+  high?: number;
+}
+
+/**
+ * What today's field has shown on a course: for each timing point, bands of the runners who passed it by
+ * their pace so far, each with its spread to every later point (null while too few have got there).
+ */
+export interface CourseProfile {
+  course?: string;
+  until?: string | null;
+  points?: Array<{
+    name?: string;
+    distance?: number;
+    passed?: number;
+    /** Fastest first; `pace` in seconds per kilometre. */
+    bands?: Array<{ pace?: number; ahead?: Array<ProfileSpread | null> }>;
+  }>;
+}

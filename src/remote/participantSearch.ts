@@ -1,4 +1,4 @@
-import type { Competitor } from "../core/competitor.ts";
+import { type Competitor, sameRaceNumber } from "../core/competitor.ts";
 import type { ContentServer } from "./contentServer.ts";
 import { type SearchAnswer, TOO_MANY_RESULTS } from "./contentTypes.ts";
 
@@ -38,4 +38,17 @@ export function createParticipantSearch(
     }
     return thisSearch === latest ? outcome : null;
   };
+}
+
+/**
+ * The participant with exactly this race number, as the search gives them; null when the event has
+ * none. Rejects when the search could not be asked.
+ */
+export async function findParticipant(
+  contentServer: ContentServer,
+  racenumber: string,
+): Promise<Competitor | null> {
+  const outcome = readSearchAnswer(await contentServer.search(racenumber));
+  const found = "competitors" in outcome ? (outcome.competitors ?? []) : [];
+  return found.find((competitor) => sameRaceNumber(competitor.racenumber, racenumber)) ?? null;
 }

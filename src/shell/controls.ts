@@ -77,6 +77,8 @@ function goToFirstScreen(deps: ShellDeps, actions: ShellActions): void {
   const { state, app } = deps;
   const index = state.settings.content.defaultBlockIndex ?? 0;
   if (!checkDisclaimer(deps)) return;
+  // a shared link the app was opened with shows in place of the first screen
+  if (deps.links.showWaiting()) return;
   const block = state.settings.content.blocks[index];
   if (!block) return;
   state.currentBlock = block;

@@ -26,7 +26,8 @@ export function acceptDisclaimer(ctx: AppContext): void {
   const { settings } = ctx.state.settings;
   ctx.platform.store.set(StoreKeys.disclaimerAccepted, "True");
   ctx.app.closeModal(DISCLAIMER_MODAL);
-  if (settings.enablerfid === false && settings.enablegps === false) {
+  // someone who came by a shared link follows a runner: they see that runner first, unasked
+  if (ctx.links.waiting() || (settings.enablerfid === false && settings.enablegps === false)) {
     ctx.shell.goToFirstScreen();
   } else if (checkIsParticipant(ctx)) {
     ctx.shell.goToFirstScreen();

@@ -43,7 +43,13 @@ export function loadStartPage(platform: Platform, packaged: PackagedFiles): Star
     resx: packaged.resources,
     initCalled: false,
     beginRun(settings) {
-      run = { settings, resx: packaged.resources, currentBlock: null, currentContextItem: null };
+      run = {
+        settings,
+        resx: packaged.resources,
+        currentBlock: null,
+        currentContextItem: null,
+        ownPosition: null,
+      };
       return run;
     },
   };

@@ -9,6 +9,7 @@ import { FakeHttp } from "../platform/http/FakeHttp.ts";
 import { FakeMapViewLoader } from "../platform/map-view/FakeMapView.ts";
 import { FakePhoneBridge } from "../platform/phone-bridge/FakePhoneBridge.ts";
 import { FakePush } from "../platform/push/FakePush.ts";
+import { FakeShare } from "../platform/share/FakeShare.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { showDisclaimerEarly } from "../shell/earlyDisclaimer.ts";
 import { readPackagedConfigFile, readPackagedTexts } from "../shell/packagedFiles.ts";
@@ -46,6 +47,7 @@ export interface TestAppOptions {
   /** The push service; a fresh one, available, by default (also at every restart, as a page load gives). */
   push?: FakePush;
   mapView?: FakeMapViewLoader;
+  share?: FakeShare;
   /** The packaged configuration; the real www/config.json by default. */
   config?: EventConfig;
   /** Adds routes to the fake network before the app starts (they win over the packaged files). */
@@ -65,6 +67,7 @@ export interface TestApp {
   bridge: FakePhoneBridge;
   push: FakePush;
   mapView: FakeMapViewLoader;
+  share: FakeShare;
   root: HTMLElement;
   /** The messages the app logged, in order. */
   logs: string[];
@@ -98,6 +101,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const bridge = options.bridge ?? new FakePhoneBridge();
   const push = options.push ?? new FakePush();
   const mapView = options.mapView ?? new FakeMapViewLoader();
+  const share = options.share ?? new FakeShare();
   if (!options.http) servePackagedFiles(http, options.config);
   options.serve?.(http);
   if (options.pastGate) {
@@ -125,6 +129,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     bridge,
     push,
     host,
+    share,
     mapView,
     pageBase: PAGE_BASE,
     reload: () => {
@@ -152,6 +157,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     bridge,
     push,
     mapView,
+    share,
     root,
     logs,
     get reloads() {

@@ -85,8 +85,9 @@ export function startPreloadsPlugin(configFile: string): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(html, { bundle }) {
-        if (!bundle) return html;
+      handler(html, { bundle, path }) {
+        // only the app's own start page; race control starts on its own
+        if (!bundle || path.includes("admin/")) return html;
         const config = JSON.parse(readFileSync(configFile, "utf8")) as EventConfig;
         if (!html.includes("</title>"))
           throw new Error("The start page has no title to put its early requests after");

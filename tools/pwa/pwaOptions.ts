@@ -45,7 +45,8 @@ export function pwaOptions(configFile: string): Partial<VitePWAOptions> {
     },
     injectManifest: {
       globPatterns: ["**/*.{js,css,html,png,gif,woff2}", "l/*.json"],
-      globIgnores: ["serviceWorker.js"],
+      // race control is no part of the app a phone keeps
+      globIgnores: ["serviceWorker.js", "admin/**", "assets/console-*"],
     },
   };
 }

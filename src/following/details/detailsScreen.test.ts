@@ -341,7 +341,33 @@ describe("the details while they show", () => {
       row.textContent?.startsWith("Finish"),
     );
     expect(finish?.classList.contains("predicted")).toBe(true);
-    expect(finish?.cells[2]?.textContent).toMatch(/^≈\s1[23]:\d\d$/);
+    expect(finish?.cells[2]?.textContent).toMatch(/^≈\s1[23]:\d\d \(1[23]:\d\d–1[34]:\d\d\)$/);
     expect(content(app).querySelector(".predicted-note")?.textContent).toBe("≈ verwachte tijd");
+  });
+
+  it("expect the runner at the finish as today's runners of that pace ran on from the latest point", async () => {
+    const answer = {
+      json: { status: "ready", subevent: { title: "Marathon" }, splitpoints: splitpoints.slice(0, 5) },
+    };
+    const toFinish = { runners: 40, trend: 1, slope: 0, low: 1.1, middle: 1.2, high: 1.3 };
+    const profile = {
+      course: "M",
+      points: [0, 500, 750, 21097.5, 42000].map((distance, index) => ({
+        distance,
+        bands: index === 3 ? [{ pace: 284, ahead: [toFinish] }] : [],
+      })),
+    };
+    const config = packagedConfig();
+    config.settings.refreshinterval = 0;
+    const app = await startTestApp({ pastGate: true, config });
+    app.http.on(LIVE, answer).on("http://app.test/content/GCR2026/profiles/M.json", { json: profile });
+    show(app, { ...jan, subeventcode: "M" });
+    await settle();
+    expect(tableRows(app)[5]?.slice(0, 4)).toEqual([
+      "Finish",
+      "42",
+      "≈\u00a013:39 (13:29–13:49)",
+      "≈\u00a003:38:53",
+    ]);
   });
 });

@@ -4,11 +4,14 @@ import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { mediaAddress } from "../../remote/backEnd.ts";
+import type { CourseProfile } from "../../remote/contentTypes.ts";
+import { followedCourse } from "../followedCourse.ts";
 import { createLiveRefresh } from "../liveRefresh.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { averagePace, paceText } from "../pace.ts";
 import { latestPassedPoint } from "../passedPoint.ts";
 import { predictArrivals } from "../prediction.ts";
+import { runnerActions } from "../share/runnerActions.ts";
 import template from "./details.html?raw";
 import { splitTable } from "./splitTable.ts";
 import "./details.css";
@@ -41,7 +44,15 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     }
     // the participant's last answer of this run shows while the fresh one is on its way
     const last = ctx.liveResults.last(competitor.racenumber);
-    content.replaceChildren(...(last ? detailsOf(ctx, competitor, last.answer) : [loadingIndicator(ctx)]));
+    const shown =
+      last &&
+      detailsOf(
+        ctx,
+        competitor,
+        last.answer,
+        ctx.courseProfiles.last(followedCourse(ctx.liveResults, competitor)),
+      );
+    content.replaceChildren(...(shown || [loadingIndicator(ctx)]));
     readResult(thisShowing);
   }
 
@@ -50,9 +61,12 @@ export function createDetailsScreen(ctx: AppContext): ViewDefinition {
     const competitor = ctx.state.currentContextItem;
     if (!competitor || !content) return;
     const shownIn = content;
+    const profile = ctx.courseProfiles.read(followedCourse(ctx.liveResults, competitor));
     ctx.liveResults.fetch(competitor.racenumber).then(
-      ({ answer, at }) =>
-        thisShowing === showing && showFresh(ctx, shownIn, detailsOf(ctx, competitor, answer), at),
+      async ({ answer, at }) => {
+        const parts = detailsOf(ctx, competitor, answer, await profile);
+        if (thisShowing === showing) showFresh(ctx, shownIn, parts, at);
+      },
       (error) => {
         ctx.platform.log(`Live result of ${raceNumberText(competitor.racenumber)} failed`, error);
         if (thisShowing === showing) shownIn.replaceChildren(...keptDetails(ctx, competitor));
@@ -91,7 +105,12 @@ function updatedAt(ctx: AppContext, at: number): HTMLElement {
 }
 
 /** Name, race number, subevent and split table for a ready result; the media links for any answer. */
-function detailsOf(ctx: AppContext, competitor: Competitor, answer: unknown): HTMLElement[] {
+function detailsOf(
+  ctx: AppContext,
+  competitor: Competitor,
+  answer: unknown,
+  profile: CourseProfile | null,
+): HTMLElement[] {
   const document = ctx.app.root.ownerDocument;
   const text = (tag: string, value: string, className = "") =>
     Object.assign(document.createElement(tag), { textContent: value, className });
@@ -105,8 +124,11 @@ function detailsOf(ctx: AppContext, competitor: Competitor, answer: unknown): HT
       text("h2", competitor.fullname ?? "", "details-name"),
       raceNumber,
       subevent,
-      ...results(ctx, answer),
+      runnerActions(ctx, competitor),
+      ...results(ctx, answer, profile),
     );
+  } else {
+    parts.push(runnerActions(ctx, competitor));
   }
   parts.push(
     text("h3", ctx.sb.getResx("tracker.PhotoAndVideo"), "section-heading"),
@@ -115,7 +137,7 @@ function detailsOf(ctx: AppContext, competitor: Competitor, answer: unknown): HT
   return parts;
 }
 
-function results(ctx: AppContext, result: ReadyResult): HTMLElement[] {
+function results(ctx: AppContext, result: ReadyResult, profile: CourseProfile | null): HTMLElement[] {
   const splitpoints = splitPointsOf(result);
   if (!splitpoints) return [];
   const document = ctx.app.root.ownerDocument;
@@ -123,7 +145,7 @@ function results(ctx: AppContext, result: ReadyResult): HTMLElement[] {
     className: "section-heading",
     textContent: ctx.sb.getResx("tracker.results"),
   });
-  const predictions = predictArrivals(splitpoints);
+  const predictions = predictArrivals(splitpoints, profile);
   const withNet = ctx.state.settings.settings.shownettimes === true;
   const table = splitTable(document, splitpoints, {
     timingpoint: ctx.sb.getResx("tracker.timingpoint"),
@@ -181,7 +203,8 @@ function keptDetails(ctx: AppContext, competitor: Competitor): HTMLElement[] {
     textContent: kept ? notUpdatedSince(ctx.sb, kept.at) : ctx.sb.getResx("tracker.loadFailed"),
   });
   message.setAttribute("role", kept ? "status" : "alert");
-  return kept ? [message, ...detailsOf(ctx, competitor, kept.answer)] : [message];
+  const profile = ctx.courseProfiles.last(followedCourse(ctx.liveResults, competitor));
+  return kept ? [message, ...detailsOf(ctx, competitor, kept.answer, profile)] : [message];
 }
 
 function loadingIndicator(ctx: AppContext): HTMLElement {

@@ -1,7 +1,7 @@
 import { kilometresText } from "../../core/cultureNumbers.ts";
 import type { SplitPoint } from "../../remote/contentTypes.ts";
 import { paceText, stretchPaces } from "../pace.ts";
-import { clockText, durationText, type PredictedArrival } from "../prediction.ts";
+import { type ArrivalRange, clockText, durationText, type PredictedArrival } from "../prediction.ts";
 
 export interface SplitTableTexts {
   timingpoint: string;
@@ -52,10 +52,20 @@ const PREDICTED = "≈\u00a0";
 function markPredicted(row: HTMLTableRowElement, expected: PredictedArrival, withNet: boolean): void {
   row.classList.add("predicted");
   const [, , arrival, net] = row.cells;
-  if (arrival && arrival.textContent === "" && expected.arrivalSeconds !== null)
+  if (arrival && arrival.textContent === "" && expected.arrivalSeconds !== null) {
     arrival.textContent = PREDICTED + clockText(expected.arrivalSeconds);
+    if (expected.arrivalRange) arrival.append(rangeOf(row.ownerDocument, expected.arrivalRange));
+  }
   if (withNet && net && net.textContent === "")
     net.textContent = PREDICTED + durationText(expected.netSeconds);
+}
+
+/** " (11:38–11:49)": the times between which the participant is expected with 80 % confidence. */
+function rangeOf(document: Document, range: ArrivalRange): HTMLElement {
+  return Object.assign(document.createElement("span"), {
+    className: "predicted-range",
+    textContent: ` (${clockText(range.low)}–${clockText(range.high)})`,
+  });
 }
 
 function tableRow(document: Document, cell: "th" | "td", texts: string[]): HTMLTableRowElement {

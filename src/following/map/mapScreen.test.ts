@@ -557,6 +557,8 @@ describe("the marker card", () => {
       ],
     ]);
     expect(view(app).ownerDocument.activeElement).toBe(card(app).querySelector("h2"));
+    // jsdom lays nothing out: the card's height there is 0
+    expect(app.mapView.map.revealed).toEqual([{ position: { latitude: 50.93, longitude: 5.76 }, bottom: 0 }]);
     card(app).querySelector<HTMLButtonElement>(".card-details")?.click();
     expect([app.ctx.app.currentView(), app.ctx.state.currentContextItem?.racenumber]).toEqual([
       "tracker-data",
@@ -649,20 +651,40 @@ describe("the map in words", () => {
 });
 
 describe("when a participant reaches the spectator", () => {
-  it.each<[string, { latitude: number; longitude: number }, number, string | null]>([
+  it.each<[string, { latitude: number; longitude: number }, number, string | null, boolean]>([
     [
       "before the participant passes",
       { ...alongStraight(0.5), latitude: 50.9302 },
       15_000,
       "Bij jou ≈ 14:33",
+      true,
     ],
-    ["once the participant is past", { ...alongStraight(0.5), latitude: 50.9302 }, 180_000, "Al voorbij jou"],
-    ["nothing for a spectator away from the course", { latitude: 50.95, longitude: 5.77 }, 15_000, null],
-  ])("the card and the follow list say so %s", async (_case, spectator, wait, line) => {
+    [
+      "by the map's own watch, with nobody paired",
+      { ...alongStraight(0.5), latitude: 50.9302 },
+      15_000,
+      "Bij jou ≈ 14:33",
+      false,
+    ],
+    [
+      "once the participant is past",
+      { ...alongStraight(0.5), latitude: 50.9302 },
+      180_000,
+      "Al voorbij jou",
+      true,
+    ],
+    [
+      "nothing for a spectator away from the course",
+      { latitude: 50.95, longitude: 5.77 },
+      15_000,
+      null,
+      true,
+    ],
+  ])("the card and the follow list say so %s", async (_case, spectator, wait, line, paired) => {
     const { app, answer } = await openMap({
       subevents: HALF,
       followed: [chipRunner(3)],
-      paired: runner(5001),
+      paired: paired ? runner(5001) : undefined,
       results: { 3: progress(["14:25:00", "14:30:00"]) },
     });
     app.bridge.emitPosition(spectator);

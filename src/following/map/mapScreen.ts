@@ -5,7 +5,13 @@ import type { Subevent } from "../../core/eventConfig.ts";
 import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { StoreKeys } from "../../core/storeKeys.ts";
 import { renderHtml } from "../../platform/html/renderHtml.ts";
-import type { CourseOverlay, MapOptions, MapView, MapViewFactory } from "../../platform/map-view/MapView.ts";
+import type {
+  CourseOverlay,
+  LatLng,
+  MapOptions,
+  MapView,
+  MapViewFactory,
+} from "../../platform/map-view/MapView.ts";
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { positionsAddress } from "../../remote/positions.ts";
 import { createOwnPositionWatch } from "../../tracking/ownPositionWatch.ts";
@@ -83,8 +89,14 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       course: courseOf,
       now: () => platform.clock.now(),
       texts,
-      onTap: (runner) => card?.showRunner(runner),
-      onTapFinish: (runners) => card?.showFinishers(runners),
+      onTap: (runner, at) => {
+        card?.showRunner(runner);
+        revealAboveCard(map, at);
+      },
+      onTapFinish: (runners, at) => {
+        card?.showFinishers(runners);
+        revealAboveCard(map, at);
+      },
       log: platform.log,
     });
     runnerList = createRunnerList({
@@ -97,6 +109,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     card = createMarkerCard({
       ctx,
       element: part("card"),
+      spectator: ownSpot,
       openDetails: (competitor) => openDetails(ctx.app, ctx.state, competitor),
     });
     ownPosition = createOwnPositionMarker({
@@ -110,13 +123,29 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     subevents = ctx.state.settings.subevents;
     showLegend(settings.enablegps === true, settings.enablerfid === true);
     fillCourseChoice();
+    keepCourses();
     pollInterval = settings.checkgpsinterval > 0 ? settings.checkgpsinterval : DEFAULT_POLL_MS;
-    platform.clock.every(OWN_POSITION_REFRESH_MS, () => ownPosition?.refreshLocal());
+    platform.clock.every(OWN_POSITION_REFRESH_MS, () => {
+      ownPosition?.refreshLocal();
+      ownSpot();
+    });
     const kept = keptPositions();
     if (kept) participants.updateGpsMarkers(kept.answer);
     showRunners();
     if (shown) startPolling();
     if (settings.mapisindication === true) renderHtml(part("notice"), ctx.sb.getResx("map.map-not-official"));
+  }
+
+  /** The phone's newest position, kept for the follow list's line of when runners reach the spectator. */
+  function ownSpot(): LatLng | null {
+    const position = ownWatch.lastPosition();
+    if (position) ctx.state.ownPosition = { latitude: position.latitude, longitude: position.longitude };
+    return ctx.state.ownPosition;
+  }
+
+  /** The marker tapped stays in view above the card it opened. */
+  function revealAboveCard(map: MapView, position: LatLng): void {
+    map.panInside(position, part("card").offsetHeight);
   }
 
   function markerTexts(): MarkerTexts {
@@ -164,6 +193,13 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     });
     choice.hidden = subevents.length === 0;
     if (subevents.length > 0) showCourse(courseOfFollowedParticipants());
+  }
+
+  /** Reads every course once, so that the phone keeps them all for a later opening without a network. */
+  function keepCourses(): void {
+    for (const { mapkml } of subevents) {
+      if (mapkml) ctx.courses.read(mapkml).catch(() => undefined);
+    }
   }
 
   function courseOfFollowedParticipants(): number {

@@ -1,6 +1,7 @@
 import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText, sameRaceNumber } from "../../core/competitor.ts";
 import { localTimeOfDay } from "../../core/isoDateTime.ts";
+import type { LatLng } from "../../platform/map-view/MapView.ts";
 import type { SplitPoint } from "../../remote/contentTypes.ts";
 import { arrivalAtSpectator, atSpectatorText } from "../course/atSpectator.ts";
 import { secondsOfDay } from "../course/progress.ts";
@@ -13,6 +14,8 @@ export interface MarkerCardDeps {
   ctx: AppContext;
   /** The card's element, over the map. */
   element: HTMLElement;
+  /** Where the spectator is, or null when not known. */
+  spectator(): LatLng | null;
   openDetails(competitor: Competitor): void;
 }
 
@@ -34,7 +37,12 @@ export function paceText(point: SplitPoint | undefined): string | null {
   return `${Math.floor(perKm / 60)}:${String(perKm % 60).padStart(2, "0")}`;
 }
 
-export function createMarkerCard({ ctx, element, openDetails }: MarkerCardDeps): MarkerCard {
+export function createMarkerCard({
+  ctx,
+  element,
+  spectator: where,
+  openDetails,
+}: MarkerCardDeps): MarkerCard {
   const document = element.ownerDocument;
   const resx = (key: string) => ctx.sb.getResx(key);
   let showing: Competitor | null = null;
@@ -103,13 +111,14 @@ export function createMarkerCard({ ctx, element, openDetails }: MarkerCardDeps):
         ),
       );
     }
-    const spectator = ctx.Tracker.lastPosition();
+    const spectator = where();
     if (points && runner.course && spectator) {
       const now = secondsOfDay(ctx.platform.clock.now());
       const atYou = atSpectatorText(resx, arrivalAtSpectator(runner.course, points, spectator, now));
       if (atYou) lines.push(text("p", atYou, "card-line card-at-you"));
     }
-    if (entry) lines.push(line(`Update: ${localTimeOfDay(entry.at)} (${entry.gpstype})`));
+    // a chip's report is the timing point's, already told above; a phone's is where the runner was
+    if (entry?.gpstype === "GPS") lines.push(line(`Update: ${localTimeOfDay(entry.at)} (GPS)`));
     return lines;
   }
 

@@ -30,10 +30,10 @@ export interface ParticipantMarkersDeps {
   /** The time now, in milliseconds. */
   now(): number;
   texts: MarkerTexts;
-  /** A tap on a participant's marker. */
-  onTap(runner: RunnerOnMap): void;
-  /** A tap on the finish group. */
-  onTapFinish(runners: RunnerOnMap[]): void;
+  /** A tap on a participant's marker, drawn at the position. */
+  onTap(runner: RunnerOnMap, at: LatLng): void;
+  /** A tap on the finish group, drawn at the position. */
+  onTapFinish(runners: RunnerOnMap[], at: LatLng): void;
   log(message: string): void;
 }
 
@@ -61,6 +61,9 @@ export function createParticipantMarkers(deps: ParticipantMarkersDeps): Particip
   let entries = new Map<string, GpsTrackerEntry>();
   let markers = new Map<string, LabelledMarker>();
   let finishGroup: LabelledMarker | null = null;
+  let groupCount = 0;
+  /** Where each participant's marker was drawn last, by race number. */
+  let drawnAt = new Map<string, LatLng>();
   let answered = false;
   const logged = new Set<string>();
 
@@ -109,10 +112,17 @@ export function createParticipantMarkers(deps: ParticipantMarkersDeps): Particip
 
   function tapped(key: string): void {
     const runner = runners().find((candidate) => sameRaceNumber(candidate.competitor.racenumber, key));
-    if (runner) deps.onTap(runner);
+    const at = drawnAt.get(key);
+    if (runner && at) deps.onTap(runner, at);
   }
 
+  /** The group's marker; made afresh when its number changes, since the number is its name. */
   function groupAtFinish(count: number, position: LatLng): LabelledMarker {
+    if (finishGroup && groupCount !== count) {
+      finishGroup.remove();
+      finishGroup = null;
+    }
+    groupCount = count;
     if (!finishGroup) {
       finishGroup = map.addMarker({
         icon: "images/finish.png",
@@ -121,7 +131,7 @@ export function createParticipantMarkers(deps: ParticipantMarkersDeps): Particip
         labelClass: LABEL_CLASS,
         labelOpacity: LABEL_OPACITY,
         position,
-        tap: { name: texts.atFinish(count), onTap: () => deps.onTapFinish(finishedRunners()) },
+        tap: { name: texts.atFinish(count), onTap: () => deps.onTapFinish(finishedRunners(), position) },
       });
     }
     finishGroup.moveTo(position);
@@ -155,6 +165,7 @@ export function createParticipantMarkers(deps: ParticipantMarkersDeps): Particip
       if (grouped && at.finished) continue;
       const key = raceNumberText(runner.competitor.racenumber);
       keep.add(key);
+      drawnAt.set(key, at.position);
       const full = label(runner, at);
       shown.push({ marker: markerOf(runner, at), full, short: full.slice(0, 1), position: at.position });
     }
@@ -209,6 +220,7 @@ export function createParticipantMarkers(deps: ParticipantMarkersDeps): Particip
       for (const marker of currentlyShown()) marker.remove();
       markers = new Map();
       entries = new Map();
+      drawnAt = new Map();
       finishGroup = null;
       answered = false;
     },

@@ -3,14 +3,17 @@ import { type Competitor, raceNumberText } from "../../core/competitor.ts";
 import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { notUpdatedSince } from "../../core/notUpdatedSince.ts";
 import type { LatLng } from "../../platform/map-view/MapView.ts";
-import type { SplitPoint } from "../../remote/contentTypes.ts";
+import type { CourseProfile, SplitPoint } from "../../remote/contentTypes.ts";
 import { participantLabel, participantLine } from "../../search/participantLine.ts";
 import { arrivalAtSpectator, atSpectatorText, subeventCodeOf } from "../course/atSpectator.ts";
 import { secondsOfDay } from "../course/progress.ts";
+import { followedCourse } from "../followedCourse.ts";
 import { isReady, type ReadyResult, splitPointsOf } from "../liveResult.ts";
 import { latestPace, paceText } from "../pace.ts";
 import { latestPassedPoint, newlyPassedPoint } from "../passedPoint.ts";
 import { clockText, predictArrivals } from "../prediction.ts";
+import { shareIconButton } from "../share/shareControls.ts";
+import { runnerShare } from "../share/shareTexts.ts";
 
 const REMOVE_PICTURE = "images/minus48x48.png";
 const GO_TO_PICTURE = "images/arrow48x48.png";
@@ -44,7 +47,15 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     const nameLine = details.firstElementChild as HTMLElement;
     const showLines = (...lines: HTMLElement[]) => details.replaceChildren(nameLine, ...lines);
     const last = ctx.liveResults.last(entry.racenumber);
-    if (last) showLines(...resultLines(ctx, entry, last.answer));
+    if (last)
+      showLines(
+        ...resultLines(
+          ctx,
+          entry,
+          last.answer,
+          ctx.courseProfiles.last(followedCourse(ctx.liveResults, entry)),
+        ),
+      );
     list.append(row);
     return { entry, showLines, goTo: row.querySelector<HTMLElement>(".follow-goto") as HTMLElement };
   });
@@ -53,16 +64,24 @@ export function renderFollowList(view: FollowListView): RenderedFollowList {
     const reads = rows.map(({ entry, showLines }) => {
       const before = ctx.liveResults.last(entry.racenumber)?.answer;
       // A row rendered over in the meantime is detached, so its late answer changes nothing on screen.
+      const profile = ctx.courseProfiles.read(followedCourse(ctx.liveResults, entry));
       return ctx.liveResults.fetch(entry.racenumber).then(
-        ({ answer }) => {
-          showLines(...resultLines(ctx, entry, answer));
+        async ({ answer }) => {
+          showLines(...resultLines(ctx, entry, answer, await profile));
           if (list.isConnected) announcePassing(view, entry, before, answer);
         },
         (error) => {
           ctx.platform.log(`Live result of ${raceNumberText(entry.racenumber)} failed`, error);
           const kept = ctx.liveResults.last(entry.racenumber);
           showLines(
-            ...(kept ? resultLines(ctx, entry, kept.answer) : []),
+            ...(kept
+              ? resultLines(
+                  ctx,
+                  entry,
+                  kept.answer,
+                  ctx.courseProfiles.last(followedCourse(ctx.liveResults, entry)),
+                )
+              : []),
             failureLine(ctx, kept?.at ?? null),
           );
           throw error;
@@ -127,9 +146,12 @@ function followRow({ ctx, open, remove }: FollowListView, entry: Competitor) {
   });
   const goTo = pictureButton(document, GO_TO_PICTURE, `${ctx.sb.getResx("tracker.details")}: ${label}`);
   goTo.classList.add("follow-goto");
+  const share = shareIconButton(ctx, `${ctx.sb.getResx("share.share")}: ${label}`, () =>
+    runnerShare(ctx, entry),
+  );
   const actions = document.createElement("div");
   actions.className = "follow-actions";
-  actions.append(removeButton, goTo);
+  actions.append(share, removeButton, goTo);
 
   // The whole row opens the details; the go-to button is its keyboard-reachable part.
   row.addEventListener("click", () => open(entry));
@@ -160,7 +182,12 @@ function failureLine(ctx: AppContext, lastArrived: number | null): HTMLElement {
 }
 
 /** For a ready result, the distance line and, when the result has split points, the location line. */
-function resultLines(ctx: AppContext, entry: Competitor, answer: unknown): HTMLElement[] {
+function resultLines(
+  ctx: AppContext,
+  entry: Competitor,
+  answer: unknown,
+  profile: CourseProfile | null,
+): HTMLElement[] {
   if (!isReady(answer)) return [];
   const result: ReadyResult = answer;
   const lines = [
@@ -183,14 +210,15 @@ function resultLines(ctx: AppContext, entry: Competitor, answer: unknown): HTMLE
         "follow-line follow-pace",
       ),
     );
-  const next = splitpoints && predictArrivals(splitpoints)[0];
+  const next = splitpoints && predictArrivals(splitpoints, profile)[0];
   if (splitpoints && next && next.arrivalSeconds !== null) {
     const expected = ctx.sb
       .getResx("tracker.expected")
       .replace("{0}", splitpoints[next.index]?.name ?? "")
       .replace("{1}", clockText(next.arrivalSeconds));
     lines.push(line(ctx, expected, "follow-line follow-expected"));
-    const spectator = ctx.Tracker.lastPosition();
+    // a phone that shares its position knows it everywhere; a spectator's is the one the map saw
+    const spectator = ctx.Tracker.lastPosition() ?? ctx.state.ownPosition;
     if (spectator) lines.push(atSpectatorLine(ctx, { entry, result, points: splitpoints, spectator }));
   }
   return lines;

@@ -291,7 +291,11 @@ describe("unfollow", () => {
     const labels = [...view(app).querySelectorAll(".follow-actions button")].map((b) =>
       b.getAttribute("aria-label"),
     );
-    expect(labels).toEqual(["Niet meer volgen: 12. Jan Jansen", "Details: 12. Jan Jansen"]);
+    expect(labels).toEqual([
+      "Delen: 12. Jan Jansen",
+      "Niet meer volgen: 12. Jan Jansen",
+      "Details: 12. Jan Jansen",
+    ]);
   });
 });
 

@@ -5,12 +5,14 @@ import { BackEndPaths } from "../../remote/backEnd.ts";
 import { participantLine } from "../../search/participantLine.ts";
 import { createSearchPanel, type SearchPanel, searchResultRow } from "../../search/searchPanel.ts";
 import { openDetails } from "../details/openDetails.ts";
+import { followParticipant } from "../follow.ts";
 import { createLiveRefresh } from "../liveRefresh.ts";
+import { shareButtons } from "../share/shareControls.ts";
+import { renderSharedLink } from "../share/sharedLinkPanel.ts";
+import { followListShare } from "../share/shareTexts.ts";
 import { type RenderedFollowList, renderFollowList } from "./followListView.ts";
 import template from "./tracker.html?raw";
 import "./tracker.css";
-
-const LIMIT_ALERT = { title: "Limiet bereikt", message: "U kunt maximaal 5 mensen volgen." };
 
 /** The tracker screen: search participants, follow up to five and see where they are. */
 export function createTrackerScreen(ctx: AppContext): ViewDefinition {
@@ -42,6 +44,7 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
       });
       trackerInitiated = true;
     }
+    renderSharedLink(ctx, part("shared-link"), showCurrentTrackedCompetitors);
     showCurrentTrackedCompetitors();
   }
 
@@ -59,13 +62,11 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
   function addSubscription(competitor: Competitor): void {
     searchPanel?.hideResults();
     trackerScroller().resetToTop();
-    if (followList.follow(competitor)) {
+    if (followParticipant(ctx, competitor)) {
       showCurrentTrackedCompetitors();
       followListShown?.focusRow(Number.POSITIVE_INFINITY);
-      ctx.backEnd.report(BackEndPaths.addTracker, competitor.racenumber);
     } else {
       app.focusHeading();
-      void platform.bridge.alert(LIMIT_ALERT);
     }
   }
 
@@ -81,6 +82,12 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
   }
 
   function showCurrentTrackedCompetitors(): void {
+    const followed = followList.getTrackers() ?? [];
+    part("share-list").replaceChildren(
+      ...(followed.length > 0
+        ? [shareButtons(ctx, () => followListShare(ctx, followed), ctx.sb.getResx("share.shareList"))]
+        : []),
+    );
     followListShown = renderFollowList({
       ctx,
       list: part("follow-list"),

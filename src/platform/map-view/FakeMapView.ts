@@ -137,6 +137,13 @@ export class FakeMap implements MapView {
     return fakeLabelSize(label);
   }
 
+  /** The positions the app asked to show, with the room kept at the bottom. */
+  readonly revealed: Array<{ position: LatLng; bottom: number }> = [];
+
+  panInside(position: LatLng, bottom: number): void {
+    this.revealed.push({ position, bottom });
+  }
+
   onViewChange(handler: () => void): void {
     this.viewHandlers.push(handler);
   }

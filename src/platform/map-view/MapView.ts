@@ -97,6 +97,8 @@ export interface MapView {
   pixelOf(position: LatLng): Pixel;
   /** The size a label with these lines and this style class takes. */
   labelSize(label: readonly string[], labelClass: string): Size;
+  /** Moves the view as little as needed to show the position, clear of that many pixels at the bottom. */
+  panInside(position: LatLng, bottom: number): void;
   /** Runs the handler after every move or zoom of the view, by the user or the app. */
   onViewChange(handler: () => void): void;
 }

@@ -48,6 +48,12 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions, deps
     },
     pixelOf: ({ latitude, longitude }) => map.latLngToContainerPoint([latitude, longitude]),
     labelSize: (lines, labelClass) => measureLabel(element, lines, labelClass),
+    panInside: ({ latitude, longitude }, bottom) => {
+      map.panInside([latitude, longitude], {
+        paddingTopLeft: [24, 56],
+        paddingBottomRight: [24, bottom + 24],
+      });
+    },
     onViewChange: (handler) => {
       map.on("moveend zoomend resize", handler);
     },

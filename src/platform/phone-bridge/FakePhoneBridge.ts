@@ -28,12 +28,15 @@ export class FakePhoneBridge implements PhoneBridge {
   closed = false;
   /** Times the app was sent to the background. */
   left = 0;
+  /** The address the app was opened with. */
+  launch: string | null = null;
   readonly watches: FakeWatch[] = [];
   readonly alerts: Array<{ message: string; title?: string }> = [];
   readonly opened: string[] = [];
   /** Confirm dialogs shown, the newest last; `answer` chooses a button (0 closes it without a choice). */
   readonly confirms: Array<ConfirmOptions & { answer(index: number): void }> = [];
   private readonly handlers = new PhoneEventHandlers();
+  private readonly linkHandlers = new Set<(address: string) => void>();
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -98,6 +101,18 @@ export class FakePhoneBridge implements PhoneBridge {
   }
   leaveApp(): void {
     this.left += 1;
+  }
+  launchAddress(): string | null {
+    return this.launch;
+  }
+  onLinkOpened(handler: (address: string) => void) {
+    const entry = (address: string) => handler(address);
+    this.linkHandlers.add(entry);
+    return { remove: () => void this.linkHandlers.delete(entry) };
+  }
+  /** Opens the running app by a link, as a tap on an App Link does. */
+  openLink(address: string): void {
+    for (const handler of [...this.linkHandlers]) handler(address);
   }
 
   /** The watches that are still running. */

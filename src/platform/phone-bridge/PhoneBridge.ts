@@ -101,4 +101,11 @@ export interface PhoneBridge {
   closeApp(): void;
   /** Sends the app to the background, as the back button does at the first screen; tracking goes on. */
   leaveApp(): void;
+  /**
+   * The address the app was opened with, once `ready` has resolved: a browser's page address, or the link
+   * a phone was opened by (null when it was opened from its icon).
+   */
+  launchAddress(): string | null;
+  /** Listens for links that open the running app (a phone's App Links and Universal Links). */
+  onLinkOpened(handler: (address: string) => void): Removable;
 }

@@ -12,6 +12,8 @@ import type { PhoneBridge } from "./PhoneBridge.ts";
 import { PhoneEventHandlers } from "./phoneEvents.ts";
 import { watchInPage } from "./webWatch.ts";
 
+/** How soon after start-up the launching link may arrive once more as an opened link. */
+const LAUNCH_ECHO_MS = 10_000;
 const PLATFORM_NAMES: Record<string, string> = { android: "Android", ios: "iOS", web: "browser" };
 
 // The plugin has no web part: it is only asked on a phone.
@@ -32,11 +34,18 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
   const native = Capacitor.isNativePlatform();
   const clock = createBrowserClock();
   let backButton: Promise<PluginListenerHandle> | null = null;
+  let launch: string | null = null;
 
   // read once, however often it is asked: start-up asks early, so that no frame is drawn in between
   let ready: Promise<void> | null = null;
   async function readDevice(): Promise<void> {
-    const [device, id, status] = await Promise.all([Device.getInfo(), Device.getId(), Network.getStatus()]);
+    const [device, id, status, launched] = await Promise.all([
+      Device.getInfo(),
+      Device.getId(),
+      Network.getStatus(),
+      native ? App.getLaunchUrl() : Promise.resolve({ url: window.location.href }),
+    ]);
+    launch = launched?.url ?? null;
     info = {
       platform: PLATFORM_NAMES[device.platform] ?? device.platform,
       osVersion: device.osVersion ?? "",
@@ -106,6 +115,20 @@ export function createCapacitorPhoneBridge(): PhoneBridge {
       // a plain browser opens a tab with no access back to the app.
       if (native) window.open(url, "_blank");
       else window.open(url, "_blank", "noopener,noreferrer");
+    },
+    launchAddress: () => launch,
+    onLinkOpened(handler) {
+      if (!native) return { remove: () => undefined };
+      // iOS hands the launching link to the first listener too, while the start has read it as the
+      // launch address already; the same link tapped again later opens it again
+      const listeningFrom = clock.now();
+      let launchSeen = false;
+      const listener = App.addListener("appUrlOpen", ({ url }) => {
+        const atStart = clock.now() - listeningFrom < LAUNCH_ECHO_MS;
+        if (url === launch && atStart && !launchSeen) launchSeen = true;
+        else handler(url);
+      });
+      return { remove: () => void listener.then((handle) => handle.remove()) };
     },
     closeApp: () => void App.exitApp().catch(() => undefined),
     leaveApp: () => void App.minimizeApp().catch(() => undefined),

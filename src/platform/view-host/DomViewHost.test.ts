@@ -236,7 +236,8 @@ describe("DomViewHost for keyboards and screen readers", () => {
     view.navigate("a");
     view.openModal("modalview-disclaimer");
     expect(document.activeElement?.getAttribute("data-role")).toBe("disclaimer-body");
-    expect(inertParts(view)).toEqual(["layout-header", "layout-views", "layout-footer", "drawer"]);
+    // the share panel, a modal view of its own, among them
+    expect(inertParts(view)).toEqual(["layout-header", "layout-views", "layout-footer", "drawer", "modal"]);
     const accept = view.root.querySelector<HTMLElement>("#modalview-login-button");
     accept?.focus();
     accept?.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true }));

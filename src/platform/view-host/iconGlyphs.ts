@@ -8,4 +8,6 @@ export const ICON_GLYPHS: Readonly<Record<string, string>> = {
   more: "\uf141",
   settings: "\uf013",
   stop: "\uf011",
+  share: "\uf1e0",
+  qrCode: "\uf029",
 };
