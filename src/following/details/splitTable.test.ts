@@ -18,9 +18,9 @@ const TEXTS = {
   culture: "nl-NL",
 };
 
-/** "≈ HH:mm:ss" or "≈ HH:mm" as minutes since midnight or the start. */
+/** "≈ HH:mm:ss" or "≈ HH:mm" (with any range after it) as minutes since midnight or the start. */
 const minutesOf = (text: string | null | undefined) => {
-  const match = /^≈\u00a0(\d\d):(\d\d)(?::\d\d)?$/.exec(text ?? "");
+  const match = /^≈\u00a0(\d\d):(\d\d)(?::\d\d)?(?: \(|$)/.exec(text ?? "");
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 };
 
