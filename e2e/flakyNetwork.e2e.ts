@@ -142,7 +142,7 @@ describe("a flaky race-day network", () => {
     expect(await view.locator("[data-role='title']").innerText()).toBe(
       await tab(page, 0).locator(".tab-text").innerText(),
     );
-    expect(await page.locator("#offlineIndicator").innerText()).toBe("No internet connection");
+    expect(await page.locator("#offlineIndicator").innerText()).toBe("Geen internetverbinding");
     expect(await tab(page, 0).getAttribute("aria-selected")).toBe("true");
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>("link[rel='manifest']");

@@ -57,7 +57,7 @@ const entry = (tracker: Locator, racenumber: string) =>
 
 describe.each(STORES)("following participants on $store", ({ postgres }) => {
   beforeAll(async () => {
-    server = await createServer({ ...RACE, postgres });
+    server = await createServer({ ...RACE, postgres, settings: { mediaSite: "https://media.example.org" } });
   });
   afterAll(async () => {
     await server?.close();

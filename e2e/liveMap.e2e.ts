@@ -19,7 +19,7 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), createServer({ simulate: true })]);
+  [browser, server] = await Promise.all([launchBrowser(), createServer({ simulate: true, speedup: 10 })]);
 });
 afterAll(async () => {
   await Promise.all([browser?.close(), server?.close()]);
@@ -104,7 +104,7 @@ describe("the live map", () => {
     for (const participant of phoneTracked) await follow(page, participant.racenumber);
     await tab(page, 2).click();
     for (const { fullname } of phoneTracked) {
-      await expect.poll(() => label(map, fullname).innerText()).toMatch(/Update: \d\d:\d\d:\d\d \(GPS\)$/);
+      await expect.poll(() => label(map, fullname).innerText()).toMatch(/Bijgewerkt \d\d:\d\d:\d\d \(GPS\)$/);
     }
     const [first] = phoneTracked;
     if (!first) throw new Error("No participant");
@@ -119,7 +119,7 @@ describe("the live map", () => {
 
     // nobody paired: the map's stand-in lets the tracking manager watch the position, drawn a tick later
     await expect.poll(() => label(map, "Ik").isVisible(), { timeout: 25_000 }).toBe(true);
-    expect(await label(map, "Ik").innerText()).toMatch(/^Ik\s*\nUpdate: \d\d:\d\d:\d\d \(GPS\)$/);
+    expect(await label(map, "Ik").innerText()).toMatch(/^Ik\s*\nBijgewerkt \d\d:\d\d:\d\d \(GPS\)$/);
     await page.screenshot({ path: "e2e/artifacts/live-map.png" });
     // labels, legend and controls over a live map, not only the screen before the map has faded in
     const axe = await new AxeBuilder({ page })

@@ -75,7 +75,8 @@ describe("race control", () => {
     );
     expect(english).toContain("Start delayed");
 
-    await page.getByRole("button", { name: "Passings" }).click();
+    await page.getByRole("button", { name: "Imports" }).click();
+    const imports = page.getByRole("region", { name: "Import passings" });
     const file = page.getByLabel(/^Passings file/);
     await file.setInputFiles(
       passingsFile([`${sanne.racenumber},5 km,10:30:00,00:30:00`, "99999,5 km,10:31:00,00:31:00"]),
@@ -95,9 +96,9 @@ describe("race control", () => {
         `${sanne.racenumber},5 km,10:30:00,00:30:00`,
       ]),
     );
-    await page.getByRole("button", { name: "Store 2 passings" }).click();
+    await page.getByRole("button", { name: "Store passings.csv" }).click();
     await expect
-      .poll(() => page.getByRole("status").innerText())
+      .poll(() => imports.getByRole("status").innerText())
       .toBe("Stored 2 passings, 2 of points not passed before.");
 
     await phone.locator('#main-footer-tabs [data-tab-index="3"]').click();
@@ -112,11 +113,37 @@ describe("race control", () => {
       .poll(() => tracker.locator(".follow-row", { hasText: `${sanne.racenumber}. ` }).innerText())
       .toContain("5 km (00:30:00)");
 
+    await page.getByRole("button", { name: "Participant", exact: true }).click();
+    await page.getByLabel("Race number or name").fill(sanne.racenumber);
+    await page.getByRole("button", { name: "Find" }).click();
+    await page.getByRole("button", { name: `${sanne.racenumber}. ${sanne.fullname} (GCRHALF)` }).click();
+    expect(await page.getByRole("table", { name: "Live result" }).innerText()).toContain("00:30:00");
+    expect(await page.getByText("No phone is paired.").count()).toBe(1);
+    expect(await violations(page)).toEqual([]);
+    await page.getByLabel("Course", { exact: true }).selectOption("GCR5K");
+    await page.getByRole("button", { name: "Save the correction" }).click();
+    await expect
+      .poll(() => page.getByRole("status").innerText())
+      .toBe(
+        `Not saved: Race number ${sanne.racenumber} has passings on GCRHALF already: their course cannot change`,
+      );
+    await page.getByLabel("Course", { exact: true }).selectOption("GCRHALF");
+    await page.getByLabel("Name", { exact: true }).fill("Sanne Vermeulen-de Vries");
+    await page.getByRole("button", { name: "Save the correction" }).click();
+    await expect
+      .poll(() => page.getByRole("status").innerText())
+      .toBe(`Saved: ${sanne.racenumber}. Sanne Vermeulen-de Vries (GCRHALF).`);
+
     await page.getByRole("button", { name: "Log" }).click();
     const log = page.getByRole("table", { name: "Actions taken, newest first" });
     await expect.poll(() => log.innerText()).toContain(`POST /admin/events/GCR2026/passings`);
     expect(await log.innerText()).toContain("POST /admin/events/GCR2026/notifications");
+    expect(await log.innerText()).toContain(`POST /admin/events/GCR2026/participants/${sanne.racenumber}`);
     expect(await violations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Overview" }).click();
+    await expect
+      .poll(() => page.getByRole("table", { name: "Last push messages" }).innerText({ timeout: 1000 }))
+      .toMatch(/en-EN "Start delayed": not pushed[\s\S]*nl-NL "Start uitgesteld": /);
     expect(errors).toEqual([]);
     await context.close();
     await phone.context().close();
@@ -130,7 +157,7 @@ describe("race control", () => {
     await page.keyboard.press("Enter");
     await page.getByRole("button", { name: "Overview" }).waitFor();
     const reached: string[] = [];
-    for (let step = 0; step < 8; step++) {
+    for (let step = 0; step < 12; step++) {
       await page.keyboard.press("Tab");
       reached.push(
         await page.evaluate(
@@ -139,7 +166,7 @@ describe("race control", () => {
       );
     }
     expect(reached).toEqual(
-      expect.arrayContaining(["Overview", "Notification", "Passings", "Log", "Sign out"]),
+      expect.arrayContaining(["Overview", "Notification", "Imports", "Participant", "Log", "Sign out"]),
     );
     await context.close();
   });

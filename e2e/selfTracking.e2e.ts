@@ -44,7 +44,7 @@ describe("self-tracking", () => {
     await page.locator('#my-drawer [data-navigate="settings"]').click();
     await expect
       .poll(() => page.locator("#gps-status-holder-text").innerText(), { timeout: 10_000 })
-      .toBe("GPS ONLINE");
+      .toBe("GPS actief");
     expect(await page.locator("#gps-status-panel").getAttribute("class")).toContain("gpsonline");
     await page.screenshot({ path: "e2e/artifacts/my-tracker-online.png" });
 

@@ -84,7 +84,9 @@ describe("the first start and the shell", () => {
     await page.waitForLoadState("load");
     await expect.poll(() => tab(page, 99).innerText()).toContain("More");
     await tab(page, 99).click();
-    expect(await page.locator("#settings-option-close-app").innerText()).toContain("Close app");
+    expect(await page.locator("[data-navigate='updates']").innerText()).toContain("Notifications");
+    // a page in a browser cannot close itself
+    expect(await page.locator("#settings-option-close-app").isVisible()).toBe(false);
     await page.close();
   });
 
@@ -93,7 +95,7 @@ describe("the first start and the shell", () => {
     await page.locator("#modalview-login-button").click();
     await page.context().setOffline(true);
     await expect.poll(() => page.locator("#offlineIndicator").isVisible()).toBe(true);
-    expect(await page.locator("#offlineIndicator").innerText()).toBe("No internet connection");
+    expect(await page.locator("#offlineIndicator").innerText()).toBe("Geen internetverbinding");
     await page.context().setOffline(false);
     await expect.poll(() => page.locator("#offlineIndicator").isVisible()).toBe(false);
     await page.close();

@@ -89,7 +89,7 @@ export const defaultSettings: ServerSettings = {
   demo: true,
   eventFolder: null,
   appEvent: null,
-  simSpeedup: 10,
+  simSpeedup: 1,
   simSeed: 2026,
   simStartAt: DEMO_RACE_IN_PROGRESS,
   mediaSite: null,

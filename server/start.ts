@@ -75,7 +75,9 @@ async function describeServing(store: EventStore, address: string, served: Serve
   });
   const notes = [
     served.workers > 1 ? `in ${served.workers} processes` : "",
-    served.demo ? `the demo race runs ${served.simSpeedup}x faster than real time` : "",
+    served.demo
+      ? `the demo race runs ${served.simSpeedup === 1 ? "on the clock" : `${served.simSpeedup}x faster than the clock`}`
+      : "",
     served.adminToken ? "" : "the admin API is off (no ADMIN_TOKEN)",
   ].filter(Boolean);
   const first = lines.length > 0 ? lines : [`No event is stored yet; the server is running at ${address}/`];

@@ -5,7 +5,7 @@ import { createServer } from "../../server/createServer.ts";
 import type { RunningServer } from "../../server/serve.ts";
 import { HALF_MARATHON_POINTS, known } from "../demoRace.ts";
 import { drawnContrast } from "./drawnContrast.ts";
-import { scriptErrors, watchedApp } from "./watchedApp.ts";
+import { pageFaults, watchedApp } from "./watchedApp.ts";
 import { startWebKit, type WebKit } from "./webkit.ts";
 
 const ARTIFACTS = "e2e/artifacts";
@@ -32,19 +32,21 @@ afterAll(async () => {
 
 type Browser = WebdriverIO.Browser;
 
-/** A journey in a fresh MiniBrowser: a script error fails it, and a failed one leaves its screenshot. */
+/** A journey in a fresh MiniBrowser: a script error or a policy refusal fails it, and a failed one leaves its screenshot. */
 function journey(name: string, shot: string, walk: (browser: Browser, address: string) => Promise<void>) {
   it(name, async () => {
     if (!webkit || !server) throw new Error("WebKit and the server start before the journeys");
     const browser = await webkit.open();
     try {
       await walk(browser, `${server.address}/`);
-      expect(await scriptErrors(browser)).toEqual([]);
+      expect(await pageFaults(browser)).toEqual([]);
     } catch (error) {
       await browser.saveScreenshot(`${ARTIFACTS}/webkit-${shot}-failed.png`).catch(() => undefined);
-      const errors = await scriptErrors(browser).catch(() => []);
+      const errors = await pageFaults(browser).catch(() => []);
       if (errors.length > 0)
-        throw new Error(`Script errors on the page:\n${errors.join("\n")}`, { cause: error });
+        throw new Error(`Script errors or policy refusals on the page:\n${errors.join("\n")}`, {
+          cause: error,
+        });
       throw error;
     } finally {
       await browser.deleteSession();
@@ -187,19 +189,23 @@ describe("the main journeys in WebKit", () => {
         "10 km",
         "Halve marathon",
       ]);
-      // a new course is a new path
-      const course = () => map.$(".leaflet-overlay-pane path");
+      // the course's line, not its timing points (filled circles); a new course is a new path
+      const course = () => map.$('.leaflet-overlay-pane path[fill="none"]');
       await course().waitForExist();
       // fitted: the course fills the map area rather than a few pixels at the starting zoom
       const area = await box(browser, map.$(".map-area"));
       const fiveKm = await box(browser, course());
       expect(Math.max(fiveKm.width, fiveKm.height)).toBeGreaterThan(area.width / 2);
+      const fiveKmLine = await course().getAttribute("d");
       expect(await drawnContrast(browser, await choice.getElement())).toBeGreaterThanOrEqual(4.5);
 
       await choice.selectByVisibleText("Halve marathon");
-      await expect.poll(() => box(browser, course())).not.toEqual(fiveKm);
+      await expect.poll(() => choice.getValue()).toBe("2");
+      await expect.poll(() => course().getAttribute("d")).not.toBe(fiveKmLine);
       const label = map.$(`.map-labels*=${sanne.fullname}`);
-      await expect.poll(() => label.getProperty("innerText")).toMatch(/Update: \d\d:\d\d:\d\d \(GPS\)\s*$/);
+      await expect
+        .poll(() => label.getProperty("innerText"))
+        .toMatch(/Bijgewerkt \d\d:\d\d:\d\d \(GPS\)\s*$/);
       // the map fades in over a second
       await browser.pause(1500);
       await browser.saveScreenshot(`${ARTIFACTS}/webkit-live-map.png`);

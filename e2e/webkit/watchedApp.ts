@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { compress } from "../../server/routes/compressedOnce.ts";
 
-const WATCH = "scriptErrorWatch.js";
+const WATCH = "pageFaultWatch.js";
 
 /**
- * A copy of the built app whose page loads the script error watch before anything else, for a
- * server's appRoot; remove() when done.
+ * A copy of the built app whose page loads the watch of script errors and policy refusals before
+ * anything else, for a server's appRoot; remove() when done.
  */
 export function watchedApp(built = "dist"): { root: string; remove: () => void } {
   const root = mkdtempSync(join(tmpdir(), "watched-app-"));
@@ -25,7 +25,7 @@ export function watchedApp(built = "dist"): { root: string; remove: () => void }
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
 
-/** The script errors that the page noted since the browser opened. */
-export async function scriptErrors(browser: WebdriverIO.Browser): Promise<string[]> {
-  return browser.execute(() => JSON.parse(sessionStorage.getItem("scriptErrors") ?? "[]"));
+/** The script errors and policy refusals that the page noted since the browser opened. */
+export async function pageFaults(browser: WebdriverIO.Browser): Promise<string[]> {
+  return browser.execute(() => JSON.parse(sessionStorage.getItem("pageFaults") ?? "[]"));
 }

@@ -18,9 +18,13 @@ function absoluteExternalPages(block: Json, origin: string | null): void {
   }
 }
 
-/** A copy of the configuration whose addresses into this server are absolute, since the app may run elsewhere. */
-export function configWithOrigin(config: Json, origin: string | null): Json {
+/**
+ * A copy of the configuration whose addresses into this server are absolute, since the app may run
+ * elsewhere; with `mediaSite`, it says whether this server leads to a photo and video site.
+ */
+export function configWithOrigin(config: Json, origin: string | null, mediaSite?: boolean): Json {
   const copy = structuredClone(config);
+  if (mediaSite !== undefined && isObject(copy.settings)) copy.settings.enablemedia = mediaSite;
   const services = copy.services;
   if (isObject(services)) {
     for (const key of ["baseurl", "twitter"]) {

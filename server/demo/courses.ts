@@ -129,7 +129,11 @@ export function timingPoints(shape: CourseShape, points: LatLon[]): TimingPoint[
   const line = courseLine(points);
   const named = [
     { name: "Start", distance: 0 },
-    ...shape.splits.map((distance) => ({ name: `${distance / 1000} km`, distance })),
+    // named in the event's own language, as its information pages write distances
+    ...shape.splits.map((distance) => ({
+      name: `${String(distance / 1000).replace(".", ",")} km`,
+      distance,
+    })),
     { name: "Finish", distance: shape.distance },
   ];
   return named.map((point) => ({ ...point, ...pointAlong(line, point.distance / shape.distance) }));

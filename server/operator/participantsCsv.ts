@@ -41,6 +41,51 @@ export function parseParticipantsCsv(csv: string, subevents?: ReadonlySet<string
   return participants;
 }
 
+/** The problems an import of the CSV into the event would find; none when it would store every line. */
+export async function checkParticipants(
+  store: EventStore,
+  eventCode: string,
+  csv: string,
+): Promise<string[]> {
+  const code = await knownEvent(store, eventCode);
+  const subevents = new Set((await store.subevents(code)).map((subevent) => subevent.code));
+  return readParticipants(csv, subevents).problems;
+}
+
+/** A change of a participant's name or course. */
+export interface ParticipantCorrection {
+  fullname?: string;
+  subeventcode?: string;
+}
+
+/** Corrects a participant's name or course; a participant with passings keeps their course, as passings belong to its points. */
+export async function correctParticipant(
+  store: EventStore,
+  eventCode: string,
+  racenumber: string,
+  correction: ParticipantCorrection,
+): Promise<void> {
+  const participant = await store.participant(eventCode, racenumber);
+  if (!participant) throw new OperatorError(`Unknown race number: ${racenumber}`);
+  const next = { ...participant, ...correction };
+  const line = [next.racenumber, next.fullname, next.chipcode, next.subeventcode, next.gpstype]
+    .map((field) => `"${field.replace(/"/g, '""')}"`)
+    .join(",");
+  const [checked] = parseParticipantsCsv(
+    `${COLUMNS.join(",")}\n${line}`,
+    new Set((await store.subevents(eventCode)).map((s) => s.code)),
+  );
+  if (!checked) return;
+  if (
+    checked.subeventcode !== participant.subeventcode &&
+    (await store.passings(eventCode, racenumber)).length > 0
+  )
+    throw new OperatorError(
+      `Race number ${racenumber} has passings on ${participant.subeventcode} already: their course cannot change`,
+    );
+  await store.saveParticipants(eventCode, [checked]);
+}
+
 /** Imports participants into an event; nothing is stored when one line is wrong. */
 export async function importParticipants(store: EventStore, eventCode: string, csv: string): Promise<number> {
   const code = await knownEvent(store, eventCode);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { eventTimeZone, secondsOfDay } from "../contract/eventTime.ts";
+import { liveResult, liveResultReads } from "../contract/liveResult.ts";
 import { MAX_TEXT_CHARS, MAX_TITLE_CHARS } from "../operator/messages.ts";
 import { knownEvent } from "../operator/OperatorError.ts";
 import { apnsPayload } from "../push/apnsGateway.ts";
@@ -11,6 +12,8 @@ import { eventCode, strictBody, text } from "./schemas.ts";
 
 const codeParams = { type: "object", required: ["code"], properties: { code: eventCode } } as const;
 const RECENT_UPLOAD_MS = 5 * 60_000;
+const LAST_SENDS = 5;
+const LOG_LOOKED_AT = 200;
 const SECONDS_PER_DAY = 86_400;
 
 const nameOf = (event: EventRecord) =>
@@ -69,11 +72,34 @@ async function overview(store: EventStore, event: EventRecord, context: Pick<Rou
       pushRegistered: (await store.pushDevices(event.code)).length,
     },
     followers: await store.followerCount(event.code),
-    push: { fcm: push.fcmServiceAccountFile !== null, apns: push.apnsKeyFile !== null },
+    push: {
+      fcm: push.fcmServiceAccountFile !== null,
+      apns: push.apnsKeyFile !== null,
+      lastSends: (await store.auditLines(LOG_LOOKED_AT))
+        .filter((line) => line.action === `push ${event.code}`)
+        .slice(0, LAST_SENDS)
+        .map(({ at, detail }) => ({ at, detail })),
+    },
     server: {
       store: context.settings.databaseUrl ? "PostgreSQL" : "SQLite",
       processes: context.settings.workers,
     },
+  };
+}
+
+const PARTICIPANTS_FOUND = 20;
+
+/** A participant as race control shows them: the live result the app shows, and their phone. */
+export async function participantState(store: EventStore, code: string, racenumber: string) {
+  const reads = await liveResultReads(store, code, racenumber);
+  const paired = (await store.pairedRacenumbers(code)).has(racenumber);
+  const [position] = paired ? await store.positions(code, [racenumber]) : [];
+  return {
+    racenumber,
+    fullname: reads.participant?.fullname ?? "",
+    subeventcode: reads.participant?.subeventcode ?? "",
+    liveResult: liveResult(reads),
+    phone: { paired, lastUpload: position?.source === "GPS" ? position.recordedAt : null },
   };
 }
 
@@ -122,6 +148,21 @@ export function adminReads(
         phones: (await store.pushDevices(code)).length,
         push: pushPreview(request.body.title, request.body.text),
       };
+    },
+  );
+
+  admin.get<{ Params: { code: string }; Querystring: { search: string } }>(
+    "/admin/events/:code/participants",
+    {
+      schema: {
+        params: codeParams,
+        querystring: { type: "object", required: ["search"], properties: { search: text(100, 1) } },
+      },
+    },
+    async (request) => {
+      const code = await knownEvent(store, request.params.code);
+      const found = await store.searchParticipants(code, request.query.search, PARTICIPANTS_FOUND);
+      return Promise.all(found.map((participant) => participantState(store, code, participant.racenumber)));
     },
   );
 

@@ -154,7 +154,7 @@ describe("admin API", () => {
     ],
     [
       "a timing point renamed",
-      (points: TimingPoint[]) => points.map((p, i) => (i === 1 ? { ...p, name: "2,5 km" } : p)),
+      (points: TimingPoint[]) => points.map((p, i) => (i === 1 ? { ...p, name: "Halfway" } : p)),
     ],
   ])("keeps a timed course: refuses %s once passings exist", async (_, change) => {
     server = await freshServer({ adminToken: TOKEN });
@@ -276,5 +276,34 @@ describe("admin API for race control", () => {
     ]);
     expect(overview.server).toEqual({ store: "SQLite", processes: 1 });
     expect((await get("/admin/events/GCR2026/overview", "guess")).statusCode).toBe(401);
+  });
+
+  it("checks a participants file without storing it, and corrects a participant but not the course of one who has passed a point", async () => {
+    server = await freshServer({ adminToken: TOKEN });
+    const csv =
+      "racenumber,fullname,chipcode,subeventcode,gpstype\n9001,Nieuwe Loper,C9001,GCR5K,\n9002,,C9002,GCR5K,\n";
+    const trial = await admin("POST", "/admin/events/GCR2026/participants?check=true", csv, "text/csv");
+    expect(trial.json()).toEqual({ problems: ["line 3: a full name is needed"] });
+    expect(await server.store.participant("GCR2026", "9001")).toBeNull();
+    const renamed = await admin("POST", "/admin/events/GCR2026/participants/5001", {
+      fullname: "Sanne de Vries",
+    });
+    expect(renamed.json()).toMatchObject({
+      racenumber: "5001",
+      fullname: "Sanne de Vries",
+      subeventcode: "GCRHALF",
+    });
+    await server.store.savePassings("GCR2026", [
+      { racenumber: "5001", point: 0, arrivalSeconds: 36_000, netSeconds: 0 },
+    ]);
+    const moved = await admin("POST", "/admin/events/GCR2026/participants/5001", { subeventcode: "GCR5K" });
+    expect([moved.statusCode, moved.json().error]).toEqual([
+      400,
+      "Race number 5001 has passings on GCRHALF already: their course cannot change",
+    ]);
+    const unknownCourse = await admin("POST", "/admin/events/GCR2026/participants/5002", {
+      subeventcode: "GCR99K",
+    });
+    expect(unknownCourse.json().error).toMatch(/unknown subevent "GCR99K"/);
   });
 });

@@ -10,13 +10,29 @@ import {
   type TweetPost,
 } from "../operator/messages.ts";
 import { knownEvent } from "../operator/OperatorError.ts";
-import { importParticipants } from "../operator/participantsCsv.ts";
+import {
+  checkParticipants,
+  correctParticipant,
+  importParticipants,
+  type ParticipantCorrection,
+} from "../operator/participantsCsv.ts";
 import { checkPassingReports, type PassingReport, postPassings } from "../operator/passings.ts";
-import { adminReads } from "./adminReads.ts";
+import { describePush } from "../push/notificationPush.ts";
+import { adminReads, participantState } from "./adminReads.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import { eventCode, lines, strictBody, text } from "./schemas.ts";
+import { eventCode, lines, racenumber, strictBody, text } from "./schemas.ts";
 
+const participantParams = {
+  type: "object",
+  required: ["code", "racenumber"],
+  properties: { code: eventCode, racenumber },
+} as const;
+const correctionBody = {
+  ...strictBody({ fullname: text(200, 1), subeventcode: text(50, 1) }),
+  required: [],
+  minProperties: 1,
+};
 const checkQuery = { type: "object", properties: { check: { type: "boolean" } } } as const;
 const isTrial = (request: FastifyRequest) =>
   (request.query as { check?: boolean }).check === true || request.url.split("?")[0]?.endsWith("/preview");
@@ -107,11 +123,28 @@ export function adminRoutes(
       }),
     );
 
-    admin.post<{ Params: { code: string }; Body: string }>(
+    admin.post<{ Params: { code: string }; Querystring: { check?: boolean }; Body: string }>(
       "/admin/events/:code/participants",
       // The import names the line of a control character, which a pattern could not.
-      { schema: { params: codeParams, body: { type: "string", minLength: 1 } }, bodyLimit: 20_000_000 },
-      async (request) => ({ imported: await importParticipants(store, request.params.code, request.body) }),
+      {
+        schema: { params: codeParams, querystring: checkQuery, body: { type: "string", minLength: 1 } },
+        bodyLimit: 20_000_000,
+      },
+      async (request) => {
+        if (request.query.check)
+          return { problems: await checkParticipants(store, request.params.code, request.body) };
+        return { imported: await importParticipants(store, request.params.code, request.body) };
+      },
+    );
+
+    admin.post<{ Params: { code: string; racenumber: string }; Body: ParticipantCorrection }>(
+      "/admin/events/:code/participants/:racenumber",
+      { schema: { params: participantParams, body: correctionBody } },
+      async (request) => {
+        const code = await knownEvent(store, request.params.code);
+        await correctParticipant(store, code, request.params.racenumber, request.body);
+        return participantState(store, code, request.params.racenumber);
+      },
     );
 
     admin.post<{ Params: { code: string }; Querystring: { check?: boolean }; Body: PassingReport[] }>(
@@ -137,8 +170,16 @@ export function adminRoutes(
       async (request) => {
         const code = await knownEvent(store, request.params.code);
         const notification = await postNotification(store, code, request.body);
-        // the phones are reached in the background: a slow push service never holds the operator up
-        void push.send(code, notification);
+        // the phones are reached in the background: a slow push service never holds the operator up;
+        // what became of it goes into the log, for race control to show
+        void push.send(code, notification).then((report) =>
+          store.addAuditLine({
+            at: new Date().toISOString(),
+            who: settings.adminTokenName,
+            action: `push ${code}`,
+            detail: `${notification.culture} "${notification.title}": ${describePush(report)}`,
+          }),
+        );
         return { status: "ok" };
       },
     );

@@ -82,7 +82,11 @@ export async function appFileRoutes(
     // another event than the build's: its own document, which the app would take over anyway
     if (event && !isPackaged) return configWithOrigin(event.config, origin);
     if (!packaged) throw new HttpError(404, "The app has no packaged configuration");
-    return configWithOrigin(event ? configOnThisServer(packaged) : packaged, origin);
+    return configWithOrigin(
+      event ? configOnThisServer(packaged) : packaged,
+      origin,
+      settings.mediaSite !== null,
+    );
   });
 
   if (appRoot && existsSync(appRoot))

@@ -18,6 +18,20 @@ describe("version and configuration files", () => {
     expect(answer.json()).toEqual({ datecreated: "2026-05-01T08:00:00+00:00" });
   });
 
+  it.each([
+    { mediaSite: null, enablemedia: false },
+    { mediaSite: "https://media.example.org", enablemedia: true },
+  ])(
+    "says in both configurations whether the media site $mediaSite is there",
+    async ({ mediaSite, enablemedia }) => {
+      server.close();
+      server = await freshServer({ mediaSite, allowedHosts: ["run.example.org:8080"] });
+      for (const address of [`${folder}JsonConfigGCR2026.json`, "/config.json"]) {
+        expect((await get(address)).json().settings.enablemedia, address).toBe(enablemedia);
+      }
+    },
+  );
+
   it("gives a newer configuration in eight languages whose addresses point at this server", async () => {
     const config = (await get(`${folder}JsonConfigGCR2026.json`)).json();
     expect(config.versionData).toBe("2026-05-01T08:00:00+00:00");
@@ -130,9 +144,9 @@ describe("live result", () => {
       subevent: { code: "GCR10K", title: "10 km" },
       splitpoints: [
         { name: "Start", distance: 0, arrivaltime: null, nettime: null },
-        { name: "2.5 km", distance: 2500, arrivaltime: null, nettime: null },
+        { name: "2,5 km", distance: 2500, arrivaltime: null, nettime: null },
         { name: "5 km", distance: 5000, arrivaltime: null, nettime: null },
-        { name: "7.5 km", distance: 7500, arrivaltime: null, nettime: null },
+        { name: "7,5 km", distance: 7500, arrivaltime: null, nettime: null },
         { name: "Finish", distance: 10000, arrivaltime: null, nettime: null },
       ],
     });
@@ -146,7 +160,7 @@ describe("live result", () => {
     const points = (await get(`${folder}livetracker.asp?r=2001`)).json().splitpoints;
     expect(points.slice(0, 3)).toEqual([
       { name: "Start", distance: 0, arrivaltime: "10:15:00", nettime: "00:00:00" },
-      { name: "2.5 km", distance: 2500, arrivaltime: "10:27:35", nettime: "00:12:35" },
+      { name: "2,5 km", distance: 2500, arrivaltime: "10:27:35", nettime: "00:12:35" },
       { name: "5 km", distance: 5000, arrivaltime: null, nettime: null },
     ]);
   });
@@ -175,7 +189,7 @@ describe("course profile", () => {
       course: "GCR10K",
       until: null,
       points: [0, 2500, 5000, 7500, 10000].map((distance, index) => ({
-        name: ["Start", "2.5 km", "5 km", "7.5 km", "Finish"][index],
+        name: ["Start", "2,5 km", "5 km", "7,5 km", "Finish"][index],
         distance,
         passed: 0,
         bands: [],

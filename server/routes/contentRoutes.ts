@@ -92,7 +92,11 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
       const { file } = request.params;
       if (file === `JsonVersion${event.code}.json`) return { datecreated: event.versionData };
       if (file === `JsonConfig${event.code}.json`) {
-        return configWithOrigin(event.config, publicOrigin(request, settings.publicOrigin));
+        return configWithOrigin(
+          event.config,
+          publicOrigin(request, settings.publicOrigin),
+          settings.mediaSite !== null,
+        );
       }
       const page = file.endsWith(".html") ? await store.eventFile(event.code, `pages/${file}`) : null;
       if (page) return reply.type(page.contentType).send(page.body);

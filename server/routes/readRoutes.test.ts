@@ -35,13 +35,14 @@ describe("notifications page", () => {
 });
 
 describe("tweets", () => {
-  it("lists the tweets of the tag as User.Img, User.Name and Text, pictures served here", async () => {
+  it("lists the tweets of the tag as User.Img, User.Name, Text and CreatedAt, pictures served here", async () => {
     server = await freshServer();
     const tweets = (await get("/api/Twitter/Tweets?tags=%23cityrun")).json();
     expect(tweets).toHaveLength(8);
     expect(tweets[1]).toEqual({
       User: { Img: "http://localhost/avatars/N%C3%BAria%20Puig.svg", Name: "Núria Puig" },
       Text: "Quin ambient més bo al km 5! Gràcies als voluntaris.",
+      CreatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?(Z|[+-]\d\d:\d\d)$/),
     });
     const picture = await get("/avatars/N%C3%BAria%20Puig.svg");
     expect(picture.headers["content-type"]).toBe("image/svg+xml");

@@ -47,6 +47,8 @@ export function readRoutes(app: FastifyInstance, { store, settings }: RouteConte
           Name: tweet.userName,
         },
         Text: tweet.text,
+        // an added member: when it was posted, for the app to show in the reader's own time and form
+        CreatedAt: tweet.postedAt,
       }));
     },
   );

@@ -31,6 +31,7 @@ export async function eventDisclaimer(
 /**
  * The built start page with another event's look in place of the build's (its stylesheet, name and first
  * language), so that a first start draws that event's disclaimer from its first frame; made once per version.
+ * Its inline script stays as built, as the Content-Security-Policy allows it by its hash.
  */
 export function startPagesFor(appRoot: string) {
   let kept: { key: string; page: string | null } | null = null;
@@ -48,7 +49,6 @@ function startPage(appRoot: string, packaged: Record<string, unknown>, event: Ev
   const builtLook = packagedStartMarkup(built);
   // a start page that the build did not make from this configuration is served as it is
   if (!page.includes(builtLook)) return null;
-  const culture = (config: EventConfig) => `|| ${JSON.stringify(cultureInForce(null, config))};`;
   let look: string;
   try {
     look = packagedStartMarkup(served);
@@ -57,6 +57,5 @@ function startPage(appRoot: string, packaged: Record<string, unknown>, event: Ev
   }
   return page
     .replace(builtLook, () => look)
-    .replace(culture(built), () => culture(served))
     .replace(/<html lang="[^"]*"/, () => `<html lang="${cultureInForce(null, served).slice(0, 2)}"`);
 }

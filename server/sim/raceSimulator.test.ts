@@ -232,6 +232,41 @@ describe("race simulator", () => {
   describe("on the wall clock", () => {
     afterEach(() => vi.useRealTimers());
 
+    it.each([1, 10])(
+      "at %i times real speed dates every passing on the clock, its net time the time since that runner's start",
+      async (speedup) => {
+        const server = await freshServer();
+        servers.push(server);
+        vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], now: ORIGIN });
+        const racing = runRace({
+          store: server.store,
+          eventCode: "GCR2026",
+          seed: 1,
+          speedup,
+          startAt: 2700,
+        });
+        await vi.advanceTimersByTimeAsync(120_000);
+        const race = await racing;
+        await race.stop();
+        // 10:02 in Geleen: nothing is timed later than now
+        const now = 10 * 3600 + 2 * 60;
+        let runners = 0;
+        for (const participant of (await server.store.participants("GCR2026")).slice(0, 150)) {
+          const passings = await server.store.passings("GCR2026", participant.racenumber);
+          const [start, ...later] = passings;
+          if (!start || later.length === 0) continue;
+          runners++;
+          for (const passing of later) {
+            expect(passing.arrivalSeconds).toBeLessThanOrEqual(now);
+            expect(
+              Math.abs(passing.arrivalSeconds - start.arrivalSeconds - passing.netSeconds),
+            ).toBeLessThanOrEqual(1);
+          }
+        }
+        expect(runners).toBeGreaterThan(0);
+      },
+    );
+
     it("dates positions no later than now and leaves a paired phone's upload of now standing", async () => {
       const server = await freshServer();
       servers.push(server);

@@ -30,9 +30,12 @@ export interface SimulatorOptions {
   store: EventStore;
   eventCode: string;
   seed: number;
-  /** Time (ms since 1970) of race second 0, the first start, on the race's own clock: arrival times follow it. */
+  /** Time (ms since 1970) of race second 0, the first start, on the race's own clock. */
   origin: number;
-  /** The wall-clock time (ms since 1970) of a race second, which positions are dated with; default the race clock. */
+  /**
+   * The wall-clock time (ms since 1970) of a race second, which passings and positions are dated with;
+   * default the race clock. Net times are wall-clock durations too.
+   */
   wallTime?: (raceSeconds: number) => number;
   /** The wave under way, whose passings are stored already; default the first. */
   wave?: number;
@@ -116,11 +119,13 @@ export async function createRaceSimulator({
       if (!point) break;
       const net = netSecondsAt(runner.plan, point.distance, length);
       if (net > elapsed) break;
+      // On the wall clock: a faster race is a shorter one, so arrival, net time and now agree.
+      const arrival = dated(crossedStart + net);
       written.passings.push({
         racenumber: runner.racenumber,
         point: runner.next,
-        arrivalSeconds: secondsOfDay(origin + (crossedStart + net) * 1000, zone),
-        netSeconds: Math.round(net),
+        arrivalSeconds: secondsOfDay(arrival, zone),
+        netSeconds: Math.round((arrival - dated(crossedStart)) / 1000),
       });
       if (!runner.byPhone && !paired.has(runner.racenumber)) {
         written.positions.push({
@@ -196,10 +201,11 @@ export async function takeUpRaceAfresh(
 }
 
 /**
- * Runs the race `speedup` times faster than real time, dating positions on the wall clock, so that a real
- * phone's uploads are never older than the simulator's. Taken up afresh, it starts at `startAt` race
- * seconds; continued, it goes on at the race second the stored clock has reached now, with the stored
- * clock's speed-up, and writes only what is not stored yet.
+ * Runs the race `speedup` times faster than real time, dating passings and positions on the wall clock, so
+ * that what the app shows agrees with the clock and a real phone's uploads are never older than the
+ * simulator's. Taken up afresh, it starts at `startAt` race seconds; continued, it goes on at the race
+ * second the stored clock has reached now, with the stored clock's speed-up, and writes only what is not
+ * stored yet.
  */
 export async function runRace(
   options: Omit<SimulatorOptions, "origin" | "wallTime" | "wave" | "onNewWave"> & {

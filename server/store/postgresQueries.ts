@@ -103,6 +103,29 @@ function newestOfEach(positions: Position[]): Position[] {
 
 const now = () => new Date().toISOString();
 
+/** Inserts passings, the last of each participant and point, doing `onConflict` where one is stored. */
+async function insertPassings(
+  db: Queryable,
+  eventCode: string,
+  passings: Passing[],
+  { onConflict }: { onConflict: string },
+) {
+  const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
+  const { rows: result } = await db.query({
+    text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
+           SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
+           ON CONFLICT (event_code, racenumber, point) ${onConflict}`,
+    values: [
+      eventCode,
+      rows.map((p) => p.racenumber),
+      rows.map((p) => p.point),
+      rows.map((p) => p.arrivalSeconds),
+      rows.map((p) => p.netSeconds),
+    ],
+  });
+  return { rows, result };
+}
+
 async function saveSubevents(
   db: Queryable,
   event: EventRecord,
@@ -219,37 +242,16 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     },
 
     savePassings: async (eventCode, passings) => {
-      const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
-      await db.query({
-        text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
-               SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
-               ON CONFLICT (event_code, racenumber, point) DO UPDATE SET arrival_seconds = excluded.arrival_seconds,
-                 net_seconds = excluded.net_seconds`,
-        values: [
-          eventCode,
-          rows.map((p) => p.racenumber),
-          rows.map((p) => p.point),
-          rows.map((p) => p.arrivalSeconds),
-          rows.map((p) => p.netSeconds),
-        ],
+      await insertPassings(db, eventCode, passings, {
+        onConflict:
+          "DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds",
       });
     },
     addPassings: async (eventCode, passings) => {
-      const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
-      const { rows: added } = await db.query({
-        text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
-               SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
-               ON CONFLICT (event_code, racenumber, point) DO NOTHING
-               RETURNING racenumber, point`,
-        values: [
-          eventCode,
-          rows.map((p) => p.racenumber),
-          rows.map((p) => p.point),
-          rows.map((p) => p.arrivalSeconds),
-          rows.map((p) => p.netSeconds),
-        ],
+      const { rows, result } = await insertPassings(db, eventCode, passings, {
+        onConflict: "DO NOTHING RETURNING racenumber, point",
       });
-      const isAdded = new Set(added.map((row) => `${row.racenumber} ${row.point}`));
+      const isAdded = new Set(result.map((row) => `${row.racenumber} ${row.point}`));
       return rows.filter((p) => isAdded.has(`${p.racenumber} ${p.point}`));
     },
     passings: async (eventCode, racenumber) => (await sql.passings(db, [eventCode, racenumber])) as Passing[],

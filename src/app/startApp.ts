@@ -35,7 +35,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
     app,
     state,
     contentServer,
-    liveResults: createLiveResults(contentServer, clock),
+    liveResults: createLiveResults({ contentServer, clock, store, log }),
     courseProfiles: createCourseProfiles(contentServer, clock),
     backEnd: createBackEnd({
       http,
@@ -66,6 +66,7 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       settings,
       culture: () => sb.getCulture(),
       openUpdates: () => app.navigate("updates"),
+      text: (key) => sb.getResx(key),
       showSplitAlert: (text, racenumber, culture) =>
         app.notify(text, {
           // a back end that does not know the phone's culture sends its own

@@ -1,5 +1,5 @@
 import { api } from "./consoleApi.ts";
-import { el, status, table } from "./dom.ts";
+import { el, screen, status, table } from "./dom.ts";
 
 /** What operators did through the admin API, newest first. */
 export function auditScreen(): { view: HTMLElement; hide(): void } {
@@ -9,27 +9,23 @@ export function auditScreen(): { view: HTMLElement; hide(): void } {
     .audit()
     .then((lines) =>
       body.replaceChildren(
-        table(
-          "Actions taken, newest first",
-          ["When", "Who", "What", "Answer"],
-          lines.map((line) => [
-            new Date(line.at).toLocaleString("en-GB"),
-            line.who,
-            line.action,
-            line.detail,
-          ]),
-        ),
+        lines.length === 0
+          ? el("p", {}, "Nothing has been done through the admin API yet.")
+          : table(
+              "Actions taken, newest first",
+              ["When", "Who", "What", "Answer"],
+              lines.map((line) => [
+                new Date(line.at).toLocaleString("en-GB"),
+                line.who,
+                line.action,
+                line.detail,
+              ]),
+            ),
       ),
     )
     .catch((error: Error) => {
       message.textContent = error.message;
     });
-  const view = el(
-    "section",
-    { "aria-labelledby": "audit-title" },
-    el("h2", { id: "audit-title" }, "Log"),
-    message,
-    body,
-  );
+  const view = screen("audit-title", "Log", message, body);
   return { view, hide: () => {} };
 }

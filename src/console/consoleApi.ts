@@ -26,7 +26,7 @@ export interface Overview {
   points: Array<{ course: string; point: string; last5: number; last60: number; total: number }>;
   phones: { paired: number; uploadedLast5Minutes: number; pushRegistered: number };
   followers: number;
-  push: { fcm: boolean; apns: boolean };
+  push: { fcm: boolean; apns: boolean; lastSends: Array<{ at: string; detail: string }> };
   server: { store: string; processes: number };
 }
 
@@ -35,6 +35,22 @@ export interface AuditLine {
   who: string;
   action: string;
   detail: string;
+}
+
+export interface ParticipantState {
+  racenumber: string;
+  fullname: string;
+  subeventcode: string;
+  liveResult: {
+    status: string;
+    splitpoints?: Array<{
+      name: string;
+      distance: number;
+      arrivaltime: string | null;
+      nettime: string | null;
+    }>;
+  };
+  phone: { paired: boolean; lastUpload: string | null };
 }
 
 export interface PassingReport {
@@ -63,9 +79,11 @@ async function call<T>(
       method,
       headers: {
         authorization: `Bearer ${token ?? ""}`,
-        ...(body === undefined ? {} : { "content-type": "application/json" }),
+        ...(body === undefined
+          ? {}
+          : { "content-type": typeof body === "string" ? "text/csv" : "application/json" }),
       },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      body: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
       signal: AbortSignal.timeout(TIME_LIMIT_MS),
     });
   } catch {
@@ -97,5 +115,21 @@ export const api = {
     call<{ problems: string[] }>("POST", inEvent(code, "/passings?check=true"), reports),
   importPassings: (code: string, reports: PassingReport[]) =>
     call<{ stored: number; new: number }>("POST", inEvent(code, "/passings"), reports),
+  checkParticipants: (code: string, csv: string) =>
+    call<{ problems: string[] }>("POST", inEvent(code, "/participants?check=true"), csv),
+  importParticipants: (code: string, csv: string) =>
+    call<{ imported: number }>("POST", inEvent(code, "/participants"), csv),
+  findParticipants: (code: string, search: string) =>
+    call<ParticipantState[]>("GET", inEvent(code, `/participants?search=${encodeURIComponent(search)}`)),
+  correctParticipant: (
+    code: string,
+    racenumber: string,
+    correction: { fullname?: string; subeventcode?: string },
+  ) =>
+    call<ParticipantState>(
+      "POST",
+      inEvent(code, `/participants/${encodeURIComponent(racenumber)}`),
+      correction,
+    ),
   audit: () => call<AuditLine[]>("GET", "/admin/audit"),
 };

@@ -30,6 +30,11 @@ export function table(
   );
 }
 
+/** A screen's region, named by its heading. */
+export function screen(id: string, title: string, ...children: Child[]): HTMLElement {
+  return el("section", { "aria-labelledby": id }, el("h2", { id }, title), ...children);
+}
+
 /** A message region that screen readers announce when it changes. */
 export function status(): HTMLParagraphElement {
   return el("p", { class: "status", role: "status" });

@@ -2,9 +2,10 @@ import "./console.css";
 import { auditScreen } from "./auditScreen.ts";
 import { ApiError, api, type EventSummary, session } from "./consoleApi.ts";
 import { el, status } from "./dom.ts";
+import { importsScreen } from "./importsScreen.ts";
 import { notificationScreen } from "./notificationScreen.ts";
 import { overviewScreen } from "./overviewScreen.ts";
-import { passingsScreen } from "./passingsScreen.ts";
+import { participantScreen } from "./participantScreen.ts";
 
 type Screen = { view: HTMLElement; hide(): void };
 const root = document.getElementById("console") as HTMLElement;
@@ -12,7 +13,8 @@ const root = document.getElementById("console") as HTMLElement;
 const SCREENS: Array<{ name: string; open: (event: EventSummary) => Screen }> = [
   { name: "Overview", open: (event) => overviewScreen(event.code) },
   { name: "Notification", open: (event) => notificationScreen(event) },
-  { name: "Passings", open: (event) => passingsScreen(event.code) },
+  { name: "Imports", open: (event) => importsScreen(event.code) },
+  { name: "Participant", open: (event) => participantScreen(event.code) },
   { name: "Log", open: () => auditScreen() },
 ];
 

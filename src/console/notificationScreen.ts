@@ -1,5 +1,5 @@
 import { api, type EventSummary } from "./consoleApi.ts";
-import { el, status } from "./dom.ts";
+import { el, screen, status } from "./dom.ts";
 
 interface Draft {
   culture: string;
@@ -97,14 +97,6 @@ export function notificationScreen(event: EventSummary): { view: HTMLElement; hi
     }
   });
 
-  const view = el(
-    "section",
-    { "aria-labelledby": "notification-title" },
-    el("h2", { id: "notification-title" }, "Notification"),
-    form,
-    preview,
-    send,
-    message,
-  );
+  const view = screen("notification-title", "Notification", form, preview, send, message);
   return { view, hide: () => {} };
 }

@@ -1,5 +1,5 @@
 import { api, type Overview } from "./consoleApi.ts";
-import { el, status, table } from "./dom.ts";
+import { el, screen, status, table } from "./dom.ts";
 
 const REFRESH_MS = 10_000;
 const yesNo = (value: boolean) => (value ? "configured" : "not configured");
@@ -36,6 +36,13 @@ function render(overview: Overview): Node[] {
         ["Following someone", overview.followers],
       ],
     ),
+    overview.push.lastSends.length > 0
+      ? table(
+          "Last push messages",
+          ["When", "What became of it"],
+          overview.push.lastSends.map((send) => [new Date(send.at).toLocaleTimeString("en-GB"), send.detail]),
+        )
+      : el("p", {}, "No push message sent yet."),
     table(
       "Push and server",
       ["What", "State"],
@@ -53,13 +60,7 @@ function render(overview: Overview): Node[] {
 export function overviewScreen(code: string): { view: HTMLElement; hide(): void } {
   const body = el("div", { class: "overview" });
   const message = status();
-  const view = el(
-    "section",
-    { "aria-labelledby": "overview-title" },
-    el("h2", { id: "overview-title" }, "Overview"),
-    message,
-    body,
-  );
+  const view = screen("overview-title", "Overview", message, body);
   const read = async () => {
     try {
       const overview = await api.overview(code);

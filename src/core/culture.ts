@@ -5,6 +5,18 @@ export const CULTURES = ["nl-NL", "en-EN", "sp-SP", "de-DE", "fr-FR", "it-IT", "
 
 export type CultureCode = (typeof CULTURES)[number];
 
+/** Each culture's language, named in that language. */
+export const LANGUAGE_NAMES: Record<CultureCode, string> = {
+  "nl-NL": "Nederlands",
+  "en-EN": "English",
+  "sp-SP": "Español",
+  "de-DE": "Deutsch",
+  "fr-FR": "Français",
+  "it-IT": "Italiano",
+  "pl-PL": "Polski",
+  "ca-ES": "Català",
+};
+
 /** A text per culture code. */
 export type PerCulture = Partial<Record<string, string>>;
 

@@ -36,6 +36,8 @@ export interface EventConfig {
     subscriptionsnotcomplete: boolean;
     languages?: string[] | null;
     twitteraccountname?: string | null;
+    /** Whether the event has a photo and video site; without it the details show no media links. */
+    enablemedia?: boolean;
     [key: string]: unknown;
   };
   mainevent: {

@@ -7,6 +7,8 @@ export const StoreKeys = {
   localCompetitor: "_localCompetitor",
   sharingStopped: "_sharingStopped",
   trackerData: "_trackerData",
+  /** The follow list's last live results with the time they arrived, for a start without a network. */
+  liveResults: "_liveResults",
   /** The live map's last positions answer with the time it came, for a start without a network. */
   lastPositions: "_lastPositions",
 } as const;

@@ -170,8 +170,8 @@ describe("push messages", () => {
 
   it.each([
     ["Nu lezen", 1, "updates", []],
-    ["Later", 2, "start", [{ message: "U vindt het bericht terug onder Updates" }]],
-    ["closing the dialog", 0, "start", [{ message: "U vindt het bericht terug onder Updates" }]],
+    ["Later", 2, "start", [{ message: "U vindt het bericht terug onder Notificaties" }]],
+    ["closing the dialog", 0, "start", [{ message: "U vindt het bericht terug onder Notificaties" }]],
   ])("after %s", async (_case, index, view, alerts) => {
     const { app } = await startOn("Android");
     const before = app.ctx.app.currentView();

@@ -42,6 +42,8 @@ export interface PushMessagesDeps {
   culture: () => string;
   /** Opens the notifications page. */
   openUpdates: () => void;
+  /** The resource text of a key in the user's culture. */
+  text: (key: string) => string;
   /** Shows a followed participant's passing as a short notice that leads to their details; `culture` is the text's. */
   showSplitAlert: (text: string, racenumber: string, culture: string | null) => void;
   log: (message: string, error?: unknown) => void;
@@ -50,7 +52,7 @@ export interface PushMessagesDeps {
 /** Push registration and the handling of messages, one set per run. */
 export function createPushMessages(deps: PushMessagesDeps) {
   const { push, bridge, http, log } = deps;
-  const dialog = { bridge, openUpdates: deps.openUpdates };
+  const dialog = { bridge, openUpdates: deps.openUpdates, text: deps.text };
 
   function PostDeviceData(pushToken: string): void {
     // the back end knows a phone only by its identifier: a record without one is of no use

@@ -191,6 +191,7 @@ describe("the drawer", () => {
   it.each([
     ["Android", false],
     ["iOS", true],
+    ["browser", true],
   ])("on %s hides the close-app entry: %s", async (platform, hidden) => {
     const app = await startTestApp({ pastGate: true });
     app.bridge.platform = platform;
@@ -198,12 +199,15 @@ describe("the drawer", () => {
     expect(app.byId("settings-option-close-app")?.hidden).toBe(hidden);
   });
 
-  it("leads to the notifications and My tracker screens and closes", async () => {
+  it("leads to the notifications and My tracker screens and closes, highlighting no tab", async () => {
     const app = await startTestApp({ pastGate: true });
+    expect(app.ctx.app.tabs.highlighted()).not.toBeNull();
     app.ctx.app.drawer.open();
     app.root.querySelector<HTMLElement>('[data-navigate="updates"]')?.click();
     expect(app.ctx.app.currentView()).toBe("updates");
     expect(app.ctx.app.drawer.isOpen()).toBe(false);
+    expect(app.ctx.app.tabs.highlighted()).toBeNull();
+    expect(app.root.querySelectorAll(".tab-active")).toHaveLength(0);
   });
 
   it("closes the app from its close entry", async () => {

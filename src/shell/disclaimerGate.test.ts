@@ -39,6 +39,32 @@ describe("the disclaimer", () => {
     expect(body?.querySelector("p, br")).not.toBeNull();
   });
 
+  it("offers the event's languages before it is accepted, and restarts in the one chosen", async () => {
+    const config = packagedConfig();
+    config.settings.languages = ["nl-NL", "de-DE", "", "en-EN", "de-DE"];
+    const app = await startTestApp({ config, store: new MemoryDeviceStore() });
+    const choice = app.root.querySelector<HTMLSelectElement>("[data-role='disclaimer-languages'] select");
+    expect(choice?.getAttribute("aria-label")).toBe("Taal");
+    expect([...(choice?.options ?? [])].map((o) => [o.text, o.lang, o.selected])).toEqual([
+      ["Nederlands", "nl", true],
+      ["Deutsch", "de", false],
+      ["English", "en", false],
+    ]);
+    if (choice) choice.value = "de-DE";
+    choice?.dispatchEvent(new Event("change"));
+    expect(app.reloads).toBe(1);
+    const again = await app.restart();
+    expect(again.http.urls("http://app.test/disclaimers/").at(-1)).toBe(
+      "http://app.test/disclaimers/disclaimer.de-DE.html",
+    );
+    expect(again.byId("modalview-login-button")?.textContent).toBe("Akzeptieren");
+  });
+
+  it("offers no choice of language for an event with one", async () => {
+    const app = await firstStart();
+    expect(app.root.querySelector<HTMLElement>("[data-role='disclaimer-languages']")?.hidden).toBe(true);
+  });
+
   it("stays closed when accepted before its text came in", async () => {
     let release: () => void = () => undefined;
     const app = await startTestApp({

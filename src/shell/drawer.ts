@@ -8,8 +8,8 @@ export function wireDrawer(ctx: AppContext): void {
   if (!drawerElement) return;
 
   app.drawer.on("beforeShow", () => {
-    // iOS apps may not close themselves
-    if (closeApp && platform.bridge.platformName() === "iOS") closeApp.hidden = true;
+    // iOS apps may not close themselves, nor may a page in a browser
+    if (closeApp && ["iOS", "browser"].includes(platform.bridge.platformName())) closeApp.hidden = true;
   });
 
   drawerElement.addEventListener("click", (click) => {
@@ -18,6 +18,8 @@ export function wireDrawer(ctx: AppContext): void {
     const flag = target.closest<HTMLElement>("[data-culture]");
     if (entry?.dataset.navigate) {
       app.drawer.hide();
+      // the drawer's screens belong to no tab
+      app.tabs.highlight(null);
       app.navigate(entry.dataset.navigate);
     } else if (flag?.dataset.culture) {
       sb.setCulture(flag.dataset.culture);

@@ -49,7 +49,7 @@ describe("start-up", () => {
     expect(banner?.hidden).toBe(true);
     app.bridge.goOffline();
     expect(banner?.hidden).toBe(false);
-    expect(banner?.textContent).toBe("No internet connection");
+    expect(banner?.textContent).toBe("Geen internetverbinding");
     app.bridge.goOnline();
     expect(banner?.hidden).toBe(true);
   });

@@ -1,3 +1,5 @@
+import { dayAndTimeText } from "../../core/cultureDates.ts";
+
 /** The tweets read of the service back end; the tags go as one query value. */
 export function tweetsAddress(backEndAddress: string, tags: unknown): string {
   const value = typeof tags === "string" ? tags : "";
@@ -15,11 +17,19 @@ const WEB_PICTURE = /^https?:\/\//i;
 const textOf = (value: unknown) =>
   typeof value === "string" || typeof value === "number" ? String(value) : "";
 
-/** One tweet: the author's picture on the left, the name in bold and the text beside it, all as text. */
-export function tweetRow(document: Document, tweet: unknown): HTMLElement {
-  const { User: user, Text: text } = (tweet ?? {}) as {
+/**
+ * One tweet: the author's picture on the left, the name in bold, the time it was posted in the
+ * culture's form and the text beside it, all as text.
+ */
+export function tweetRow(document: Document, tweet: unknown, culture: string): HTMLElement {
+  const {
+    User: user,
+    Text: text,
+    CreatedAt: createdAt,
+  } = (tweet ?? {}) as {
     User?: { Img?: unknown; Name?: unknown };
     Text?: unknown;
+    CreatedAt?: unknown;
   };
   const row = Object.assign(document.createElement("li"), { className: "tweet" });
   const picture = Object.assign(document.createElement("div"), { className: "tweet-picture" });
@@ -33,6 +43,17 @@ export function tweetRow(document: Document, tweet: unknown): HTMLElement {
       className: "tweet-author",
       textContent: textOf(user?.Name),
     }),
+  );
+  const posted = dayAndTimeText(createdAt, culture);
+  if (posted !== "") {
+    const time = Object.assign(document.createElement("time"), {
+      className: "tweet-time",
+      textContent: posted,
+    });
+    time.dateTime = String(createdAt);
+    body.append(" ", time);
+  }
+  body.append(
     document.createElement("br"),
     Object.assign(document.createElement("span"), { className: "tweet-text", textContent: textOf(text) }),
   );

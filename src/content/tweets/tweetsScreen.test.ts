@@ -54,6 +54,22 @@ describe("the tweets screen", () => {
   });
 
   it.each([
+    { culture: "nl-NL", time: "14 jun, 14:02" },
+    { culture: "en-EN", time: "14 Jun, 14:02" },
+  ])("shows when each tweet was posted, as $culture writes it", async ({ culture, time }) => {
+    const posted = [
+      { ...tweets[0], CreatedAt: "2026-06-14T08:32:00Z" },
+      { ...tweets[1], CreatedAt: "not a time" },
+    ];
+    const app = await showTweets({ culture, answer: { json: posted } });
+    const times = [...view(app).querySelectorAll(".tweet")].map(
+      (row) => row.querySelector("time")?.textContent,
+    );
+    // the tests run in India's time zone: 08:32 UTC is 14:02 there
+    expect(times).toEqual([time, undefined]);
+  });
+
+  it.each([
     {
       account: "GeleenCityRun",
       label: "Follow @GeleenCityRun",

@@ -34,7 +34,9 @@ export function createTweetsScreen(ctx: AppContext): ViewDefinition {
       what: "The tweets",
       show: (answer) => {
         if (!Array.isArray(answer)) throw new Error("The tweets are not a list");
-        list.replaceChildren(...answer.map((tweet) => tweetRow(list.ownerDocument, tweet)));
+        list.replaceChildren(
+          ...answer.map((tweet) => tweetRow(list.ownerDocument, tweet, ctx.sb.getCulture())),
+        );
       },
     });
   }

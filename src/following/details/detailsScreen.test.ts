@@ -24,9 +24,12 @@ async function openDetails(
     shownettimes?: boolean;
     refreshinterval?: number;
     culture?: string;
+    /** Whether the event has a photo and video site; it has by default. */
+    media?: boolean;
   } = {},
 ) {
   const config = packagedConfig();
+  config.settings.enablemedia = options.media ?? true;
   if (options.culture) config.settings.languages = [options.culture];
   if (options.shownettimes !== undefined) config.settings.shownettimes = options.shownettimes;
   // each test reads once unless it is about the refresh
@@ -224,6 +227,12 @@ describe("participant details", () => {
     },
   );
 
+  it("shows no photo and video panel when the event has no media site", async () => {
+    const app = await openDetails({ media: false });
+    expect(headings(app)).toEqual(["Jan Jansen", "Resultaat"]);
+    expect(content(app).querySelector("a.media-link")).toBeNull();
+  });
+
   it("shows server texts as text, never as markup", async () => {
     const app = await openDetails({
       competitor: { racenumber: "1", fullname: "<b>Vet</b>" },
@@ -253,7 +262,7 @@ describe("waiting for the live result", () => {
     answer(readyAnswer);
     await settle();
     expect(content(app).querySelector("[role='progressbar']")).toBeNull();
-    expect(headings(app)).toEqual(["Jan Jansen", "Resultaat", "Foto en video"]);
+    expect(headings(app)).toEqual(["Jan Jansen", "Resultaat"]);
   });
 
   it.each(["timeout", "network", "status", "parse"] as const)(

@@ -104,7 +104,7 @@ function updatedAt(ctx: AppContext, at: number): HTMLElement {
   });
 }
 
-/** Name, race number, subevent and split table for a ready result; the media links for any answer. */
+/** Name, race number, subevent and split table for a ready result; the media links, where the event has them, for any answer. */
 function detailsOf(
   ctx: AppContext,
   competitor: Competitor,
@@ -130,10 +130,11 @@ function detailsOf(
   } else {
     parts.push(runnerActions(ctx, competitor));
   }
-  parts.push(
-    text("h3", ctx.sb.getResx("tracker.PhotoAndVideo"), "section-heading"),
-    mediaLinks(ctx, competitor),
-  );
+  if (ctx.state.settings.settings.enablemedia === true)
+    parts.push(
+      text("h3", ctx.sb.getResx("tracker.PhotoAndVideo"), "section-heading"),
+      mediaLinks(ctx, competitor),
+    );
   return parts;
 }
 

@@ -179,7 +179,7 @@ describe("map set-up", () => {
     ]);
     app.ctx.app.navigate("tracker");
     app.ctx.app.navigate("map");
-    expect(view(app).querySelector(".view-title")?.textContent).toBe("Map");
+    expect(view(app).querySelector(".view-title")?.textContent).toBe("Kaart");
   });
 });
 
@@ -225,7 +225,7 @@ describe("participant markers", () => {
     expect([marker?.options.icon, marker?.position, marker?.label, marker?.estimated]).toEqual([
       "images/RFID.png",
       { latitude: 50.94, longitude: 5.77 },
-      ["Loper 7", "Update: 14:50:05 (GPS)"],
+      ["Loper 7", "Bijgewerkt 14:50:05 (GPS)"],
       false,
     ]);
   });
@@ -249,7 +249,7 @@ describe("participant markers", () => {
     answer(entry(7, changes));
     await app.clock.advance(15000);
     expect(app.mapView.map.drawnMarkers().map((marker) => marker.label[1])).toEqual([
-      `Update: ${time} (GPS)`,
+      `Bijgewerkt ${time} (GPS)`,
     ]);
   });
 
@@ -285,7 +285,7 @@ describe("participant markers", () => {
       positions.answer = later;
       await app.clock.advance(30000);
       expect(app.mapView.map.markers.map((marker) => [marker.drawn, marker.position, marker.label])).toEqual([
-        [true, { latitude: 50.93, longitude: 5.76 }, ["Loper 7", "Update: 14:45:30 (GPS)"]],
+        [true, { latitude: 50.93, longitude: 5.76 }, ["Loper 7", "Bijgewerkt 14:45:30 (GPS)"]],
       ]);
       const skipped = app.logs.filter((message) => message.startsWith("The position of"));
       expect(skipped).toEqual(reason ? [`The position of 7 was passed over: ${reason}`] : []);
@@ -319,7 +319,7 @@ describe("own position", () => {
     const [own] = app.mapView.map.markers;
     expect(own?.options).toEqual({
       icon: "images/me.png",
-      label: ["Ik", "Update: 14:30:03 (GPS)"],
+      label: ["Ik", "Bijgewerkt 14:30:03 (GPS)"],
       anchor: { x: -5, y: 0 },
       labelClass: "map-labels",
       labelOpacity: 0.6,
@@ -330,7 +330,7 @@ describe("own position", () => {
     expect([own?.drawn, own?.position, own?.label]).toEqual([
       true,
       { latitude: 50.93, longitude: 5.76 },
-      ["Ik", "Update: 14:30:06 (GPS)"],
+      ["Ik", "Bijgewerkt 14:30:06 (GPS)"],
     ]);
   });
 
@@ -488,11 +488,11 @@ describe("labels", () => {
     await app.clock.advance(15000);
     const drawn = app.mapView.map.drawnMarkers();
     expect(drawn.map((marker) => [marker.label[0], marker.labelClass])).toEqual([
-      ["Loper 7", "map-labels at-right"],
-      ["Loper 12", "map-labels at-left"],
-      ["Loper 30", "map-labels at-above"],
+      ["Loper 7", "map-labels at-left"],
+      ["Loper 12", "map-labels at-above"],
+      ["Loper 30", "map-labels at-below"],
       ["Loper 41", "map-labels at-below"],
-      ["Loper 52", "map-labels at-below"],
+      ["Loper 52", "map-labels at-above"],
     ]);
     const all = drawn.map((marker) => boxes(app, marker));
     for (const [index, { label }] of all.entries()) {
@@ -553,7 +553,7 @@ describe("the marker card", () => {
         "Laatste punt: 1 km om 14:30:00",
         "Tempo: 5:00 min/km",
         "Verwacht: 2 km om 14:35",
-        "Update: 14:45:30 (GPS)",
+        "Bijgewerkt 14:45:30 (GPS)",
       ],
     ]);
     expect(view(app).ownerDocument.activeElement).toBe(card(app).querySelector("h2"));
@@ -620,7 +620,12 @@ describe("the map in words", () => {
     answer(entry(3, { gpstype: "RFID", ...alongStraight(1 / 3) }));
     await app.clock.advance(15_000);
     expect(listed(app)).toEqual([
-      ["3. Loper 3", "Laatste punt 1 km (1 km), 0 min geleden", "Geschat: 1,0 km", "Update: 14:45:30 (RFID)"],
+      [
+        "3. Loper 3",
+        "Laatste punt 1 km (1 km), 0 min geleden",
+        "Geschat: 1,0 km",
+        "Bijgewerkt 14:45:30 (RFID)",
+      ],
       ["9. Loper 9", "Nog geen punt gepasseerd"],
     ]);
     await app.clock.advance(135_000);
@@ -628,7 +633,7 @@ describe("the map in words", () => {
       "3. Loper 3",
       "Laatste punt 1 km (1 km), 2 min geleden",
       "Geschat: 1,5 km",
-      "Update: 14:45:30 (RFID)",
+      "Bijgewerkt 14:45:30 (RFID)",
     ]);
   });
 
@@ -711,7 +716,7 @@ describe("without a network", () => {
     app.ctx.app.navigate("map");
     await app.clock.advance(0);
     expect(app.mapView.map.drawnMarkers().map((marker) => marker.label)).toEqual([
-      ["Loper 7", "Update: 14:45:30 (GPS)"],
+      ["Loper 7", "Bijgewerkt 14:45:30 (GPS)"],
     ]);
     const stale = part(app, "positions-stale");
     expect([stale.hidden, stale.textContent]).toEqual([false, "Posities niet actueel: stand van 14:20:00"]);

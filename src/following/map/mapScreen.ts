@@ -26,6 +26,7 @@ import { createOwnPositionMarker, type OwnPositionMarker } from "./ownPositionMa
 import { createParticipantMarkers, type MarkerTexts, type ParticipantMarkers } from "./participantMarkers.ts";
 import { createRunnerList } from "./runnerList.ts";
 import "./map.css";
+import { updatedText } from "./updatedLabel.ts";
 
 const START_VIEW = { zoom: 10, center: { latitude: 50.929222, longitude: 5.755634 } };
 const DEFAULT_POLL_MS = 15000;
@@ -117,6 +118,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       store: platform.store,
       clock: platform.clock,
       tracker: ownWatch,
+      text: (key) => ctx.sb.getResx(key),
     });
     // read once: a configuration taken over later changes none of these in this run
     const { settings } = ctx.state.settings;
@@ -157,6 +159,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       estimated: (distance) =>
         ctx.sb.getResx("map.estimated").replace("{0}", kilometres.format(distance / 1000)),
       atFinish: (count) => ctx.sb.getResx("map.atFinish").replace("{0}", String(count)),
+      updated: (at, source) => updatedText((key) => ctx.sb.getResx(key), at, source),
     };
   }
 

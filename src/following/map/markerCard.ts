@@ -1,14 +1,14 @@
 import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText, sameRaceNumber } from "../../core/competitor.ts";
-import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import type { LatLng } from "../../platform/map-view/MapView.ts";
-import type { SplitPoint } from "../../remote/contentTypes.ts";
 import { arrivalAtSpectator, atSpectatorText } from "../course/atSpectator.ts";
 import { secondsOfDay } from "../course/progress.ts";
 import { isReady } from "../liveResult.ts";
+import { averagePace, paceText } from "../pace.ts";
 import { clockText, predictArrivals, secondsOf } from "../prediction.ts";
 import { getLastSplitPointWithTime } from "../splitPoints.ts";
 import { type RunnerOnMap, splitPointsOfResult } from "./runnerPosition.ts";
+import { updatedText } from "./updatedLabel.ts";
 
 export interface MarkerCardDeps {
   ctx: AppContext;
@@ -26,15 +26,6 @@ export interface MarkerCard {
   /** Fills an open runner's card afresh from what the map knows now. */
   refresh(runners: RunnerOnMap[]): void;
   close(): void;
-}
-
-/** Average pace so far, "m:ss" a kilometre; null before the first timed kilometres. */
-export function paceText(point: SplitPoint | undefined): string | null {
-  const seconds = secondsOf(point?.nettime);
-  const distance = point?.distance;
-  if (seconds === null || typeof distance !== "number" || distance < 100) return null;
-  const perKm = Math.round((seconds * 1000) / distance);
-  return `${Math.floor(perKm / 60)}:${String(perKm % 60).padStart(2, "0")}`;
 }
 
 export function createMarkerCard({
@@ -99,8 +90,8 @@ export function createMarkerCard({
         ),
       );
     }
-    const pace = paceText(last);
-    if (pace) lines.push(line(resx("map.card-pace").replace("{0}", pace)));
+    const pace = points ? averagePace(points) : null;
+    if (pace !== null) lines.push(line(resx("map.card-pace").replace("{0}", paceText(pace))));
     const next = points ? predictArrivals(points)[0] : undefined;
     if (points && next && next.arrivalSeconds !== null) {
       lines.push(
@@ -118,7 +109,7 @@ export function createMarkerCard({
       if (atYou) lines.push(text("p", atYou, "card-line card-at-you"));
     }
     // a chip's report is the timing point's, already told above; a phone's is where the runner was
-    if (entry?.gpstype === "GPS") lines.push(line(`Update: ${localTimeOfDay(entry.at)} (GPS)`));
+    if (entry?.gpstype === "GPS") lines.push(line(updatedText(resx, entry.at, "GPS")));
     return lines;
   }
 

@@ -1,10 +1,10 @@
 import type { TrackingManager } from "../../context/trackingManager.ts";
-import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { PLACEHOLDER_PARTICIPANT } from "../../core/pairedParticipant.ts";
 import { StoreKeys } from "../../core/storeKeys.ts";
 import type { Clock } from "../../platform/clock/Clock.ts";
 import type { DeviceStore } from "../../platform/device-store/DeviceStore.ts";
 import type { LabelledMarker, MapView } from "../../platform/map-view/MapView.ts";
+import { updatedText } from "./updatedLabel.ts";
 
 /** The marker of the phone's own position. */
 export interface OwnPositionMarker {
@@ -20,12 +20,20 @@ export interface OwnPositionDeps {
   clock: Clock;
   /** Where the phone's newest position comes from. */
   tracker: Pick<TrackingManager, "lastPosition">;
+  /** The resource text of a key in the user's culture. */
+  text: (key: string) => string;
 }
 
-export function createOwnPositionMarker({ map, store, clock, tracker }: OwnPositionDeps): OwnPositionMarker {
+export function createOwnPositionMarker({
+  map,
+  store,
+  clock,
+  tracker,
+  text,
+}: OwnPositionDeps): OwnPositionMarker {
   let myLocation: LabelledMarker | null = null;
-  // the time of the refresh, not of the position; "Ik" is the same in every culture
-  const label = () => ["Ik", `Update: ${localTimeOfDay(clock.now())} (GPS)`];
+  // the time of the refresh, not of the position
+  const label = () => [text("map.me"), updatedText(text, clock.now(), "GPS")];
 
   return {
     refreshLocal() {

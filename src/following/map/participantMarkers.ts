@@ -1,6 +1,5 @@
 import { type Competitor, raceNumberText, sameRaceNumber } from "../../core/competitor.ts";
 import type { FollowList } from "../../core/followList.ts";
-import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import type { LabelledMarker, LatLng, MapView } from "../../platform/map-view/MapView.ts";
 import { type GpsTrackerEntry, readPositions } from "../../remote/positions.ts";
 import type { CourseFile } from "../course/courseFile.ts";
@@ -18,6 +17,8 @@ export interface MarkerTexts {
   estimated(distance: number): string;
   /** The finish group's label, for the number of participants in it. */
   atFinish(count: number): string;
+  /** The second line of a reported position's label: its time of day and its source. */
+  updated(at: number, source: string): string;
 }
 
 export interface ParticipantMarkersDeps {
@@ -83,7 +84,7 @@ export function createParticipantMarkers(deps: ParticipantMarkersDeps): Particip
     const name = runner.competitor.fullname ?? "";
     if (at.estimated && at.distance !== null) return [name, texts.estimated(at.distance)];
     const { entry } = runner;
-    return entry ? [name, `Update: ${localTimeOfDay(entry.at)} (${entry.gpstype})`] : [name];
+    return entry ? [name, texts.updated(entry.at, entry.gpstype)] : [name];
   }
 
   /** The participant's marker, made at its first drawing with the picture of its source then. */

@@ -1,6 +1,5 @@
 import { raceNumberText } from "../../core/competitor.ts";
 import { kilometresText } from "../../core/cultureNumbers.ts";
-import { localTimeOfDay } from "../../core/isoDateTime.ts";
 import { secondsOfDay } from "../course/progress.ts";
 import { secondsOf } from "../prediction.ts";
 import { getLastSplitPointWithTime } from "../splitPoints.ts";
@@ -52,7 +51,7 @@ export function createRunnerList({ list, resx, culture, texts, now }: RunnerList
     row.append(line(name, "map-list-name"), line(lastPointLine(runner)));
     const at = whereToDraw(runner, now());
     if (at?.estimated && at.distance !== null) row.append(line(texts.estimated(at.distance)));
-    if (entry) row.append(line(`Update: ${localTimeOfDay(entry.at)} (${entry.gpstype})`));
+    if (entry) row.append(line(texts.updated(entry.at, entry.gpstype)));
     return row;
   }
 

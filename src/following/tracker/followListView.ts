@@ -23,6 +23,8 @@ export interface FollowListView {
   list: HTMLElement;
   /** The line under the list that says when every entry was last read. */
   updatedAt: HTMLElement;
+  /** The line that says how to follow someone, shown while the list is empty. */
+  empty: HTMLElement;
   open(entry: Competitor): void;
   remove(entry: Competitor): void;
 }
@@ -42,7 +44,9 @@ export interface RenderedFollowList {
 export function renderFollowList(view: FollowListView): RenderedFollowList {
   const { ctx, list, updatedAt } = view;
   list.replaceChildren();
-  const rows = (ctx.followList.getTrackers() ?? []).map((entry) => {
+  const entries = ctx.followList.getTrackers() ?? [];
+  view.empty.hidden = entries.length > 0;
+  const rows = entries.map((entry) => {
     const { row, details } = followRow(view, entry);
     const nameLine = details.firstElementChild as HTMLElement;
     const showLines = (...lines: HTMLElement[]) => details.replaceChildren(nameLine, ...lines);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Competitor } from "../../core/competitor.ts";
+import type { Subevent } from "../../core/eventConfig.ts";
 import { settle } from "../../platform/clock/FakeClock.ts";
 import { MemoryDeviceStore } from "../../platform/device-store/MemoryDeviceStore.ts";
 import type { FakeAnswer } from "../../platform/http/FakeHttp.ts";
@@ -22,11 +23,14 @@ function participant(n: number): Competitor {
   return { racenumber: String(100 + n), fullname: `Loper ${n}`, gpstype: "RFID" };
 }
 
-async function openTracker(options: { followed?: unknown[]; settings?: Record<string, unknown> } = {}) {
+async function openTracker(
+  options: { followed?: unknown[]; settings?: Record<string, unknown>; subevents?: Subevent[] } = {},
+) {
   const store = new MemoryDeviceStore();
   if (options.followed) store.set("_trackerData", JSON.stringify(options.followed));
   const config = packagedConfig();
   Object.assign(config.settings, options.settings);
+  if (options.subevents) config.subevents = options.subevents;
   const app = await startTestApp({ pastGate: true, store, config });
   app.http.on(LIVE, { json: { status: "not ready" } });
   app.ctx.app.navigate("tracker");
@@ -71,8 +75,19 @@ describe("tracker screen texts", () => {
     expect(part(app, "search-text").getAttribute("placeholder")).toBe("Naam of startnummer");
     expect(part(app, "search-button").textContent).toBe("Zoek");
     expect(part(app, "results").hidden).toBe(true);
-    expect(texts(view(app).querySelectorAll(".section-heading"))).toEqual(["Gevonden", "Tracking"]);
+    expect(texts(view(app).querySelectorAll(".section-heading"))).toEqual(["Gevonden", "Ik volg"]);
     expect(part(app, "follow-list").children).toHaveLength(0);
+    expect(part(app, "follow-empty").hidden).toBe(false);
+    expect(part(app, "follow-empty").textContent).toBe(
+      "U volgt nog niemand. Zoek hierboven op naam of startnummer en tik op Volg.",
+    );
+  });
+
+  it("says how to follow someone only while nobody is followed", async () => {
+    const app = await openTracker({ followed: [jan] });
+    expect(part(app, "follow-empty").hidden).toBe(true);
+    view(app).querySelector<HTMLButtonElement>(".follow-remove")?.click();
+    expect(part(app, "follow-empty").hidden).toBe(false);
   });
 });
 
@@ -98,6 +113,64 @@ describe("search", () => {
     expect(loadingShown(app)).toBe(false);
   });
 
+  it.each([
+    { culture: "nl-NL", one: "1 deelnemer gevonden", three: "3 deelnemers gevonden" },
+    { culture: "en-EN", one: "1 participant found", three: "3 participants found" },
+    { culture: "fr-FR", one: "1 participant trouvé", three: "3 participants trouvés" },
+    { culture: "pl-PL", one: "Znaleziono 1 uczestnika", three: "Znaleziono 3 uczestników" },
+  ])("counts what it found in the singular and plural of $culture", async ({ culture, one, three }) => {
+    const app = await openTracker({ settings: { languages: [culture] } });
+    const count = () => view(app).querySelector(".search-count")?.textContent;
+    app.http.on(SEARCH, { json: { count: 1, competitors: [jan] } });
+    await search(app, "Jan");
+    expect(count()).toBe(one);
+    app.http.on(SEARCH, { json: { count: 3, competitors: [jan, piet, participant(1)] } });
+    await search(app, "e");
+    expect(count()).toBe(three);
+  });
+
+  const distances: Subevent[] = [
+    { code: "5K", description: "5 km", mapkml: null },
+    { code: "10K", description: "10 km", mapkml: null },
+  ];
+
+  it("names each participant's distance and narrows the results to the one chosen", async () => {
+    const app = await openTracker({ subevents: distances });
+    app.http.on(SEARCH, {
+      json: {
+        count: 3,
+        competitors: [jan, { ...piet, subeventcode: "5K" }, { ...participant(1), subeventcode: "HALF" }],
+      },
+    });
+    await search(app, "e");
+    expect(texts(part(app, "results-list").querySelectorAll(".result-name"))).toEqual([
+      "12. Jan Jansen10 km",
+      "34. Piet Peters5 km",
+      "101. Loper 1",
+    ]);
+    const choice = view(app).querySelector<HTMLSelectElement>("select.search-distance") as HTMLSelectElement;
+    expect([...choice.options].map((option) => option.text)).toEqual(["Alle onderdelen", "5 km", "10 km"]);
+    choice.value = "5K";
+    choice.dispatchEvent(new Event("change"));
+    expect(texts(part(app, "results-list").querySelectorAll(".result-name"))).toEqual([
+      "34. Piet Peters5 km",
+    ]);
+    expect(view(app).querySelector(".search-count")?.textContent).toBe("1 deelnemer gevonden");
+    choice.value = "10K";
+    choice.dispatchEvent(new Event("change"));
+    app.http.on(SEARCH, { json: { count: 1, competitors: [{ ...piet, subeventcode: "5K" }] } });
+    await search(app, "Piet");
+    expect(resultTexts(app)).toEqual([
+      "Geen resultaten gevonden",
+      "Let op: nog niet alle deelnemers zijn toegevoegd",
+    ]);
+  });
+
+  it("offers no choice of distance for an event with one", async () => {
+    const app = await openTracker({ subevents: distances.slice(0, 1) });
+    expect(view(app).querySelector("select")).toBeNull();
+  });
+
   it("passes over an entry that is no participant record", async () => {
     const app = await openTracker();
     app.http.on(SEARCH, { json: { count: 2, status: "ok", competitors: [null, piet] } });
@@ -121,7 +194,7 @@ describe("search", () => {
     expect(resultTexts(app)).toEqual([]);
   });
 
-  const tooMany = "Teveel resultaten gevonden. Maak uw zoekactie specifieker";
+  const tooMany = "Te veel deelnemers gevonden. Typ meer van de naam, of het startnummer.";
   const noResults = "Geen resultaten gevonden";
   const note = "Let op: nog niet alle deelnemers zijn toegevoegd";
   describe.each([
@@ -435,6 +508,30 @@ describe("follow list", () => {
     await showAgain();
     const fresh = ["Onderdeel: 10 km loop", "Locatie: 10 km (00:51:00)", "Tempo: 5:10 min/km"];
     expect(followLines(app)).toEqual([...fresh, ...fresh]);
+  });
+
+  it("starts without a network on the last lines it had, saying since when, never just no connection", async () => {
+    const app = await openTracker({ followed: [jan, piet], settings: { refreshinterval: 0 } });
+    app.http.on(`${LIVE}12`, ready([start, fiveK]));
+    app.http.on(`${LIVE}34`, { json: { status: "not ready" } });
+    app.ctx.app.navigate("tracker-data");
+    app.ctx.app.back();
+    await settle();
+    await app.clock.advance(60_000);
+
+    app.bridge.connection = "none";
+    app.http.on(LIVE, { error: "network" });
+    const offline = await app.restart();
+    offline.ctx.app.navigate("tracker");
+    await settle();
+    // the clock started at 09:00:00 UTC, which the tests' time zone shows as 14:30:00
+    expect(followLines(offline)).toEqual([
+      "Onderdeel: 10 km loop",
+      "Locatie: 5 km (00:25:10)",
+      "Tempo: 5:02 min/km",
+      "Niet bijgewerkt sinds 14:30:00",
+      "Niet bijgewerkt sinds 14:30:00",
+    ]);
   });
 
   it("opens the details of a tapped entry, race numbers stored as numbers included", async () => {

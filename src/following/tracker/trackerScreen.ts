@@ -92,6 +92,7 @@ export function createTrackerScreen(ctx: AppContext): ViewDefinition {
       ctx,
       list: part("follow-list"),
       updatedAt: part("updated-at"),
+      empty: part("follow-empty"),
       open: openDetailPage,
       remove: removeSubscription,
     });

@@ -133,7 +133,7 @@ describe("My tracker search", () => {
       { json: { count: 0, status: "error. To many results" } },
       true,
       [
-        "Teveel resultaten gevonden. Maak uw zoekactie specifieker",
+        "Te veel deelnemers gevonden. Typ meer van de naam, of het startnummer.",
         "Let op: nog niet alle deelnemers zijn toegevoegd",
       ],
     ],
@@ -245,7 +245,7 @@ describe("GPS panel", () => {
       true,
       false,
     ]);
-    expect(text.textContent).toBe("GPS OFFLINE");
+    expect(text.textContent).toBe("Geen GPS");
 
     app.bridge.emitPosition({ latitude: 50.97, longitude: 5.83 });
     await app.clock.advance(1500);
@@ -253,14 +253,14 @@ describe("GPS panel", () => {
       false,
       true,
     ]);
-    expect(text.textContent).toBe("GPS ONLINE");
+    expect(text.textContent).toBe("GPS actief");
 
     // errors under trees leave it online; only a minute without a position turns it offline
     app.bridge.emitPositionError(2);
     await app.clock.advance(57000);
-    expect(text.textContent).toBe("GPS ONLINE");
+    expect(text.textContent).toBe("GPS actief");
     await app.clock.advance(1500);
-    expect(text.textContent).toBe("GPS OFFLINE");
+    expect(text.textContent).toBe("Geen GPS");
   });
 
   it("stops looking while another screen shows, and looks again when it shows again", async () => {
@@ -272,7 +272,7 @@ describe("GPS panel", () => {
     expect(text.textContent).toBe("GPS");
     app.ctx.app.navigate("settings");
     await app.clock.advance(1500);
-    expect(text.textContent).toBe("GPS ONLINE");
+    expect(text.textContent).toBe("GPS actief");
   });
 
   it("carries the state's resource label in the current culture", async () => {

@@ -130,7 +130,7 @@ export function createMyTrackerScreen(ctx: AppContext): ViewDefinition {
     if (panel.classList.contains(online ? "gpsonline" : "gpsoffline")) return;
     panel.classList.toggle("gpsonline", online);
     panel.classList.toggle("gpsoffline", !online);
-    byId("gps-status-holder-text").textContent = online ? "GPS ONLINE" : "GPS OFFLINE";
+    byId("gps-status-holder-text").textContent = ctx.sb.getResx(online ? "GPS.online" : "GPS.offline");
   }
 
   /** Whether the position is shared, what was sent last, and the control that fits. */
