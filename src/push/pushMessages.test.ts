@@ -168,6 +168,14 @@ describe("push messages", () => {
     ]);
   });
 
+  it("opens the notifications page at once for a message tapped in the phone's notifications, which brings no text", async () => {
+    const { app } = await startOn("Android");
+    app.push.emitMessage({ data: {} });
+    await settle();
+    expect(app.bridge.confirms).toEqual([]);
+    expect(app.ctx.app.currentView()).toBe("updates");
+  });
+
   it.each([
     ["Nu lezen", 1, "updates", []],
     ["Later", 2, "start", [{ message: "U vindt het bericht terug onder Notificaties" }]],

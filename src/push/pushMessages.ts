@@ -82,8 +82,11 @@ export function createPushMessages(deps: PushMessagesDeps) {
     push.on("registration", (regid) => onNotification({ event: "registered", regid }));
     push.on("registrationError", (error) => onNotification({ event: "error", error }));
     push.on("message", (message) => {
-      if (!showsSplitAlert(message, androidText(message)))
-        onNotification({ event: "message", payload: { message: androidText(message) } });
+      const text = androidText(message);
+      if (showsSplitAlert(message, text)) return;
+      // a message tapped in the phone's notifications brings only its data: the tap itself asked to read it
+      if (text === "") deps.openUpdates();
+      else onNotification({ event: "message", payload: { message: text } });
     });
   }
 
