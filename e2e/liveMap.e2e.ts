@@ -166,6 +166,47 @@ describe("the live map", () => {
     await expect.poll(() => details.locator(".details-name").innerText()).toBe(first.fullname);
     await page.close();
   });
+
+  it("opens without a network on the kept course, with the last positions and a line that they are not current", async () => {
+    const { context, page } = await openPhone(browser, {
+      serviceWorkers: "allow",
+      timezoneId: "Europe/Amsterdam",
+    });
+    const [withPhone] = phoneTracked;
+    if (!withPhone) throw new Error("No participant");
+    const search = await fetch(`${server.address}/content/GCR2026/search.asp?search=${withPhone.racenumber}`);
+    const { competitors } = (await search.json()) as { competitors: unknown[] };
+    await context.addInitScript((followed) => {
+      localStorage.setItem("_disclaimerAccepted", "True");
+      localStorage.setItem("_isParticipant", "no");
+      localStorage.setItem("_trackerData", followed);
+    }, JSON.stringify(competitors));
+    await page.goto(`${server.address}/`);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // the worker keeps what the page reads once it is in charge, from the next start on
+    await page.reload();
+    await tab(page, 2).click();
+    const map = mapView(page);
+    await expect.poll(() => label(map, withPhone.fullname).count()).toBe(1);
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open("event-courses")).keys()).length))
+      .toBe(3);
+
+    await context.setOffline(true);
+    await page.reload();
+    await tab(page, 2).click();
+    await expect.poll(() => courseLine(map).count()).toBe(1);
+    await expect
+      .poll(() => label(map, withPhone.fullname).innerText())
+      .toMatch(/Update: \d\d:\d\d:\d\d \(GPS\)$/);
+    await expect
+      .poll(() => map.locator(".map-stale").innerText())
+      .toMatch(/^Posities niet actueel: stand van \d\d:\d\d:\d\d$/);
+    // the map fades in a second after it is drawn
+    await page.waitForTimeout(2000);
+    await page.screenshot({ path: "e2e/artifacts/live-map-offline.png" });
+    await context.close();
+  });
 });
 
 /** Demo participants on the half marathon whom only the chip times, found by race number. */

@@ -48,7 +48,8 @@ function stopped(child: ChildProcess): Promise<void> {
   });
 }
 
-function untilRunning(child: ChildProcess): Promise<void> {
+/** Resolves once the server says it runs. */
+export function untilRunning(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
     let seen = "";
     child.stdout?.on("data", (chunk: Buffer) => {
@@ -69,7 +70,7 @@ async function post(origin: string, path: string, body: string, type: string) {
 }
 
 /** Pairs the bench's phones, so that their uploads are taken. */
-async function pairPhones(origin: string): Promise<void> {
+export async function pairPhones(origin: string): Promise<void> {
   const config = await (await fetch(`${origin}/config.json`)).json();
   for (let phone = 1; phone <= BENCH_PHONES; phone++) {
     const form = new URLSearchParams({
@@ -100,31 +101,47 @@ export interface ServerSetup {
   fieldSize?: number;
 }
 
+/** The environment of a bench server: as an organiser runs it, without request logs, limits raised for one client. */
+export function benchServerEnv(setup: {
+  port: number;
+  dbFile: string;
+  databaseUrl?: string;
+  workers?: number;
+}) {
+  return {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: String(setup.port),
+    DB_FILE: setup.dbFile,
+    DATABASE_URL: setup.databaseUrl ?? "",
+    WORKERS: String(setup.workers ?? 1),
+    LOG_REQUESTS: "off",
+    ADMIN_TOKEN,
+    RATE_LIMIT_DEVICE: "100000000",
+    RATE_LIMIT_ADDRESS: "100000000",
+    RATE_LIMIT_NEW_DEVICES: "100000000",
+    TRUST_PROXY: "loopback",
+    // The micro-cache in front passes its own port in the Host.
+    ALLOWED_HOSTS: "127.0.0.1",
+  };
+}
+
+/** `node server/start.ts` in the bench's environment, stopped with the bench. */
+export function spawnBenchServer(env: ReturnType<typeof benchServerEnv>): ChildProcess {
+  return track(
+    spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
+      cwd: projectRoot,
+      stdio: ["ignore", "pipe", "inherit"],
+      env,
+    }),
+  );
+}
+
 /** `npm start` as an organiser runs it, without request logs and with limits raised for one bench client. */
 export async function startBenchServer(setup: ServerSetup): Promise<BenchServer> {
   const folder = mkdtempSync(join(tmpdir(), "bench-server-"));
   const port = await freePort();
-  const child = track(
-    spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
-      cwd: projectRoot,
-      stdio: ["ignore", "pipe", "inherit"],
-      env: {
-        ...process.env,
-        HOST: "127.0.0.1",
-        PORT: String(port),
-        DB_FILE: join(folder, "event.db"),
-        DATABASE_URL: setup.databaseUrl ?? "",
-        WORKERS: String(setup.workers ?? 1),
-        LOG_REQUESTS: "off",
-        ADMIN_TOKEN,
-        RATE_LIMIT_DEVICE: "100000000",
-        RATE_LIMIT_ADDRESS: "100000000",
-        TRUST_PROXY: "loopback",
-        // The micro-cache in front passes its own port in the Host.
-        ALLOWED_HOSTS: "127.0.0.1",
-      },
-    }),
-  );
+  const child = spawnBenchServer(benchServerEnv({ ...setup, port, dbFile: join(folder, "event.db") }));
   const stop = async () => {
     await stopped(child);
     rmSync(folder, { recursive: true, force: true });

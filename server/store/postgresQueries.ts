@@ -103,6 +103,29 @@ function newestOfEach(positions: Position[]): Position[] {
 
 const now = () => new Date().toISOString();
 
+/** Inserts passings, the last of each participant and point, doing `onConflict` where one is stored. */
+async function insertPassings(
+  db: Queryable,
+  eventCode: string,
+  passings: Passing[],
+  { onConflict }: { onConflict: string },
+) {
+  const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
+  const { rows: result } = await db.query({
+    text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
+           SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
+           ON CONFLICT (event_code, racenumber, point) ${onConflict}`,
+    values: [
+      eventCode,
+      rows.map((p) => p.racenumber),
+      rows.map((p) => p.point),
+      rows.map((p) => p.arrivalSeconds),
+      rows.map((p) => p.netSeconds),
+    ],
+  });
+  return { rows, result };
+}
+
 async function saveSubevents(
   db: Queryable,
   event: EventRecord,
@@ -219,37 +242,16 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     },
 
     savePassings: async (eventCode, passings) => {
-      const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
-      await db.query({
-        text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
-               SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
-               ON CONFLICT (event_code, racenumber, point) DO UPDATE SET arrival_seconds = excluded.arrival_seconds,
-                 net_seconds = excluded.net_seconds`,
-        values: [
-          eventCode,
-          rows.map((p) => p.racenumber),
-          rows.map((p) => p.point),
-          rows.map((p) => p.arrivalSeconds),
-          rows.map((p) => p.netSeconds),
-        ],
+      await insertPassings(db, eventCode, passings, {
+        onConflict:
+          "DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds",
       });
     },
     addPassings: async (eventCode, passings) => {
-      const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
-      const { rows: added } = await db.query({
-        text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
-               SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
-               ON CONFLICT (event_code, racenumber, point) DO NOTHING
-               RETURNING racenumber, point`,
-        values: [
-          eventCode,
-          rows.map((p) => p.racenumber),
-          rows.map((p) => p.point),
-          rows.map((p) => p.arrivalSeconds),
-          rows.map((p) => p.netSeconds),
-        ],
+      const { rows, result } = await insertPassings(db, eventCode, passings, {
+        onConflict: "DO NOTHING RETURNING racenumber, point",
       });
-      const isAdded = new Set(added.map((row) => `${row.racenumber} ${row.point}`));
+      const isAdded = new Set(result.map((row) => `${row.racenumber} ${row.point}`));
       return rows.filter((p) => isAdded.has(`${p.racenumber} ${p.point}`));
     },
     passings: async (eventCode, racenumber) => (await sql.passings(db, [eventCode, racenumber])) as Passing[],
@@ -335,11 +337,11 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
 
     saveDevice: async (device) => {
       await db.query({
-        text: `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
-               VALUES ($1, $2, $3, $4, $5, $6, $7)
+        text: `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, culture, updated_at)
+               VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
                ON CONFLICT (event_code, udid) DO UPDATE SET app_id = excluded.app_id,
                  push_token = excluded.push_token, platform = excluded.platform, name = excluded.name,
-                 updated_at = excluded.updated_at`,
+                 culture = excluded.culture, updated_at = excluded.updated_at`,
         values: [
           device.udid,
           device.eventCode,
@@ -347,13 +349,14 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
           device.pushToken,
           device.platform,
           device.name,
+          device.culture,
           now(),
         ],
       });
     },
     device: async (eventCode, udid) => {
       const { rows } = await db.query({
-        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
+        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name, culture
                FROM devices WHERE event_code = $1 AND udid = $2`,
         values: [eventCode, udid],
       });
@@ -361,7 +364,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     },
     pushDevices: async (eventCode) => {
       const { rows } = await db.query({
-        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
+        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name, culture
                FROM devices WHERE event_code = $1 AND push_token <> '' ORDER BY seq`,
         values: [eventCode],
       });
@@ -420,7 +423,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     followerPushDevices: async (eventCode, racenumber) => {
       const { rows } = await db.query({
         text: `SELECT d.udid, d.event_code AS "eventCode", d.app_id AS "appId", d.push_token AS "pushToken",
-                 d.platform, d.name
+                 d.platform, d.name, d.culture
                FROM follows f JOIN devices d ON d.event_code = f.event_code AND d.udid = f.udid
                WHERE f.event_code = $1 AND f.racenumber = $2 AND d.push_token <> '' ORDER BY f.seq`,
         values: [eventCode, racenumber],
