@@ -54,7 +54,8 @@ async function pushingServer(answers: Record<string, FakeAnswer> = {}, timeoutMs
     },
     [],
   );
-  for (const phone of PHONES) await server.store.saveDevice({ ...phone, appId: APP_ID, name: "" });
+  for (const phone of PHONES)
+    await server.store.saveDevice({ ...phone, appId: APP_ID, name: "", culture: "" });
   const notify = (culture: string, text: string) =>
     server.app.inject({
       method: "POST",
@@ -190,6 +191,7 @@ describe("pushing the operator's notifications", () => {
       platform: "Android",
       pushToken: "fcm-a1",
       appId: APP_ID,
+      culture: "",
       name: "",
     });
     for (const text of ["Eerste", "Tweede"]) {
