@@ -192,16 +192,17 @@ describe("the main journeys in WebKit", () => {
       // the course's line, not its timing points (filled circles); a new course is a new path
       const course = () => map.$('.leaflet-overlay-pane path[fill="none"]');
       await course().waitForExist();
-      // fitted: the course fills the map area rather than a few pixels at the starting zoom
+      // it opens on the followed participant's course, fitted: it fills the map area rather than a few pixels
+      await expect.poll(() => choice.getValue()).toBe("2");
       const area = await box(browser, map.$(".map-area"));
-      const fiveKm = await box(browser, course());
-      expect(Math.max(fiveKm.width, fiveKm.height)).toBeGreaterThan(area.width / 2);
-      const fiveKmLine = await course().getAttribute("d");
+      const half = await box(browser, course());
+      expect(Math.max(half.width, half.height)).toBeGreaterThan(area.width / 2);
+      const halfLine = await course().getAttribute("d");
       expect(await drawnContrast(browser, await choice.getElement())).toBeGreaterThanOrEqual(4.5);
 
-      await choice.selectByVisibleText("Halve marathon");
-      await expect.poll(() => choice.getValue()).toBe("2");
-      await expect.poll(() => course().getAttribute("d")).not.toBe(fiveKmLine);
+      await choice.selectByVisibleText("5 km");
+      await expect.poll(() => choice.getValue()).toBe("0");
+      await expect.poll(() => course().getAttribute("d")).not.toBe(halfLine);
       const label = map.$(`.map-labels*=${sanne.fullname}`);
       await expect
         .poll(() => label.getProperty("innerText"))
