@@ -30,8 +30,9 @@ const TEXT_SPACING =
   " p { margin-bottom: 2em !important; }";
 
 /**
- * Text cut off by a box that hides what overflows it, and controls that stand partly outside the screen
- * without a sideways scroller around them, one line each.
+ * Text cut off by a box that hides what overflows it, controls that stand partly outside the screen
+ * without a sideways scroller around them, Tab stops without a name (axe misses those in SVG), and
+ * targets smaller than 44 × 44 pixels, one line each.
  */
 function clippedOrOffScreen(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -59,6 +60,23 @@ function clippedOrOffScreen(page: Page): Promise<string[]> {
         scroller = scroller.parentElement;
       if (!scroller && (box.left < -1 || box.right > innerWidth + 1))
         found.push(`off-screen ${name(control)}`);
+    }
+    for (const stop of document.querySelectorAll('[tabindex]:not([tabindex="-1"]), a[href], button')) {
+      if (!visible(stop) || stop.closest("[inert]")) continue;
+      const named =
+        stop.getAttribute("aria-label") ||
+        stop.getAttribute("aria-labelledby") ||
+        stop.getAttribute("title") ||
+        stop.textContent?.trim() ||
+        stop.querySelector("img[alt]:not([alt=''])");
+      if (!named) found.push(`unnamed Tab stop ${stop.tagName.toLowerCase()}.${stop.getAttribute("class")}`);
+    }
+    // a link inside a line of text is exempt, as WCAG's target size has it
+    for (const target of document.querySelectorAll("button, select, input, a[href], summary")) {
+      if (!visible(target) || target.closest("p, td, .visually-hidden, [inert]")) continue;
+      const { width, height } = target.getBoundingClientRect();
+      if (width < 43.5 || height < 43.5)
+        found.push(`small target ${name(target)} ${Math.round(width)}×${Math.round(height)}`);
     }
     return found;
   });

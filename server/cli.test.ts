@@ -1,5 +1,5 @@
 import { execFile, spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -68,6 +68,7 @@ describe("operator CLI", { timeout: 30_000 }, () => {
         appId: "app",
         pushToken: `token-${udid}`,
         name: "",
+        culture: "",
       });
     await store.close();
     const fcm = await startFakeFcm(folder);
@@ -88,6 +89,45 @@ describe("operator CLI", { timeout: 30_000 }, () => {
       expect([...fcm.received, ...apns.received].map((r) => r.token)).toEqual(["token-a1", "token-i1"]);
     } finally {
       await Promise.all([fcm.close(), apns.close()]);
+    }
+  });
+
+  it("sends the split alerts of posted passings, and tells what failed, before it ends", async () => {
+    admin("demo");
+    const store = openSqliteStore(dbFile());
+    const appId = "nl.geleencityrun.app";
+    await store.saveDevice({
+      udid: "a1",
+      platform: "Android",
+      eventCode: "GCR2026",
+      appId,
+      pushToken: "token-a1",
+      name: "",
+      culture: "",
+    });
+    await store.follow({ eventCode: "GCR2026", udid: "a1", racenumber: "5001", appId });
+    await store.close();
+    const passings = join(folder, "passings.json");
+    writeFileSync(
+      passings,
+      JSON.stringify([
+        { racenumber: "5001", timingpoint: "5 km", arrivaltime: "10:52:10", nettime: "00:22:10" },
+      ]),
+    );
+    const fcm = await startFakeFcm(folder, { "token-a1": "error" });
+    try {
+      const out = await adminWith(
+        { FCM_SERVICE_ACCOUNT: fcm.serviceAccountFile, FCM_ADDRESS: fcm.address },
+        ...["passings", "GCR2026", passings],
+      );
+      expect(out.split("\n").slice(-2)).toEqual([
+        expect.stringMatching(/^Push to 1 devices failed/),
+        "Stored 1 passings, 1 of points not passed before",
+      ]);
+      expect(fcm.received.map((message) => message.token)).toEqual(["token-a1"]);
+      expect(JSON.stringify(fcm.received[0]?.body)).toContain("Sanne Vermeulen passeerde 5 km om 10:52:10");
+    } finally {
+      await fcm.close();
     }
   });
 

@@ -189,6 +189,8 @@ describe("the main journeys in WebKit", () => {
         "10 km",
         "Halve marathon",
       ]);
+      // the map opens on the course the followed runner runs: the half marathon
+      await expect.poll(() => choice.getValue()).toBe("2");
       // the course's line, not its timing points (filled circles); a new course is a new path
       const course = () => map.$('.leaflet-overlay-pane path[fill="none"]');
       await course().waitForExist();

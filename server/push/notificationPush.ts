@@ -62,7 +62,7 @@ export function createNotificationPush({ store, gateway, log }: NotificationPush
   async function deliver(eventCode: string, notification: Notification): Promise<PushReport> {
     const event = await store.eventByCode(eventCode);
     if (!event) return nothing(`unknown event ${eventCode}`);
-    // the device record names no culture: every phone gets the event's first culture
+    // a notification is pushed in the event's first culture only; the notifications page has the others
     const culture = firstCulture(event.config);
     if (notification.culture !== culture) return nothing(`only notifications in ${culture} are pushed`);
     const devices = await store.pushDevices(event.code);

@@ -25,6 +25,7 @@ const phone = (udid: string): Device => ({
   pushToken: `token-${udid}`,
   platform: "Android",
   name: "",
+  culture: "",
 });
 
 let close: () => Promise<void> = async () => {};
@@ -69,7 +70,7 @@ async function followingServer() {
 const sanneAt5k = { racenumber: "5001", timingpoint: "5 km", arrivaltime: "10:52:10", nettime: "00:22:10" };
 
 describe("split alerts", () => {
-  it("tell each follower's phone of a passing once, in the event's first culture, with the point in the data", async () => {
+  it("tell each follower's phone of a passing once, in the event's first culture, with the point and the culture in the data", async () => {
     const { server, sent, post } = await followingServer();
     expect((await post([sanneAt5k])).statusCode).toBe(200);
     await server.splitAlerts.idle();
@@ -77,7 +78,7 @@ describe("split alerts", () => {
       {
         udid: "fan",
         text: "Sanne Vermeulen passeerde 5 km om 10:52:10",
-        data: { racenumber: "5001", point: "5 km" },
+        data: { racenumber: "5001", point: "5 km", culture: "nl-NL" },
       },
     ]);
 
@@ -85,6 +86,37 @@ describe("split alerts", () => {
     await post([{ ...sanneAt5k, arrivaltime: "10:52:11" }]);
     await server.splitAlerts.idle();
     expect(sent).toHaveLength(1);
+  });
+
+  it("tell each phone in the culture its app shows, one naming a culture without the text in the event's first", async () => {
+    const { server, sent, post } = await followingServer();
+    for (const [udid, culture] of [
+      ["fan", "sp-SP"],
+      ["german-fan", "de-DE"],
+      ["odd-fan", "xx-XX"],
+    ] as const) {
+      await server.store.saveDevice({ ...phone(udid), culture });
+      await server.store.follow({ eventCode: "GCR2026", udid, racenumber: "5001", appId: APP_ID });
+    }
+    await post([sanneAt5k]);
+    await server.splitAlerts.idle();
+    expect(sent.map(({ udid, text, data }) => [udid, text, data?.culture])).toEqual([
+      ["fan", "Sanne Vermeulen ha pasado 5 km a las 10:52:10", "sp-SP"],
+      ["german-fan", "Sanne Vermeulen hat 5 km um 10:52:10 passiert", "de-DE"],
+      ["odd-fan", "Sanne Vermeulen passeerde 5 km om 10:52:10", "nl-NL"],
+    ]);
+  });
+
+  it("give an arrival after midnight as the time of day, as the live result does", async () => {
+    const { server, sent, post } = await followingServer();
+    await post([{ ...sanneAt5k, arrivaltime: "24:05:10", nettime: "13:05:10" }]);
+    await server.splitAlerts.idle();
+    expect(sent.map((alert) => alert.text)).toEqual(["Sanne Vermeulen passeerde 5 km om 00:05:10"]);
+    const live = (await server.app.inject({ url: "/content/GCR2026/livetracker.asp?r=5001" })).json();
+    expect(live.splitpoints.find((point: { name: string }) => point.name === "5 km")).toMatchObject({
+      arrivaltime: "00:05:10",
+      nettime: "13:05:10",
+    });
   });
 
   it("say nothing to an unfollowed phone or one following in another event, nor of the placeholder", async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { clockText } from "../contract/clockTime.ts";
 import { packagedDataRoot } from "../paths.ts";
-import type { EventStore, Passing } from "../store/EventStore.ts";
+import type { Device, EventStore, Passing } from "../store/EventStore.ts";
 import { firstCulture, pushToDevices } from "./notificationPush.ts";
 import type { PushGateway } from "./PushGateway.ts";
 
@@ -39,12 +39,18 @@ export function createSplitAlerts({ store, gateway, log, texts = appTexts() }: S
     const point =
       participant && (await store.subevent(eventCode, participant.subeventcode))?.timingPoints[passing.point];
     if (!event || !participant || !point) return;
-    const template = texts[firstCulture(event.config)] ?? texts["en-EN"] ?? "{0} {1} {2}";
     const values = [participant.fullname, point.name, clockText(passing.arrivalSeconds, true)];
-    // one pass, and by a function: a name's "$&" or "{1}" stays as it is
-    const text = template.replace(/\{([012])\}/g, (_, index: string) => values[Number(index)] ?? "");
-    const data = { racenumber: passing.racenumber, point: point.name };
-    await pushToDevices({ store, gateway, log }, devices, { title: participant.fullname, text, data });
+    // each phone in the culture its app shows; one that names none, or one without the text, in the event's first
+    const cultureOf = (device: Device) =>
+      texts[device.culture] !== undefined ? device.culture : firstCulture(event.config);
+    for (const culture of new Set(devices.map(cultureOf))) {
+      const template = texts[culture] ?? texts["en-EN"] ?? "{0} {1} {2}";
+      // one pass, and by a function: a name's "$&" or "{1}" stays as it is
+      const text = template.replace(/\{([012])\}/g, (_, index: string) => values[Number(index)] ?? "");
+      const data = { racenumber: passing.racenumber, point: point.name, culture };
+      const readers = devices.filter((device) => cultureOf(device) === culture);
+      await pushToDevices({ store, gateway, log }, readers, { title: participant.fullname, text, data });
+    }
   }
 
   return {

@@ -40,6 +40,14 @@ describe("the Host the addresses come from", () => {
       expect([answer.statusCode, answer.json()]).toEqual([status, { error: expect.any(String) }]);
   });
 
+  it.each(["127.0.0.1", "localhost"])(
+    "answers http://%s at its port over the network, as the README promises",
+    async (name) => {
+      const answer = await fetch(`http://${name}:${port}/addresses.json`);
+      expect([answer.status, (await answer.json()).backEndAddress]).toEqual([200, `http://${name}:${port}`]);
+    },
+  );
+
   it("takes a fixed public origin whatever the Host", async () => {
     const answer = await addresses(open, "run.example.net");
     expect([answer.statusCode, answer.json().siteAddress]).toEqual([200, "https://run.example.org"]);
@@ -54,6 +62,7 @@ describe("the Host the addresses come from", () => {
       ["127.0.0.1", "192.168.1.20", "fe80::1"],
       ["localhost", "127.0.0.1", "192.168.1.20", "[fe80::1]"],
     ],
+    ["::", ["::1", "10.0.0.5", "2001:db8::7"], ["localhost", "[::1]", "10.0.0.5", "[2001:db8::7]"]],
   ])("a listener on %s with own addresses %j answers for %j", (host, own, names) => {
     expect([...listenerHostNames(host, own)]).toEqual(names);
   });

@@ -27,8 +27,11 @@ const device = {
 const link = { TrackingDeviceUDID: "device-1", Racenumber: "5001", app_id: "nl.example.cityrun" };
 
 describe("form posts", () => {
-  it("registers a device and answers without echoing its id or token", async () => {
-    const answer = await post("/api/Device", device);
+  it.each([
+    ["without a culture, as older apps post it", device, ""],
+    ["with the culture its app shows", { ...device, Culture: "sp-SP" }, "sp-SP"],
+  ])("registers a device %s and answers without echoing its id or token", async (_, fields, culture) => {
+    const answer = await post("/api/Device", fields);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: "ok" });
     expect(await server.store.device("GCR2026", "device-1")).toEqual({
@@ -38,6 +41,7 @@ describe("form posts", () => {
       pushToken: "push-token-secret",
       platform: "Android",
       name: "Pixel 8",
+      culture,
     });
   });
 

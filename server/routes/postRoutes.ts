@@ -24,17 +24,22 @@ interface DeviceFields {
   Name: string;
   UDID: string;
   Platform: string;
+  /** Added by later apps; older ones and other peers leave it out. */
+  Culture?: string;
 }
 
-const deviceBody = strictBody({
-  EventCode: text(50, 1),
-  AppId: appId,
-  Racenumber: text(20),
-  PushToken: text(4096, 1),
-  Name: text(200),
-  UDID: deviceId,
-  Platform: text(50),
-});
+const deviceBody = strictBody(
+  {
+    EventCode: text(50, 1),
+    AppId: appId,
+    Racenumber: text(20),
+    PushToken: text(4096, 1),
+    Name: text(200),
+    UDID: deviceId,
+    Platform: text(50),
+  },
+  { Culture: text(20) },
+);
 
 /** The back end's form posts; each answers `{ status: "ok" }` and never echoes what was sent. */
 export function postRoutes(app: FastifyInstance, { store }: RouteContext): void {
@@ -55,6 +60,7 @@ export function postRoutes(app: FastifyInstance, { store }: RouteContext): void 
       pushToken: body.PushToken,
       platform: body.Platform,
       name: body.Name,
+      culture: body.Culture ?? "",
     });
     return ok;
   });

@@ -25,13 +25,13 @@ export const eventCode = {
   pattern: "^[A-Za-z0-9_-]+$",
 } as const;
 
-/** A form or JSON body with exactly these fields, all required. */
-export function strictBody(fields: Record<string, object>) {
+/** A form or JSON body with exactly these fields, all required, and the optional ones, nothing else. */
+export function strictBody(fields: Record<string, object>, optional: Record<string, object> = {}) {
   return {
     type: "object",
     additionalProperties: false,
     required: Object.keys(fields),
-    properties: fields,
+    properties: { ...fields, ...optional },
   } as const;
 }
 

@@ -76,6 +76,8 @@ export interface Device {
   pushToken: string;
   platform: string;
   name: string;
+  /** The culture code the phone's app shows, "" when the phone named none. */
+  culture: string;
 }
 
 /** A device's pairing or follow, made in the event of the app id it came with. */

@@ -286,8 +286,16 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
         pushToken: "t",
         platform: "Android",
         name: "P",
+        culture: "de-DE",
       };
-      const inWalk = { ...device, eventCode: "WALK", appId: "w", pushToken: "w1", platform: "iOS" };
+      const inWalk = {
+        ...device,
+        eventCode: "WALK",
+        appId: "w",
+        pushToken: "w1",
+        platform: "iOS",
+        culture: "",
+      };
       await store.saveDevice(device);
       await store.saveDevice(inWalk);
       await store.saveDevice({ ...device, pushToken: "t2" });

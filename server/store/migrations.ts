@@ -254,6 +254,9 @@ const raceClocks = ({ real }: Dialect) => `
   );
 `;
 
+// The culture the phone's app shows, so that what is sent to it is in its language; "" when it names none.
+const deviceCulture = "ALTER TABLE devices ADD COLUMN culture TEXT NOT NULL DEFAULT '';";
+
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
   { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
@@ -263,6 +266,7 @@ export const migrations: Migration[] = [
   { sqlite: eventFiles(sqlite), postgres: eventFiles(postgres) },
   { sqlite: auditLog(sqlite), postgres: auditLog(postgres) },
   { sqlite: raceClocks(sqlite), postgres: raceClocks(postgres) },
+  { sqlite: deviceCulture, postgres: deviceCulture },
 ];
 
 /** Going on with a newer schema would set its version back and let a later start migrate it again. */

@@ -337,11 +337,11 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
 
     saveDevice: async (device) => {
       await db.query({
-        text: `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
-               VALUES ($1, $2, $3, $4, $5, $6, $7)
+        text: `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, culture, updated_at)
+               VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
                ON CONFLICT (event_code, udid) DO UPDATE SET app_id = excluded.app_id,
                  push_token = excluded.push_token, platform = excluded.platform, name = excluded.name,
-                 updated_at = excluded.updated_at`,
+                 culture = excluded.culture, updated_at = excluded.updated_at`,
         values: [
           device.udid,
           device.eventCode,
@@ -349,13 +349,14 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
           device.pushToken,
           device.platform,
           device.name,
+          device.culture,
           now(),
         ],
       });
     },
     device: async (eventCode, udid) => {
       const { rows } = await db.query({
-        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
+        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name, culture
                FROM devices WHERE event_code = $1 AND udid = $2`,
         values: [eventCode, udid],
       });
@@ -363,7 +364,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     },
     pushDevices: async (eventCode) => {
       const { rows } = await db.query({
-        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name
+        text: `SELECT udid, event_code AS "eventCode", app_id AS "appId", push_token AS "pushToken", platform, name, culture
                FROM devices WHERE event_code = $1 AND push_token <> '' ORDER BY seq`,
         values: [eventCode],
       });
@@ -422,7 +423,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     followerPushDevices: async (eventCode, racenumber) => {
       const { rows } = await db.query({
         text: `SELECT d.udid, d.event_code AS "eventCode", d.app_id AS "appId", d.push_token AS "pushToken",
-                 d.platform, d.name
+                 d.platform, d.name, d.culture
                FROM follows f JOIN devices d ON d.event_code = f.event_code AND d.udid = f.udid
                WHERE f.event_code = $1 AND f.racenumber = $2 AND d.push_token <> '' ORDER BY f.seq`,
         values: [eventCode, racenumber],

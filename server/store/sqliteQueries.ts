@@ -134,17 +134,18 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
        AND racenumber NOT IN (SELECT racenumber FROM pairings WHERE event_code = @eventCode)`,
     ),
     upsertDevice: db.prepare(
-      `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, updated_at)
-       VALUES (@udid, @eventCode, @appId, @pushToken, @platform, @name, @now)
+      `INSERT INTO devices (udid, event_code, app_id, push_token, platform, name, culture, updated_at)
+       VALUES (@udid, @eventCode, @appId, @pushToken, @platform, @name, @culture, @now)
        ON CONFLICT (event_code, udid) DO UPDATE SET app_id = excluded.app_id,
-         push_token = excluded.push_token, platform = excluded.platform, name = excluded.name, updated_at = excluded.updated_at`,
+         push_token = excluded.push_token, platform = excluded.platform, name = excluded.name,
+         culture = excluded.culture, updated_at = excluded.updated_at`,
     ),
     device: db.prepare(
-      `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
+      `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name, culture
        FROM devices WHERE event_code = ? AND udid = ?`,
     ),
     pushDevices: db.prepare(
-      `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name
+      `SELECT udid, event_code AS eventCode, app_id AS appId, push_token AS pushToken, platform, name, culture
        FROM devices WHERE event_code = ? AND push_token <> '' ORDER BY rowid`,
     ),
     forgetPushToken: db.prepare("UPDATE devices SET push_token = '' WHERE udid = ? AND push_token = ?"),
@@ -152,7 +153,7 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       "SELECT racenumber FROM follows WHERE event_code = ? AND udid = ? ORDER BY followed_at, rowid",
     ),
     followerPushDevices: db.prepare(
-      `SELECT d.udid, d.event_code AS eventCode, d.app_id AS appId, d.push_token AS pushToken, d.platform, d.name
+      `SELECT d.udid, d.event_code AS eventCode, d.app_id AS appId, d.push_token AS pushToken, d.platform, d.name, d.culture
        FROM follows f JOIN devices d ON d.event_code = f.event_code AND d.udid = f.udid
        WHERE f.event_code = ? AND f.racenumber = ? AND d.push_token <> '' ORDER BY f.rowid`,
     ),

@@ -1,4 +1,5 @@
 import type { AppContext, Platform, RunState } from "../context/appContext.ts";
+import { languageTag } from "../core/culture.ts";
 import { createFollowList } from "../core/followList.ts";
 import { createCourseFiles } from "../following/course/courseFiles.ts";
 import { openDetails } from "../following/details/openDetails.ts";
@@ -63,10 +64,13 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       backEndAddress: addresses.backEndAddress,
       senderId: addresses.pushSenderId,
       settings,
+      culture: () => sb.getCulture(),
       openUpdates: () => app.navigate("updates"),
       text: (key) => sb.getResx(key),
-      showSplitAlert: (text, racenumber) =>
+      showSplitAlert: (text, racenumber, culture) =>
         app.notify(text, {
+          // a back end that does not know the phone's culture sends its own
+          ...(culture && culture !== sb.getCulture() ? { lang: languageTag(culture) } : {}),
           onTap: () =>
             openDetails(app, state, followList.getTrackerByRacenumber(racenumber) ?? { racenumber }),
         }),

@@ -101,6 +101,14 @@ describe("the follow list while it shows", () => {
     ]);
   });
 
+  it("tells of no passing when the next point's time reads 00:00:00, as timing writes a point not yet passed", async () => {
+    const app = await followListShown();
+    app.http.on(`${LIVE}12`, ready([at5k[0], at5k[1], point("10 km", 10000, "00:00:00", "00:00:00")]));
+    await app.clock.advance(30_000);
+    expect(lines(app)).toContain("Locatie: 5 km (00:25:00)");
+    expect(app.root.querySelector<HTMLElement>("[data-role='notice']")?.hidden).toBe(true);
+  });
+
   it("reads the course profile once per refresh for the entries of one course, and keeps it", async () => {
     const PROFILE = "http://app.test/content/GCR2026/profiles/10K.json";
     const toFinish = { runners: 40, trend: 1, slope: 0, low: 1.1, middle: 1.2, high: 1.3 };

@@ -84,6 +84,42 @@ describe("predictArrivals", () => {
     expect(predictArrivals(points)).toEqual([]);
   });
 
+  it("predicts every point ahead, each later than the one before, as long as the course has points left", () => {
+    const ahead = predictArrivals(
+      course(
+        ["Start", 0, "00:00:00", "10:00:00"],
+        ["5 km", 5000, "00:25:00", "10:25:00"],
+        ["10 km", 10000, null, null],
+        ["15 km", 15000, null, null],
+        ["Finish", 21097, null, null],
+      ),
+    );
+    expect(ahead.map((arrival) => arrival.index)).toEqual([2, 3, 4]);
+    const nets = ahead.map((arrival) => minutes(arrival.netSeconds));
+    expect(nets[0]).toBeGreaterThan(50);
+    expect(nets[1]).toBeGreaterThan(nets[0] as number);
+    // a half marathon at 5 min/km and a little slower: just over 1 h 45
+    expect(nets[2]).toBeGreaterThan(105);
+    expect(nets[2]).toBeLessThan(115);
+  });
+
+  it("takes a later point whose net time reads 00:00:00 as not passed yet", () => {
+    const zeroed = course(
+      ["Start", 0, "00:00:00", "10:00:00"],
+      ["5 km", 5000, "00:25:00", "10:25:00"],
+      ["10 km", 10000, "00:00:00", "00:00:00"],
+      ["Finish", 15000, null, null],
+    );
+    const unpassed = course(
+      ["Start", 0, "00:00:00", "10:00:00"],
+      ["5 km", 5000, "00:25:00", "10:25:00"],
+      ["10 km", 10000, null, null],
+      ["Finish", 15000, null, null],
+    );
+    expect(predictArrivals(zeroed)).toEqual(predictArrivals(unpassed));
+    expect(predictArrivals(zeroed).map((arrival) => arrival.index)).toEqual([2, 3]);
+  });
+
   it("gives times of day across midnight", () => {
     const [finish] = predictArrivals(
       course(

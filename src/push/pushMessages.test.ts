@@ -63,6 +63,7 @@ describe("push registration", () => {
           ["Name", sent],
           ["UDID", "udid-42"],
           ["Platform", "Android"],
+          ["Culture", "nl-NL"],
         ],
       ]);
     },
@@ -140,6 +141,22 @@ describe("push messages", () => {
     expect(app.push.badge).toBe(badge);
   });
 
+  it.each([
+    ["a title and a text", { title: "Start", body: "De start is uitgesteld" }, "De start is uitgesteld"],
+    ["only a title", { title: "Start uitgesteld" }, "Start uitgesteld"],
+    [
+      "a race number but no point, which is no passing",
+      { data: { message: "Jan is gestart", racenumber: "12" } },
+      "Jan is gestart",
+    ],
+  ])("on Android, a notification with %s offers its text", async (_case, message, text) => {
+    const { app } = await startOn("Android");
+    app.push.emitMessage(message);
+    await settle();
+    expect(app.bridge.confirms.map((c) => c.message)).toEqual([text]);
+    expect(app.root.querySelector<HTMLElement>("[data-role='notice']")?.hidden).toBe(true);
+  });
+
   it("offers the message in the new-message dialog, each message its own", async () => {
     const { app } = await startOn("Android");
     app.push.emitMessage({ data: { message: "Eerste" } });
@@ -149,6 +166,14 @@ describe("push messages", () => {
       { message: "Eerste", title: "Nieuw bericht", buttons: ["Nu lezen", "Later"] },
       { message: "Tweede", title: "Nieuw bericht", buttons: ["Nu lezen", "Later"] },
     ]);
+  });
+
+  it("opens the notifications page at once for a message tapped in the phone's notifications, which brings no text", async () => {
+    const { app } = await startOn("Android");
+    app.push.emitMessage({ data: {} });
+    await settle();
+    expect(app.bridge.confirms).toEqual([]);
+    expect(app.ctx.app.currentView()).toBe("updates");
   });
 
   it.each([
@@ -169,18 +194,42 @@ describe("push messages", () => {
 
 describe("split alerts by push", () => {
   it.each([
-    ["Android", { data: { message: "Jan passeerde 10 km om 10:51:00", racenumber: "12", point: "10 km" } }],
-    ["iOS", { body: "Jan passeerde 10 km om 10:51:00", data: { racenumber: "12", point: "10 km" } }],
+    [
+      "Android",
+      { data: { message: "Jan passeerde 10 km om 10:51:00", racenumber: "12", point: "10 km" } },
+      "",
+    ],
+    [
+      "iOS",
+      {
+        body: "Jan passeerde 10 km om 10:51:00",
+        data: { racenumber: "12", point: "10 km", culture: "nl-NL" },
+      },
+      "",
+    ],
+    [
+      "Android, in another culture than the phone's",
+      {
+        data: {
+          message: "Jan passeerde 10 km om 10:51:00",
+          racenumber: "12",
+          point: "10 km",
+          culture: "sp-SP",
+        },
+      },
+      "es",
+    ],
   ])(
     "on %s show as a notice that opens the participant's details, not as a new message",
-    async (platform, message) => {
-      const { app } = await startOn(platform);
+    async (platform, message, lang) => {
+      const { app } = await startOn(platform.split(",")[0] as string);
       app.store.set("_trackerData", JSON.stringify([{ racenumber: "12", fullname: "Jan" }]));
       app.push.emitMessage(message);
       await settle();
       expect(app.bridge.confirms).toEqual([]);
       const notice = app.root.querySelector<HTMLElement>("[data-role='notice'] .notice-action");
       expect(notice?.textContent).toBe("Jan passeerde 10 km om 10:51:00");
+      expect(notice?.lang).toBe(lang);
       notice?.click();
       expect(app.ctx.app.currentView()).toBe("tracker-data");
       expect(app.ctx.state.currentContextItem).toEqual({ racenumber: "12", fullname: "Jan" });

@@ -38,12 +38,14 @@ export interface PushMessagesDeps {
   senderId: string;
   /** The configuration in force, read at each post. */
   settings: () => EventConfig;
+  /** The culture the interface shows, sent with the device record. */
+  culture: () => string;
   /** Opens the notifications page. */
   openUpdates: () => void;
   /** The resource text of a key in the user's culture. */
   text: (key: string) => string;
-  /** Shows a followed participant's passing as a short notice that leads to their details. */
-  showSplitAlert: (text: string, racenumber: string) => void;
+  /** Shows a followed participant's passing as a short notice that leads to their details; `culture` is the text's. */
+  showSplitAlert: (text: string, racenumber: string, culture: string | null) => void;
   log: (message: string, error?: unknown) => void;
 }
 
@@ -58,7 +60,7 @@ export function createPushMessages(deps: PushMessagesDeps) {
       log("No device record posted: the phone reports no identifier");
       return;
     }
-    const fields = deviceRecordFields(deps.settings(), bridge, pushToken);
+    const fields = deviceRecordFields(deps.settings(), bridge, pushToken, deps.culture());
     const address = deps.backEndAddress + BackEndPaths.device;
     void http.postForm(address, fields).catch((error) => log("Posting the device record failed", error));
   }
@@ -80,8 +82,11 @@ export function createPushMessages(deps: PushMessagesDeps) {
     push.on("registration", (regid) => onNotification({ event: "registered", regid }));
     push.on("registrationError", (error) => onNotification({ event: "error", error }));
     push.on("message", (message) => {
-      if (!showsSplitAlert(message, androidText(message)))
-        onNotification({ event: "message", payload: { message: androidText(message) } });
+      const text = androidText(message);
+      if (showsSplitAlert(message, text)) return;
+      // a message tapped in the phone's notifications brings only its data: the tap itself asked to read it
+      if (text === "") deps.openUpdates();
+      else onNotification({ event: "message", payload: { message: text } });
     });
   }
 
@@ -98,7 +103,7 @@ export function createPushMessages(deps: PushMessagesDeps) {
   /** A passing of a followed participant is no new message for the updates page: it leads to their details. */
   function showsSplitAlert({ data }: PushMessage, text: string): boolean {
     if (typeof data.racenumber !== "string" || typeof data.point !== "string") return false;
-    deps.showSplitAlert(text, data.racenumber);
+    deps.showSplitAlert(text, data.racenumber, typeof data.culture === "string" ? data.culture : null);
     return true;
   }
 

@@ -106,6 +106,7 @@ describe("map set-up", () => {
       tileAttribution: "© Test tiles",
       zoomControl: { zoomIn: "Inzoomen", zoomOut: "Uitzoomen" },
       scaleControl: true,
+      name: "Kaart met de lopers; de lijst eronder zegt waar ze zijn",
     });
     expect(map.shownCourses()).toEqual(["http://app.test/content/GCR2026/GCR5K.kml"]);
     const choice = part<HTMLSelectElement>(app, "course-choice");
@@ -601,6 +602,56 @@ describe("a participant without a phone", () => {
       [135_000, Number(alongStraight(1488.0 / 3000).longitude.toFixed(4)), true, "Geschat: 1,5 km"],
       [210_000, Number(alongStraight(2000 / 3000).longitude.toFixed(4)), true, "Geschat: 2,0 km"],
     ]);
+  });
+});
+
+describe("the map in words", () => {
+  const listed = (app: TestApp) =>
+    [...part(app, "runner-list").querySelectorAll("li")].map((item) =>
+      [...item.children].map((line) => line.textContent),
+    );
+
+  it("lists each followed participant with the last point, its distance and how long ago, and the estimate, as the map moves", async () => {
+    const { app, answer } = await openMap({
+      subevents: HALF,
+      followed: [chipRunner(3), chipRunner(9)],
+      results: { 3: progress(["14:25:00", "14:30:00"]), 9: progress([]) },
+    });
+    answer(entry(3, { gpstype: "RFID", ...alongStraight(1 / 3) }));
+    await app.clock.advance(15_000);
+    expect(listed(app)).toEqual([
+      [
+        "3. Loper 3",
+        "Laatste punt 1 km (1 km), 0 min geleden",
+        "Geschat: 1,0 km",
+        "Bijgewerkt 14:45:30 (RFID)",
+      ],
+      ["9. Loper 9", "Nog geen punt gepasseerd"],
+    ]);
+    await app.clock.advance(135_000);
+    expect(listed(app)[0]).toEqual([
+      "3. Loper 3",
+      "Laatste punt 1 km (1 km), 2 min geleden",
+      "Geschat: 1,5 km",
+      "Bijgewerkt 14:45:30 (RFID)",
+    ]);
+  });
+
+  it("gives the time of day of a passing that seems ahead of the phone's clock", async () => {
+    const { app } = await openMap({
+      subevents: HALF,
+      followed: [chipRunner(3)],
+      results: { 3: progress(["15:25:00", "15:30:00"]) },
+    });
+    await app.clock.advance(15_000);
+    expect(part(app, "runner-list").querySelector("li > :nth-child(2)")?.textContent).toBe(
+      "Laatste punt 1 km (1 km) om 15:30:00",
+    );
+  });
+
+  it("says so when nobody is followed", async () => {
+    const { app } = await openMap({ followed: [] });
+    expect(part(app, "runner-list").textContent).toBe("Je volgt nog niemand.");
   });
 });
 

@@ -24,6 +24,7 @@ import template from "./map.html?raw";
 import { createMarkerCard, type MarkerCard } from "./markerCard.ts";
 import { createOwnPositionMarker, type OwnPositionMarker } from "./ownPositionMarker.ts";
 import { createParticipantMarkers, type MarkerTexts, type ParticipantMarkers } from "./participantMarkers.ts";
+import { createRunnerList } from "./runnerList.ts";
 import "./map.css";
 import { updatedText } from "./updatedLabel.ts";
 
@@ -46,6 +47,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     log: platform.log,
   });
   let card: MarkerCard | null = null;
+  let runnerList: ReturnType<typeof createRunnerList> | null = null;
   let shown = false;
   /** Set once the user picks a course: from then on the map keeps to it. */
   let chosenByUser = false;
@@ -80,13 +82,14 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
   function initInnerMap(factory: MapViewFactory): void {
     const map = factory.createMap(part("map-area"), mapOptions());
     mapInstance = map;
+    const texts = markerTexts();
     participants = createParticipantMarkers({
       map,
       followList: ctx.followList,
       lastResult: (racenumber) => ctx.liveResults.last(racenumber)?.answer ?? null,
       course: courseOf,
       now: () => platform.clock.now(),
-      texts: markerTexts(),
+      texts,
       onTap: (runner, at) => {
         card?.showRunner(runner);
         revealAboveCard(map, at);
@@ -96,6 +99,13 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
         revealAboveCard(map, at);
       },
       log: platform.log,
+    });
+    runnerList = createRunnerList({
+      list: part("runner-list"),
+      resx: (key) => ctx.sb.getResx(key),
+      culture: () => ctx.sb.getCulture(),
+      texts,
+      now: () => platform.clock.now(),
     });
     card = createMarkerCard({
       ctx,
@@ -123,6 +133,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     });
     const kept = keptPositions();
     if (kept) participants.updateGpsMarkers(kept.answer);
+    showRunners();
     if (shown) startPolling();
     if (settings.mapisindication === true) renderHtml(part("notice"), ctx.sb.getResx("map.map-not-official"));
   }
@@ -159,6 +170,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       tileAttribution: ctx.addresses.mapTileAttribution,
       zoomControl: { zoomIn: ctx.sb.getResx("map.zoom-in"), zoomOut: ctx.sb.getResx("map.zoom-out") },
       scaleControl: true,
+      name: ctx.sb.getResx("map.region"),
     };
   }
 
@@ -266,7 +278,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
         part("positions-stale").hidden = true;
         keepPositions(answer);
         participants?.updateGpsMarkers(answer);
-        card?.refresh(participants?.runners() ?? []);
+        showRunners();
       },
       (error) => {
         platform.log("The positions read failed", error);
@@ -281,7 +293,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     ctx.liveResults.fetch(competitor.racenumber).then(
       () => {
         participants?.redraw();
-        card?.refresh(participants?.runners() ?? []);
+        showRunners();
         followCourse();
       },
       (error) => platform.log(`Live result of ${raceNumberText(competitor.racenumber)} failed`, error),
@@ -321,7 +333,15 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     participants?.reset();
     ownPosition?.reset();
     card?.close();
+    showRunners();
     followCourse();
+  }
+
+  /** The open card and the list in words follow what the map shows. */
+  function showRunners(): void {
+    const runners = participants?.runners() ?? [];
+    card?.refresh(runners);
+    runnerList?.render(runners);
   }
 
   function refreshMap(event: ViewEvent): void {

@@ -45,6 +45,8 @@ export interface MapOptions {
   zoomControl: { zoomIn: string; zoomOut: string } | null;
   /** Shows the distance scale. */
   scaleControl: boolean;
+  /** What screen readers call the map, which is a Tab stop for panning with the arrow keys. */
+  name: string;
 }
 
 export interface LabelledMarkerOptions {

@@ -22,7 +22,10 @@ export function leafletCourse(
   const layer = L.geoJSON(kml(new DOMParser().parseFromString(text, "text/xml")), {
     style: lineStyle,
     pointToLayer: timingPoint,
+    // the lines are no controls, and the points' names show on hover: neither is a Tab stop of its own
+    interactive: false,
   }).addTo(map);
+  layer.eachLayer((part) => (part as L.Path).getElement?.()?.removeAttribute("tabindex"));
   const bounds = layer.getBounds();
   if (bounds.isValid()) map.fitBounds(bounds, { padding: FIT_PADDING });
   else log(`The course ${address} holds nothing to draw`);

@@ -9,6 +9,7 @@ const OPTIONS: MapOptions = {
   tileAttribution: "",
   zoomControl: { zoomIn: "Inzoomen", zoomOut: "Uitzoomen" },
   scaleControl: true,
+  name: "Kaart",
 };
 const COURSE = "http://content.test/GCR10K.kml";
 /** A loop of about 600 m by 400 m with one timing point, styled as the demo courses are. */
@@ -129,6 +130,13 @@ describe("the course on a leaflet map", () => {
     expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(WIDTH / 3);
     expect(Math.min(...xs)).toBeGreaterThanOrEqual(0);
     expect(Math.max(...xs)).toBeLessThanOrEqual(WIDTH);
+  });
+
+  it("names the map for screen readers and adds no Tab stop for the course's lines and points", async () => {
+    const { element, map } = await openMap();
+    map.addCourse({ address: COURSE, kml: COURSE_KML });
+    expect([element.getAttribute("role"), element.getAttribute("aria-label")]).toEqual(["region", "Kaart"]);
+    expect(element.querySelectorAll("path[tabindex], .leaflet-interactive[tabindex]")).toHaveLength(0);
   });
 
   it("takes the course off", async () => {

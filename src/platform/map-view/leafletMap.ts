@@ -19,6 +19,8 @@ export function createLeafletMap(element: HTMLElement, options: MapOptions, deps
     // every web view the app runs in draws SVG; the canvas fallback would only hide a missing one
     renderer: L.svg(),
   });
+  element.setAttribute("role", "region");
+  element.setAttribute("aria-label", options.name);
   // labels go under every marker picture, so that no label hides a participant
   const labels = map.createPane(LABEL_PANE);
   labels.style.zIndex = "590";

@@ -43,6 +43,8 @@ export interface TabItem {
 export interface NoticeOptions {
   /** Runs when the notice is tapped; it then closes. */
   onTap?(): void;
+  /** The language of the text (BCP 47), when it is not the interface's. */
+  lang?: string;
 }
 
 export interface TabTapEvent {

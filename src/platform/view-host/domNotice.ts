@@ -81,7 +81,7 @@ export function createNotice({
     target.focus();
   });
 
-  return (text, { onTap } = {}) => {
+  return (text, { onTap, lang } = {}) => {
     const hadFocus = element.contains(document.activeElement);
     if (onTap) {
       const button = document.createElement("button");
@@ -98,6 +98,9 @@ export function createNotice({
       body.textContent = text;
       if (hadFocus) close.focus();
     }
+    const spoken = onTap ? (body.firstElementChild as HTMLElement) : body;
+    if (lang) spoken.lang = lang;
+    else spoken.removeAttribute("lang");
     // a notice that holds focus keeps a control for it
     close.hidden = !onTap && !hadFocus;
     element.hidden = false;
