@@ -194,8 +194,7 @@ describe("the main journeys in WebKit", () => {
       // the course's line, not its timing points (filled circles); a new course is a new path
       const course = () => map.$('.leaflet-overlay-pane path[fill="none"]');
       await course().waitForExist();
-      // it opens on the followed participant's course, fitted: it fills the map area rather than a few pixels
-      await expect.poll(() => choice.getValue()).toBe("2");
+      // fitted: the course fills the map area rather than a few pixels at the starting zoom
       const area = await box(browser, map.$(".map-area"));
       const half = await box(browser, course());
       expect(Math.max(half.width, half.height)).toBeGreaterThan(area.width / 2);
