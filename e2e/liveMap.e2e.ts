@@ -198,7 +198,7 @@ describe("the live map", () => {
     await expect.poll(() => courseLine(map).count()).toBe(1);
     await expect
       .poll(() => label(map, withPhone.fullname).innerText())
-      .toMatch(/Update: \d\d:\d\d:\d\d \(GPS\)$/);
+      .toMatch(/Bijgewerkt \d\d:\d\d:\d\d \(GPS\)$/);
     await expect
       .poll(() => map.locator(".map-stale").innerText())
       .toMatch(/^Posities niet actueel: stand van \d\d:\d\d:\d\d$/);
