@@ -192,16 +192,21 @@ describe("the main journeys in WebKit", () => {
       // the course's line, not its timing points (filled circles); a new course is a new path
       const course = () => map.$('.leaflet-overlay-pane path[fill="none"]');
       await course().waitForExist();
-      // fitted: the course fills the map area rather than a few pixels at the starting zoom
+      // it opens on the followed participant's course, fitted: it fills the map area rather than a few pixels
+      await expect.poll(() => choice.getValue()).toBe("2");
       const area = await box(browser, map.$(".map-area"));
-      const fiveKm = await box(browser, course());
-      expect(Math.max(fiveKm.width, fiveKm.height)).toBeGreaterThan(area.width / 2);
-      const fiveKmLine = await course().getAttribute("d");
+      // the fit may still be under way on a busy machine
+      const longestSide = async () => {
+        const { width, height } = await box(browser, course());
+        return Math.max(width, height);
+      };
+      await expect.poll(longestSide).toBeGreaterThan(area.width / 2);
+      const halfLine = await course().getAttribute("d");
       expect(await drawnContrast(browser, await choice.getElement())).toBeGreaterThanOrEqual(4.5);
 
-      await choice.selectByVisibleText("Halve marathon");
-      await expect.poll(() => choice.getValue()).toBe("2");
-      await expect.poll(() => course().getAttribute("d")).not.toBe(fiveKmLine);
+      await choice.selectByVisibleText("5 km");
+      await expect.poll(() => choice.getValue()).toBe("0");
+      await expect.poll(() => course().getAttribute("d")).not.toBe(halfLine);
       const label = map.$(`.map-labels*=${sanne.fullname}`);
       await expect
         .poll(() => label.getProperty("innerText"))

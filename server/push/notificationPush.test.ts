@@ -29,7 +29,8 @@ afterEach(async () => {
 });
 
 /** A server whose push services are local fakes, with the phones above registered. */
-async function pushingServer(answers: Record<string, FakeAnswer> = {}, timeoutMs = 500) {
+// long enough for a loaded machine's fakes to answer; the case of services that never answer sets its own
+async function pushingServer(answers: Record<string, FakeAnswer> = {}, timeoutMs = 5_000) {
   const fcm = await startFakeFcm(folder, answers);
   const apns = await startFakeApns(folder, answers);
   fakes.push(fcm, apns);
@@ -173,7 +174,7 @@ describe("pushing the operator's notifications", () => {
     ["answer 500", "error"],
     ["never answer in time", "hang"],
   ])("keeps the notification and the phones when the push services %s", async (_case, answer) => {
-    const { server, fcm, apns, notify, registered } = await pushingServer(allAnswer(answer));
+    const { server, fcm, apns, notify, registered } = await pushingServer(allAnswer(answer), 500);
     expect((await notify("nl-NL", "De start is uitgesteld")).statusCode).toBe(200);
     await server.push.idle();
     expect(fcm.received.length + apns.received.length).toBe(3);
