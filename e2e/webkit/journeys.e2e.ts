@@ -201,8 +201,12 @@ describe("the main journeys in WebKit", () => {
       await expect.poll(timingPoints).toBe(6);
       // fitted: the course fills the map area rather than a few pixels at the starting zoom
       const area = await box(browser, map.$(".map-area"));
-      const line = await box(browser, map.$('.leaflet-overlay-pane path[fill="none"]'));
-      expect(Math.max(line.width, line.height)).toBeGreaterThan(area.width / 2);
+      // the fit may still be under way on a busy machine
+      const longestSide = async () => {
+        const { width, height } = await box(browser, map.$('.leaflet-overlay-pane path[fill="none"]'));
+        return Math.max(width, height);
+      };
+      await expect.poll(longestSide).toBeGreaterThan(area.width / 2);
       expect(await drawnContrast(browser, await choice.getElement())).toBeGreaterThanOrEqual(4.5);
 
       await choice.selectByVisibleText("5 km");
