@@ -15,8 +15,8 @@ import type {
 import type { ViewDefinition, ViewEvent } from "../../platform/view-host/ViewHost.ts";
 import { positionsAddress } from "../../remote/positions.ts";
 import { createOwnPositionWatch } from "../../tracking/ownPositionWatch.ts";
-import { subeventCodeOf } from "../course/atSpectator.ts";
 import type { CourseFile } from "../course/courseFile.ts";
+import { subeventCodeOf } from "../course/reachesYou.ts";
 import { openDetails } from "../details/openDetails.ts";
 import { createLiveRefresh } from "../liveRefresh.ts";
 import { courseOfFollowed } from "./courseChoice.ts";

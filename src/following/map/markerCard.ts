@@ -1,8 +1,8 @@
 import type { AppContext } from "../../context/appContext.ts";
 import { type Competitor, raceNumberText, sameRaceNumber } from "../../core/competitor.ts";
 import type { LatLng } from "../../platform/map-view/MapView.ts";
-import { arrivalAtSpectator, atSpectatorText } from "../course/atSpectator.ts";
 import { secondsOfDay } from "../course/progress.ts";
+import { arrivalAtSpectator, atSpectatorText } from "../course/reachesYou.ts";
 import { isReady } from "../liveResult.ts";
 import { averagePace, paceText } from "../pace.ts";
 import { clockText, predictArrivals, secondsOf } from "../prediction.ts";

@@ -2,9 +2,9 @@ import type { Competitor } from "../../core/competitor.ts";
 import type { LatLng } from "../../platform/map-view/MapView.ts";
 import type { SplitPoint } from "../../remote/contentTypes.ts";
 import type { GpsTrackerEntry } from "../../remote/positions.ts";
-import { pointAtCourseDistance } from "../course/atSpectator.ts";
 import type { CourseFile } from "../course/courseFile.ts";
 import { estimatedDistance, secondsOfDay } from "../course/progress.ts";
+import { pointAtCourseDistance } from "../course/reachesYou.ts";
 import { isReady, splitPointsOf } from "../liveResult.ts";
 import { checkFinishSplitpoint } from "../splitPoints.ts";
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { SplitPoint } from "../../remote/contentTypes.ts";
-import { arrivalAtSpectator } from "./atSpectator.ts";
 import type { CourseFile } from "./courseFile.ts";
 import { courseLine } from "./courseLine.ts";
+import { arrivalAtSpectator } from "./reachesYou.ts";
 
 /** A square loop of about 4 km whose start and finish are both at its south-west corner. */
 const LOOP: CourseFile = {
