@@ -67,13 +67,18 @@ function createAppContext(startPage: StartPage, state: RunState): AppContext {
       culture: () => sb.getCulture(),
       openUpdates: () => app.navigate("updates"),
       text: (key) => sb.getResx(key),
-      showSplitAlert: (text, racenumber, culture) =>
-        app.notify(text, {
-          // a back end that does not know the phone's culture sends its own
-          ...(culture && culture !== sb.getCulture() ? { lang: languageTag(culture) } : {}),
-          onTap: () =>
-            openDetails(app, state, followList.getTrackerByRacenumber(racenumber) ?? { racenumber }),
-        }),
+      showSplitAlert: (text, racenumber, culture) => {
+        const open = () =>
+          openDetails(app, state, followList.getTrackerByRacenumber(racenumber) ?? { racenumber });
+        // an alert tapped in the phone's notifications brings only its data: the tap itself asked for the runner
+        if (text === "") open();
+        else
+          app.notify(text, {
+            // a back end that does not know the phone's culture sends its own
+            ...(culture && culture !== sb.getCulture() ? { lang: languageTag(culture) } : {}),
+            onTap: open,
+          });
+      },
       log,
     }),
   };

@@ -193,6 +193,16 @@ describe("push messages", () => {
 });
 
 describe("split alerts by push", () => {
+  it("open the participant's details at once when tapped in an Android phone's notifications, which bring no text", async () => {
+    const { app } = await startOn("Android");
+    app.store.set("_trackerData", JSON.stringify([{ racenumber: "12", fullname: "Jan" }]));
+    app.push.emitMessage({ data: { racenumber: "12", point: "10 km" } });
+    await settle();
+    expect(app.root.querySelector("[data-role='notice'] .notice-action")).toBeNull();
+    expect(app.ctx.app.currentView()).toBe("tracker-data");
+    expect(app.ctx.state.currentContextItem).toEqual({ racenumber: "12", fullname: "Jan" });
+  });
+
   it.each([
     [
       "Android",
