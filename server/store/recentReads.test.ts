@@ -150,6 +150,23 @@ describe("reads kept a short while", () => {
     }
   });
 
+  it("keeps the newest searches only, so that texts never asked again do not fill the memory", async () => {
+    const asked: string[] = [];
+    const counted = open({
+      ...raw,
+      searchParticipants: (eventCode, text, limit) => {
+        asked.push(text);
+        return raw.searchParticipants(eventCode, text, limit);
+      },
+    });
+    for (let index = 0; index <= 2000; index++)
+      await counted.searchParticipants("RUN", `runner ${index}`, 10);
+    asked.length = 0;
+    await counted.searchParticipants("RUN", "runner 1", 10);
+    await counted.searchParticipants("RUN", "runner 0", 10);
+    expect(asked).toEqual(["runner 0"]);
+  });
+
   it("does not keep a read that was under way when a write landed", async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {

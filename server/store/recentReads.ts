@@ -5,13 +5,15 @@ import type { ReadsChange } from "./readChanges.ts";
 /** How long a read is kept, unless the store tells what other processes write: theirs shows within this time. */
 export const RECENT_READ_MS = 1000;
 
-// Any text passes as a race number in a read: past this many kept per event, the event's start afresh.
+// Any text passes as a race number in a read: past this many kept per event, the oldest goes.
 const MOST_KEPT = 100_000;
+// A search holds up to the search limit's participants, and texts seldom come again once typed on.
+const MOST_SEARCHES = 2000;
 // Positions renewed along with one read that misses.
 const MOST_RENEWED = 500;
 
 /** Reads of this process by event and key (a race number, a search), each kept until it is old or a write drops it. */
-function keptReads<T>(keepMs: number, now: () => number) {
+function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
   let events = new Map<string, Map<string, { value: Promise<T>; until: number }>>();
   const drop = (eventCode: string, racenumber: string, value?: Promise<T>) => {
     const kept = events.get(eventCode);
@@ -29,11 +31,14 @@ function keptReads<T>(keepMs: number, now: () => number) {
     },
     keep(eventCode: string, racenumber: string, value: Promise<T>): Promise<T> {
       let kept = events.get(eventCode);
-      if (!kept || kept.size >= MOST_KEPT) {
+      if (!kept) {
         kept = new Map();
         events.set(eventCode, kept);
       }
+      // In the order they run out: a read kept again goes to the end.
+      kept.delete(racenumber);
       kept.set(racenumber, { value, until: now() + keepMs });
+      if (kept.size > most) kept.delete(kept.keys().next().value as string);
       value.catch(() => drop(eventCode, racenumber, value));
       return value;
     },
@@ -113,7 +118,7 @@ export function withRecentReads(
   const passings = keptReads<Passing[]>(keepMs, now);
   const positions = keptReads<Position | null>(keepMs, now);
   // Spectators search for the same few names: by text and limit.
-  const searches = keptReads<Participant[]>(keepMs, now);
+  const searches = keptReads<Participant[]>(keepMs, now, MOST_SEARCHES);
   const all = [participants, passings, positions, searches];
   // A positions read that misses takes along the kept positions past half their keeping time, so that one
   // query renews many before they run out, rather than each one missing once a second.
