@@ -1,7 +1,8 @@
 import pg from "pg";
 import { describe, expect, it } from "vitest";
+import { at, COURSE, EVENT, passed, runner } from "../testing/keptReadRecords.ts";
 import { freshPostgresDatabase, testDatabaseUrl } from "../testing/postgres.ts";
-import type { EventStore, Participant, Passing, Position } from "./EventStore.ts";
+import type { EventStore } from "./EventStore.ts";
 import { eventStoreContract } from "./eventStoreContract.ts";
 import { migrations } from "./migrations.ts";
 import { openPostgresStore, type PostgresStore } from "./postgresStore.ts";
@@ -39,26 +40,6 @@ describe.skipIf(!testDatabaseUrl)("PostgreSQL (TEST_DATABASE_URL)", () => {
   });
 
   describe("reads kept by several processes", () => {
-    const runner = (racenumber: string, fullname: string): Participant => ({
-      racenumber,
-      fullname,
-      chipcode: "",
-      subeventcode: "TEN",
-      gpstype: "",
-    });
-    const at = (racenumber: string, minute: number): Position => ({
-      racenumber,
-      source: "GPS",
-      latitude: 50.912345678901,
-      longitude: 5.8,
-      recordedAt: `2026-06-14T08:${String(minute).padStart(2, "0")}:00.000Z`,
-    });
-    const passed = (point: number): Passing => ({
-      racenumber: "1",
-      point,
-      arrivalSeconds: 36_000,
-      netSeconds: 60,
-    });
     async function withTwoProcesses(
       work: (writer: PostgresStore, reader: PostgresStore, url: string) => Promise<void>,
     ) {
@@ -66,12 +47,10 @@ describe.skipIf(!testDatabaseUrl)("PostgreSQL (TEST_DATABASE_URL)", () => {
       const writer = await openPostgresStore(database.url, { poolSize: 2 });
       const reader = await openPostgresStore(database.url, { poolSize: 2 });
       try {
-        await writer.saveEvent({ code: "RUN", mainCode: "run", config: {}, versionData: "1" }, [
-          { code: "TEN", title: "10 km", kml: "<kml/>", timingPoints: [] },
-        ]);
+        await writer.saveEvent(EVENT, [COURSE]);
         await writer.saveParticipants(
           "RUN",
-          Array.from({ length: 101 }, (_, index) => runner(String(index + 1), `Runner ${index + 1}`)),
+          Array.from({ length: 101 }, (_, index) => runner(String(index + 1))),
         );
         await writer.savePositions("RUN", [at("1", 1)]);
         await work(writer, reader, database.url);
@@ -105,8 +84,8 @@ describe.skipIf(!testDatabaseUrl)("PostgreSQL (TEST_DATABASE_URL)", () => {
       [
         "added passings",
         (s: EventStore) => s.passings("RUN", "1"),
-        (s: EventStore) => s.addPassings("RUN", [passed(0), passed(1)]),
-        [passed(0), passed(1)],
+        (s: EventStore) => s.addPassings("RUN", [passed("1", 0), passed("1", 1)]),
+        [passed("1", 0), passed("1", 1)],
       ],
       [
         "a renamed participant, in a search",
