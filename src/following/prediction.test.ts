@@ -187,8 +187,9 @@ describe("predictArrivals with the course profile", () => {
     // 1500 s so far at 300 s a km: the ratio half-way between the bands, 1.2 (1.075 to 1.35)
     ["a runner between two bands", atFive("00:12:30", "00:25:00"), [3300, 3113, 3525]],
     ["a runner faster than anyone ahead, as the fastest", atFive("00:08:45", "00:17:30"), [2205, 2153, 2310]],
-    // 420 s a km: the slowest band that has got there, its range reaching a sixth of 0.25 higher
-    ["a runner slower than every band that got there", atFive("00:17:30", "00:35:00"), [4830, 4410, 5338]],
+    // 420 s a km, a sixth slower than the slowest band that has got there: a sixth more of its slowdown
+    // (1.35), the range reaching a sixth of 0.25 higher still
+    ["a runner slower than every band that got there", atFive("00:17:30", "00:35:00"), [4935, 4515, 5443]],
     // the latest 2.5 km 4 % slower than the pace so far: 2 × 0.04 more
     ["a runner already slowing down", atFive("00:12:00", "00:25:00"), [3420, 3233, 3645]],
   ])("expects %s to run on as the runners ahead of that pace did", (_case, points, expected) => {
