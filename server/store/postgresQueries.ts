@@ -11,7 +11,7 @@ import type {
   TimingPoint,
 } from "./EventStore.ts";
 import { type EventRow, toEvent } from "./eventRow.ts";
-import { POSITIONS_PER_CHANGE, READ_CHANGES, racenumbersChange } from "./readChanges.ts";
+import { keysChange, POSITIONS_PER_CHANGE, READ_CHANGES } from "./readChanges.ts";
 import { containsPattern, searchResult, searchText } from "./searchText.ts";
 import { tagKey } from "./tagKey.ts";
 
@@ -142,7 +142,7 @@ async function writePassings(
     rows.map((p) => p.point),
     rows.map((p) => p.arrivalSeconds),
     rows.map((p) => p.netSeconds),
-    racenumbersChange(origin, { eventCode, kind: "passings", racenumbers }),
+    keysChange(origin, { eventCode, kind: "passings", keys: racenumbers }),
   ]);
   const isWritten = new Set(written.map((row) => `${row.racenumber} ${row.point}`));
   return rows.filter((p) => isWritten.has(`${p.racenumber} ${p.point}`));
@@ -269,7 +269,7 @@ export function postgresQueries({ db, atomic, origin }: Connection): PostgresQue
           rows.map((p) => p.chipcode),
           rows.map((p) => p.subeventcode),
           rows.map((p) => p.gpstype),
-          racenumbersChange(origin, { eventCode, kind: "participants", racenumbers }),
+          keysChange(origin, { eventCode, kind: "participants", keys: racenumbers }),
         ],
       });
     },
@@ -366,7 +366,7 @@ export function postgresQueries({ db, atomic, origin }: Connection): PostgresQue
         });
         await tx.query({
           text: `SELECT pg_notify('${READ_CHANGES}', $1)`,
-          values: [racenumbersChange(origin, { eventCode, kind: "race" })],
+          values: [keysChange(origin, { eventCode, kind: "race" })],
         });
       }),
 
@@ -415,14 +415,22 @@ export function postgresQueries({ db, atomic, origin }: Connection): PostgresQue
       await db.query({
         text: `INSERT INTO pairings (event_code, udid, racenumber, app_id, paired_at) VALUES ($1, $2, $3, $4, $5)
                ON CONFLICT (event_code, udid) DO UPDATE SET racenumber = excluded.racenumber,
-                 app_id = excluded.app_id, paired_at = excluded.paired_at`,
-        values: [link.eventCode, link.udid, link.racenumber, link.appId, now()],
+                 app_id = excluded.app_id, paired_at = excluded.paired_at
+               RETURNING pg_notify('${READ_CHANGES}', $6)`,
+        values: [
+          link.eventCode,
+          link.udid,
+          link.racenumber,
+          link.appId,
+          now(),
+          keysChange(origin, { eventCode: link.eventCode, kind: "pairings", keys: [link.udid] }),
+        ],
       });
     },
     unpair: async (eventCode, udid) => {
       await db.query({
-        text: "DELETE FROM pairings WHERE event_code = $1 AND udid = $2",
-        values: [eventCode, udid],
+        text: `DELETE FROM pairings WHERE event_code = $1 AND udid = $2 RETURNING pg_notify('${READ_CHANGES}', $3)`,
+        values: [eventCode, udid, keysChange(origin, { eventCode, kind: "pairings", keys: [udid] })],
       });
     },
     pairedRacenumber: async (eventCode, udid) =>

@@ -53,6 +53,7 @@ describe.skipIf(!testDatabaseUrl)("PostgreSQL (TEST_DATABASE_URL)", () => {
           Array.from({ length: 101 }, (_, index) => runner(String(index + 1))),
         );
         await writer.savePositions("RUN", [at("1", 1)]);
+        await writer.pair({ eventCode: "RUN", udid: "phone-1", racenumber: "3", appId: "app" });
         await work(writer, reader, database.url);
       } finally {
         await writer.close();
@@ -92,6 +93,21 @@ describe.skipIf(!testDatabaseUrl)("PostgreSQL (TEST_DATABASE_URL)", () => {
         (s: EventStore) => s.searchParticipants("RUN", "vermeulen", 10),
         (s: EventStore) => s.saveParticipants("RUN", [runner("2", "Sanne Vermeulen")]),
         [runner("2", "Sanne Vermeulen")],
+      ],
+      [
+        "a phone paired with another race number",
+        (s: EventStore) => s.pairedRacenumber("RUN", "phone-1"),
+        (s: EventStore) => s.pair({ eventCode: "RUN", udid: "phone-1", racenumber: "2", appId: "app" }),
+        "2",
+      ],
+      [
+        "an unpaired phone",
+        async (s: EventStore) => [
+          await s.pairedRacenumber("RUN", "phone-1"),
+          await s.pairedRacenumber("RUN", "x"),
+        ],
+        (s: EventStore) => s.unpair("RUN", "phone-1"),
+        [null, null],
       ],
       [
         "a race taken up afresh",

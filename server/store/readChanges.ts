@@ -1,12 +1,13 @@
 import type { Position } from "./EventStore.ts";
 
 /**
- * What a write changed of the reads that spectators poll, as the other processes on the same database hear
- * it: race numbers whose participant or passings are to be read again, positions as they were saved (null:
- * all of the event's), or the race taken up afresh (every passing and position of the event).
+ * What a write changed of the reads that spectators poll and phones make, as the other processes on the same
+ * database hear it: the race numbers whose participant or passings, or the devices whose pairing, are to be
+ * read again (null: all of the event's), positions as they were saved (null: all of the event's), or the
+ * race taken up afresh (every passing and position of the event).
  */
 export type ReadsChange =
-  | { eventCode: string; kind: "participants" | "passings"; racenumbers: string[] | null }
+  | { eventCode: string; kind: "participants" | "passings" | "pairings"; keys: string[] | null }
   | { eventCode: string; kind: "positions"; positions: Position[] | null }
   | { eventCode: string; kind: "race" };
 
@@ -16,16 +17,16 @@ export const READ_CHANGES = "read_changes";
 // A notification's text must stay under 8,000 bytes; a list that would not fit names all of the event instead.
 const MOST_BYTES = 7900;
 
-/** The notification's text of a change of participants or passings, from the writing process `origin`. */
-export function racenumbersChange(
+/** The notification's text of a change of all but positions, from the writing process `origin`. */
+export function keysChange(
   origin: string,
-  change: { eventCode: string; kind: "participants" | "passings" | "race"; racenumbers?: string[] },
+  change: { eventCode: string; kind: "participants" | "passings" | "pairings" | "race"; keys?: string[] },
 ): string {
   const text = JSON.stringify({
     o: origin,
     e: change.eventCode,
     k: change.kind,
-    r: change.racenumbers ?? null,
+    r: change.keys ?? null,
   });
   return Buffer.byteLength(text) <= MOST_BYTES
     ? text
@@ -49,8 +50,8 @@ export function readsChangeOf(text: string, origin: string): ReadsChange | null 
   if (told.o === origin || typeof told.e !== "string") return null;
   const eventCode = told.e;
   if (told.k === "race") return { eventCode, kind: "race" };
-  if (told.k === "participants" || told.k === "passings")
-    return { eventCode, kind: told.k, racenumbers: Array.isArray(told.r) ? told.r.map(String) : null };
+  if (told.k === "participants" || told.k === "passings" || told.k === "pairings")
+    return { eventCode, kind: told.k, keys: Array.isArray(told.r) ? told.r.map(String) : null };
   if (told.k === "positions")
     return {
       eventCode,

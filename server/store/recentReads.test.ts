@@ -70,6 +70,26 @@ describe("reads kept a short while", () => {
       [runner("2", "Noor Smit")],
     ],
     [
+      "a phone paired with another race number, and unpaired",
+      (s: EventStore) => s.pairedRacenumber("RUN", "phone-1"),
+      async (s: EventStore) => {
+        await s.pair({ eventCode: "RUN", udid: "phone-1", racenumber: "1", appId: "app" });
+        await s.pairedRacenumber("RUN", "phone-1");
+        await s.pair({ eventCode: "RUN", udid: "phone-1", racenumber: "2", appId: "app" });
+      },
+      "2",
+    ],
+    [
+      "an unpaired phone",
+      (s: EventStore) => s.pairedRacenumber("RUN", "phone-1"),
+      async (s: EventStore) => {
+        await s.pair({ eventCode: "RUN", udid: "phone-1", racenumber: "1", appId: "app" });
+        await s.pairedRacenumber("RUN", "phone-1");
+        await s.unpair("RUN", "phone-1");
+      },
+      null,
+    ],
+    [
       "a position written in a transaction",
       (s: EventStore) => s.positions("RUN", ["3"]),
       (s: EventStore) => s.transaction((tx) => tx.savePositions("RUN", [at("3", 7)])),

@@ -105,8 +105,8 @@ export interface RecentReadsOptions {
 }
 
 /**
- * The store with the reads that spectators poll (participants, passings, latest positions, searches) kept a
- * while. A write through this store drops what it changes at once (a position it writes replaces the kept
+ * The store with the reads that spectators poll (participants, passings, latest positions, searches) and the
+ * pairing that each upload checks kept a while. A write through this store drops what it changes at once (a position it writes replaces the kept
  * one), and so does one of another process that `othersWrites` tells; any other write shows once the kept
  * read is older than `keepMs`. What it hands out is frozen: it is shared.
  */
@@ -119,7 +119,9 @@ export function withRecentReads(
   const positions = keptReads<Position | null>(keepMs, now);
   // Spectators search for the same few names: by text and limit.
   const searches = keptReads<Participant[]>(keepMs, now, MOST_SEARCHES);
-  const all = [participants, passings, positions, searches];
+  // Each upload asks for the phone's pairing: by device.
+  const pairings = keptReads<string | null>(keepMs, now);
+  const all = [participants, passings, positions, searches, pairings];
   // A positions read that misses takes along the kept positions past half their keeping time, so that one
   // query renews many before they run out, rather than each one missing once a second.
   const renewals = dueForRenewal();
@@ -137,13 +139,11 @@ export function withRecentReads(
   };
   othersWrites?.((change) => {
     const { eventCode } = change;
-    if (change.kind === "participants") {
-      if (change.racenumbers) participants.drop(eventCode, change.racenumbers);
-      else participants.dropEvent(eventCode);
-      searches.dropEvent(eventCode);
-    } else if (change.kind === "passings") {
-      if (change.racenumbers) passings.drop(eventCode, change.racenumbers);
-      else passings.dropEvent(eventCode);
+    if (change.kind === "participants" || change.kind === "passings" || change.kind === "pairings") {
+      const reads = { participants, passings, pairings }[change.kind];
+      if (change.keys) reads.drop(eventCode, change.keys);
+      else reads.dropEvent(eventCode);
+      if (change.kind === "participants") searches.dropEvent(eventCode);
     } else if (change.kind === "positions" && change.positions) movePositions(eventCode, change.positions);
     else {
       if (change.kind === "race") passings.dropEvent(eventCode);
@@ -191,6 +191,11 @@ export function withRecentReads(
       kept(participants, eventCode, racenumber, () => store.participant(eventCode, racenumber)),
     passings: (eventCode, racenumber) =>
       kept(passings, eventCode, racenumber, () => store.passings(eventCode, racenumber)),
+    pairedRacenumber: (eventCode, udid) =>
+      kept(pairings, eventCode, udid, () => store.pairedRacenumber(eventCode, udid)),
+    pair: (link) => thenDrop(store.pair(link), () => pairings.drop(link.eventCode, [link.udid])),
+    unpair: (eventCode, udid) =>
+      thenDrop(store.unpair(eventCode, udid), () => pairings.drop(eventCode, [udid])),
     searchParticipants: (eventCode, text, limit) =>
       kept(searches, eventCode, `${limit} ${text}`, () => store.searchParticipants(eventCode, text, limit)),
     positions: async (eventCode, racenumbers) => {
