@@ -110,9 +110,10 @@ describe("JSON and HTML answers", () => {
     async (accepted, encoding) => {
       const plain = await get("/config.json", { "accept-encoding": "identity" });
       const answer = await get("/config.json", { "accept-encoding": accepted });
+      // CORS's Origin stays in the Vary header beside the encoding
       expect([answer.headers["content-encoding"], answer.headers.vary]).toEqual([
         encoding,
-        "accept-encoding",
+        "Origin, accept-encoding",
       ]);
       expect(decoded(answer)).toBe(plain.body);
       const strongest = compress(Buffer.from(plain.body));

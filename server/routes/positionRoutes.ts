@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 import type { Position } from "../store/EventStore.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import { hotRead, madeOncePer } from "./hotReads.ts";
-import { preparedJson, sendPrepared } from "./revalidation.ts";
+import { keptRoute, madeOncePer, pollCaching } from "./hotReads.ts";
+import { KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
+import { etagOf } from "./revalidation.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
 interface UploadQuery {
@@ -42,16 +43,23 @@ function trackerEntry(position: Position) {
   };
 }
 
+/** A position's part of the positions answer, as JSON.stringify writes it within the whole, and its tag. */
+function entryOf(position: Position) {
+  const json = JSON.stringify(trackerEntry(position));
+  // 48 bits of the part's hash: the answer's ETag is its parts' tags in order, so that no read hashes
+  return { json, tag: etagOf(json).slice(1, 9) };
+}
+
+const TAKEN = keptJson(JSON.stringify({ status: "ok" }));
+
 /** The phone's position upload and the positions read of the live map. */
 export function positionRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
-  // Each position's part of the answer, as JSON.stringify writes it within the whole.
-  const entries = madeOncePer<Position, [], string>();
+  const entries = madeOncePer<Position, [], ReturnType<typeof entryOf>>();
+  const caching = pollCaching(settings.hotReadMaxAge);
   app.get<{ Querystring: UploadQuery }>(
     "/app_json/gpsUpdate.asp",
-    {
-      schema: { querystring: uploadQuery },
-    },
-    async (request) => {
+    { schema: { querystring: uploadQuery }, ...keptRoute },
+    async (request, reply) => {
       const upload = request.query;
       // The schema's bounds let "Infinity" through: range keywords skip numbers that are not finite.
       const notFinite = NUMBERS.find((key) => !Number.isFinite(upload[key]));
@@ -73,7 +81,7 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
           recordedAt: new Date(upload.timestamp).toISOString(),
         },
       ]);
-      return { status: "ok" };
+      return sendKept(request, reply, TAKEN, null);
     },
   );
 
@@ -81,7 +89,7 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     "/app_json/getGpsData.asp",
     {
       schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) },
-      ...hotRead(settings.hotReadMaxAge),
+      ...keptRoute,
     },
     async (request, reply) => {
       const event = await eventByMainCode(store, request.query.e);
@@ -90,10 +98,14 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
         throw new HttpError(400, `At most ${settings.positionsLimit} race numbers in one read`);
       }
       const positions = await store.positions(event.code, racenumbers);
-      const parts = positions.map((position) =>
-        entries(position, [], () => JSON.stringify(trackerEntry(position))),
-      );
-      return sendPrepared(reply, preparedJson(`{"trackerdata":[${parts.join(",")}]}`));
+      let json = "";
+      let tags = "";
+      for (const position of positions) {
+        const entry = entries(position, [], () => entryOf(position));
+        json += json === "" ? entry.json : `,${entry.json}`;
+        tags += entry.tag;
+      }
+      return sendKept(request, reply, new KeptAnswer(`{"trackerdata":[${json}]}`, `"p${tags}"`), caching);
     },
   );
 }

@@ -49,6 +49,12 @@ export async function limitRequests(app: FastifyInstance, settings: ServerSettin
     cache: 100_000,
     keyGenerator: (request) => request.ip,
     errorResponseBuilder: (_request, context) => tooMany(context),
+    // Only a refusal tells the limit's figures: the app reads none of them, and every answer would carry them.
+    addHeadersOnExceeding: {
+      "x-ratelimit-limit": false,
+      "x-ratelimit-remaining": false,
+      "x-ratelimit-reset": false,
+    },
   });
   const perDevice = app.createRateLimit({
     max: settings.rateLimitDevice,
