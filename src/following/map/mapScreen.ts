@@ -88,6 +88,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       followList: ctx.followList,
       lastResult: (racenumber) => ctx.liveResults.last(racenumber)?.answer ?? null,
       course: courseOf,
+      profile: (competitor, result) => ctx.courseProfiles.last(subeventCodeOf(competitor, result)),
       now: () => platform.clock.now(),
       texts,
       onTap: (runner, at) => {
