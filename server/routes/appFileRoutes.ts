@@ -9,7 +9,13 @@ import { compressedOnce } from "./compressedOnce.ts";
 import type { RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { revalidatedAnswer } from "./revalidation.ts";
-import { eventDisclaimer, servedEvent, startPagesFor } from "./servedEvent.ts";
+import {
+  builtPageNotDrawn,
+  drawnDisclaimerOutdated,
+  eventDisclaimer,
+  servedEvent,
+  startPagesFor,
+} from "./servedEvent.ts";
 
 const FALLBACK_ADDRESSES = {
   socialSiteAddress: "https://mobile.twitter.com",
@@ -105,8 +111,15 @@ export async function appFileRoutes(
       for (const address of ["/", "/index.html"])
         files.get(address, { onSend: revalidatedAnswer }, async (_request, reply) => {
           const { packaged, event, isPackaged } = await appEvent();
-          const page = event && !isPackaged && packaged ? startPages(packaged, event) : null;
-          return page ? reply.type("text/html; charset=utf-8").send(page) : reply.sendFile("index.html");
+          if (!event || !packaged) return reply.sendFile("index.html");
+          // another event's look, or the build's own event with a disclaimer newer than the one drawn
+          let page: string | null = null;
+          if (!isPackaged) page = startPages(packaged, event);
+          else if (await drawnDisclaimerOutdated(store, appRoot, event, packaged))
+            page = builtPageNotDrawn(appRoot);
+          return page === null
+            ? reply.sendFile("index.html")
+            : reply.type("text/html; charset=utf-8").send(page);
         });
       files.get<{ Params: { file: string } }>(
         "/disclaimers/:file",
