@@ -10,7 +10,7 @@ import { startPreloadScript } from "../../tools/build/startPreloads.ts";
 import { freshServer } from "../testing/testServer.ts";
 
 const config = JSON.parse(readFileSync("www/config.json", "utf8")) as EventConfig;
-const SCRIPT = startPreloadScript({ modules: [], styles: [] });
+const SCRIPT = startPreloadScript({ modules: [], styles: [], sanitizer: [] });
 const DISCLAIMER = "disclaimers/disclaimer.nl-NL.html";
 // a built start page in small, drawn for the build's own event
 const INDEX = `<!doctype html><html lang="nl"><head><title>app</title>${packagedStartFacts(config)}

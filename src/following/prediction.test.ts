@@ -205,12 +205,14 @@ describe("predictArrivals with the course profile", () => {
       ...PROFILE,
       points: PROFILE.points?.map((point, index) => ({ ...point, bands: index === 1 ? [toFive] : [] })),
     };
-    // 1.2 times the pace to 5 km (27:30), then on as if the runner had been timed there then
-    const timedAtFive = atFive("00:12:30", "00:27:30");
-    expect(predictArrivals(atTwoHalf, profile).map((arrival) => arrival.netSeconds)).toEqual([
-      1650,
-      predictArrivals(timedAtFive)[0]?.netSeconds,
-    ]);
+    // 1.2 times the pace to 5 km (27:30); the rest as much slower than the runner's own model expects
+    const [ownAtFive, ownFinish] = predictArrivals(atTwoHalf).map((arrival) => arrival.netSeconds);
+    const surprise = (1650 - 750) / ((ownAtFive as number) - 750);
+    const [atFiveToday, finishToday] = predictArrivals(atTwoHalf, profile).map(
+      (arrival) => arrival.netSeconds,
+    );
+    expect(atFiveToday).toBe(1650);
+    expect(finishToday).toBeCloseTo(1650 + ((ownFinish as number) - (ownAtFive as number)) * surprise, -1);
   });
 
   it("goes on from the furthest point shown as the runners who passed that point ran on from it", () => {

@@ -215,7 +215,7 @@ const together = (a: Reach, b: Reach): Reach => ({
  * The net seconds (10, 50 and 90 %) at a point ahead: as today's runners ran there; when they have not
  * got that far yet, as they ran to the furthest point short of it that they have shown, and on from there
  * as the runners who passed that point ran on, as if the runner had been timed there; where nobody has
- * shown more, by the runner's own model.
+ * shown more, by the runner's own model, as much slower than it expects as the stretches shown were.
  */
 function expectedNet({
   passed,
@@ -224,7 +224,10 @@ function expectedNet({
   to,
   shown,
   reach = { below: 0, above: 0 },
+  timed = passed,
 }: {
+  /** The points the runner has passed, before any of `passed` that are expected. */
+  timed?: Passed[];
   passed: Passed[];
   /** The point the last of `passed` is at. */
   at: number;
@@ -242,8 +245,16 @@ function expectedNet({
     const sofar = together(reach, reachOf(there));
     if (via === to) return around(there.middle, sofar);
     const reached = { distance: distances[via] as number, net: there.middle, arrival: null };
-    return expectedNet({ passed: [...passed, reached], at: via, distances, to, shown, reach: sofar });
+    return expectedNet({ passed: [...passed, reached], at: via, distances, to, shown, reach: sofar, timed });
   }
-  const own = onFrom(last, ownRatio(passed, distance, distances[distances.length - 1] as number), distance);
-  return around(own.middle, together(reach, reachOf(own)));
+  const length = distances[distances.length - 1] as number;
+  const own = onFrom(last, ownRatio(passed, distance, length), distance);
+  if (passed.length === timed.length) return around(own.middle, together(reach, reachOf(own)));
+  // the stretch left as much slower than the runner's own model expects as today's runners were over the
+  // stretches shown, from the runner's latest passing on
+  const latest = timed[timed.length - 1] as Passed;
+  const expected = (to: number) => onFrom(latest, ownRatio(timed, to, length), to).middle;
+  const surprise = (last.net - latest.net) / (expected(last.distance) - latest.net);
+  const middle = last.net + (expected(distance) - expected(last.distance)) * surprise;
+  return around(middle, together(reach, reachOf(own)));
 }

@@ -8,7 +8,11 @@ import { packagedConfig } from "../../src/testing/startTestApp.ts";
 import { drawnStartMarkup } from "./drawnStart.ts";
 import { startPreloadScript } from "./startPreloads.ts";
 
-const LATER = { modules: ["./assets/openApp.js"], styles: ["./assets/openApp.css"] };
+const LATER = {
+  modules: ["./assets/openApp.js", "./assets/renderHtml.js"],
+  styles: ["./assets/openApp.css"],
+  sanitizer: ["./assets/renderHtml.js"],
+};
 const START_PAGE = readFileSync("src/shell/startPage.html", "utf8");
 const config = packagedConfig();
 const drawn = { ...packagedStart(config), look: config.style?.stylesheet ?? "" };
@@ -51,22 +55,27 @@ describe("the start page's script, before the first frame", () => {
     [
       "another culture chosen",
       { _preferredCulture: "fr-FR" },
-      ["preload fetch disclaimers/disclaimer.fr-FR.html"],
+      ["preload fetch disclaimers/disclaimer.fr-FR.html", "modulepreload ./assets/renderHtml.js"],
     ],
     [
       "a kept configuration of another first language",
       { _localConfiguration: kept((c) => (c.settings.languages = ["de-DE"])) },
-      ["preload fetch disclaimers/disclaimer.de-DE.html"],
+      ["preload fetch disclaimers/disclaimer.de-DE.html", "modulepreload ./assets/renderHtml.js"],
+    ],
+    [
+      "a kept configuration whose first language is empty",
+      { _localConfiguration: kept((c) => (c.settings.languages = ["", "nl-NL"])) },
+      ["preload fetch disclaimers/disclaimer..html", "modulepreload ./assets/renderHtml.js"],
     ],
     [
       "a kept configuration of another name",
       { _localConfiguration: kept((c) => (c.mainevent.description = "Park Run")) },
-      ["preload fetch disclaimers/disclaimer.nl-NL.html"],
+      ["preload fetch disclaimers/disclaimer.nl-NL.html", "modulepreload ./assets/renderHtml.js"],
     ],
     [
       "a kept configuration of another look",
       { _localConfiguration: kept((c) => (c.style = { stylesheet: ".view { color: red; }" })) },
-      ["preload fetch disclaimers/disclaimer.nl-NL.html"],
+      ["preload fetch disclaimers/disclaimer.nl-NL.html", "modulepreload ./assets/renderHtml.js"],
     ],
     [
       "an accepted disclaimer: the rest of the app at once",
@@ -75,6 +84,7 @@ describe("the start page's script, before the first frame", () => {
         "preload fetch l/resources.json",
         "preload fetch addresses.json",
         "modulepreload ./assets/openApp.js",
+        "modulepreload ./assets/renderHtml.js",
         "preload style ./assets/openApp.css",
       ],
     ],
@@ -85,7 +95,7 @@ describe("the start page's script, before the first frame", () => {
 
   it("keeps a page that came without a drawn start hidden and asks for its disclaimer", () => {
     expect(startScript({}, NOT_DRAWN_CLASS)).toEqual({
-      asked: ["preload fetch disclaimers/disclaimer.nl-NL.html"],
+      asked: ["preload fetch disclaimers/disclaimer.nl-NL.html", "modulepreload ./assets/renderHtml.js"],
       hidden: true,
     });
   });

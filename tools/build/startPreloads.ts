@@ -14,19 +14,25 @@ import { drawnStartMarkup } from "./drawnStart.ts";
 
 const START_PAGE = "src/shell/startPage.html";
 
-/** What the rest of the app is made of: the chunks and stylesheets the entry imports lazily. */
+/**
+ * What the rest of the app is made of: the chunks and stylesheets the entry imports lazily; among them the
+ * chunks of the sanitiser that a disclaimer read at start goes through.
+ */
 export interface LaterFiles {
   modules: string[];
   styles: string[];
+  sanitizer: string[];
 }
+
+const SANITIZER_MODULE = "/src/platform/html/renderHtml.ts";
 
 /**
  * A script for the start page that runs before the first frame, after the packaged facts and look. At a
  * first start the page comes with the disclaimer drawn open in the packaged culture, name and look; a start
  * that would show anything else (an accepted disclaimer, another culture chosen, a kept configuration of
  * another look) hides that for start-up to draw its own, and asks, together with the scripts, for what it
- * reads: the disclaimer while it is still to be accepted (without this, it would be asked for only once
- * the first script runs). Past the disclaimer it asks for the rest of the app too; before, the first
+ * reads: the disclaimer while it is still to be accepted, with the sanitiser it goes through (without
+ * this, both would be asked for only once the first script runs). Past the disclaimer it asks for the rest of the app too; before, the first
  * script asks for that (config.json among it) once the disclaimer is shown, so that on a slow network the
  * first screen shares it with nothing. A browser keeps the device store in localStorage; where that holds
  * nothing (a phone's own preferences), every file is packaged and read at once.
@@ -47,12 +53,16 @@ export function startPreloadScript(later: LaterFiles): string {
   const preferred = kept.getItem(${text(StoreKeys.preferredCulture)});
   if (kept.getItem(${text(StoreKeys.disclaimerAccepted)}) === null) {
     const config = JSON.parse(kept.getItem(${text(StoreKeys.localConfiguration)}) || "null");
-    const culture = preferred || (config ? (config.settings.languages || [])[0] || "nl-NL" : drawn.culture);
+    const first = config && (config.settings.languages || [])[0];
+    const culture = preferred || (config ? (first == null ? "nl-NL" : first) : drawn.culture);
     const look = config && config.style ? config.style.stylesheet : null;
     const title = config ? config.mainevent.description || "" : drawn.title;
     if (culture !== drawn.culture || title !== drawn.title || (look != null && look !== drawnLook))
       page.add(${text(NOT_DRAWN_CLASS)});
-    if (page.contains(${text(NOT_DRAWN_CLASS)})) fetched(${text(disclaimerPath("@"))}.replace("@", culture));
+    if (page.contains(${text(NOT_DRAWN_CLASS)})) {
+      fetched(${text(disclaimerPath("@"))}.replace("@", culture));
+      for (const href of ${text(later.sanitizer)}) preload({ rel: "modulepreload", href });
+    }
   } else {
     page.add(${text(NOT_DRAWN_CLASS)});
     for (const href of ${text([RESOURCES_PATH, ADDRESSES_PATH])}) fetched(href);
@@ -83,9 +93,15 @@ export function laterFiles(bundle: OutputBundle, base: string): LaterFiles {
   const styles = [...lazy].flatMap((file) => [
     ...((bundle[file] as OutputChunk).viteMetadata?.importedCss ?? []),
   ]);
+  const sanitizer = [...lazy].filter((file) =>
+    (bundle[file] as OutputChunk).moduleIds.some((id) => id.endsWith(SANITIZER_MODULE)),
+  );
   return {
     modules: [...lazy].map((file) => `${base}${file}`),
     styles: styles.map((file) => `${base}${file}`),
+    sanitizer: [...new Set(sanitizer.flatMap((file) => [...withImports(bundle, file)]))]
+      .filter((file) => lazy.has(file))
+      .map((file) => `${base}${file}`),
   };
 }
 
