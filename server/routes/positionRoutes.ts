@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Position } from "../store/EventStore.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import { keptRoute, madeOncePer, pollCaching } from "./hotReads.ts";
+import { keptRoute, pollCaching } from "./hotReads.ts";
 import { KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
 import { etagOf } from "./revalidation.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
@@ -44,17 +44,38 @@ function trackerEntry(position: Position) {
 }
 
 /** A position's part of the positions answer, as JSON.stringify writes it within the whole, and its tag. */
-function entryOf(position: Position) {
-  const json = JSON.stringify(trackerEntry(position));
-  // 48 bits of the part's hash: the answer's ETag is its parts' tags in order, so that no read hashes
-  return { json, tag: etagOf(json).slice(1, 9) };
+interface Entry {
+  position: Position;
+  json: string;
+  tag: string;
+}
+
+// About the field's size: a read of an unknown race number finds no position, so it adds none.
+const MOST_ENTRIES = 100_000;
+
+/**
+ * Each race number's part, made once per position: the store hands out the same frozen position until a
+ * newer one comes. By race number rather than by position, so that a runner's older parts go at once.
+ */
+function positionEntries() {
+  let entries = new Map<string, Entry>();
+  return (position: Position): Entry => {
+    const found = entries.get(position.racenumber);
+    if (found?.position === position) return found;
+    const json = JSON.stringify(trackerEntry(position));
+    // 48 bits of the part's hash: the answer's ETag is its parts' tags in order, so that no read hashes
+    const entry = { position, json, tag: etagOf(json).slice(1, 9) };
+    if (entries.size >= MOST_ENTRIES) entries = new Map();
+    entries.set(position.racenumber, entry);
+    return entry;
+  };
 }
 
 const TAKEN = keptJson(JSON.stringify({ status: "ok" }));
 
 /** The phone's position upload and the positions read of the live map. */
 export function positionRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
-  const entries = madeOncePer<Position, [], ReturnType<typeof entryOf>>();
+  const entryOf = positionEntries();
   const caching = pollCaching(settings.hotReadMaxAge);
   app.get<{ Querystring: UploadQuery }>(
     "/app_json/gpsUpdate.asp",
@@ -101,7 +122,7 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
       let json = "";
       let tags = "";
       for (const position of positions) {
-        const entry = entries(position, [], () => entryOf(position));
+        const entry = entryOf(position);
         json += json === "" ? entry.json : `,${entry.json}`;
         tags += entry.tag;
       }
