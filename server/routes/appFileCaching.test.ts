@@ -138,3 +138,19 @@ describe("JSON and HTML answers", () => {
     expect(changed.json().services.baseurl).toBe("http://10.0.2.2:8080/content/OLDRUN/");
   });
 });
+
+describe("packaged files edited in the build", () => {
+  it("are answered as edited within a second, with a new ETag", async () => {
+    const edit = (tiles: string) =>
+      writeFileSync(join(appRoot, "addresses.json"), JSON.stringify({ mapTileAddress: tiles }));
+    edit("https://tiles.example.org/{z}/{x}/{y}.png");
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const before = await get("/addresses.json");
+    expect(before.json().mapTileAddress).toBe("https://tiles.example.org/{z}/{x}/{y}.png");
+    edit("https://other-tiles.example.org/{z}/{x}/{y}.png");
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const after = await get("/addresses.json", { "if-none-match": String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    expect(after.json().mapTileAddress).toBe("https://other-tiles.example.org/{z}/{x}/{y}.png");
+  });
+});

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { compress } from "./compressedOnce.ts";
 import { etagOf, holds } from "./revalidation.ts";
 
 /** Answers under this many bytes travel as they are: compressing would save less than it costs. */
@@ -26,7 +27,8 @@ export class KeptAnswer {
   constructor(
     readonly body: string,
     readonly etag: string,
-    readonly type: string = JSON_TYPE,
+    /** Strongest for what changes with a new build or configuration only; quick for what a race changes. */
+    private readonly strength: "quick" | "strongest" = "quick",
   ) {
     this.compressible = Buffer.byteLength(body) >= SMALLEST_COMPRESSED;
   }
@@ -34,14 +36,21 @@ export class KeptAnswer {
   compressed(encoding: Encoding): Buffer {
     let bytes = this.encoded[encoding];
     if (!bytes) {
-      bytes = encoding === "br" ? brotliCompressSync(this.body, BROTLI) : gzipSync(this.body, GZIP);
-      this.encoded[encoding] = bytes;
+      if (this.strength === "strongest") {
+        const { br, gz } = compress(Buffer.from(this.body));
+        Object.assign(this.encoded, { br, gzip: gz });
+        bytes = encoding === "br" ? br : gz;
+      } else {
+        bytes = encoding === "br" ? brotliCompressSync(this.body, BROTLI) : gzipSync(this.body, GZIP);
+        this.encoded[encoding] = bytes;
+      }
     }
     return bytes;
   }
 }
 
-export const keptJson = (json: string, etag: string = etagOf(json)) => new KeptAnswer(json, etag);
+export const keptJson = (json: string, strength: "quick" | "strongest" = "quick") =>
+  new KeptAnswer(json, etagOf(json), strength);
 
 /** The weight an Accept-Encoding header gives each coding, "*" included. */
 function weights(header: string): Map<string, number> {
@@ -96,7 +105,7 @@ export function sendKept(
   answer: KeptAnswer,
   cacheControl: string | null,
 ): FastifyReply {
-  reply.header("content-type", answer.type);
+  reply.header("content-type", JSON_TYPE);
   if (cacheControl !== null) {
     reply.header("etag", answer.etag).header("cache-control", cacheControl);
     if (holds(request.headers["if-none-match"], answer.etag)) return reply.code(304).send("");

@@ -15,6 +15,7 @@ const LATER = {
 };
 const START_PAGE = readFileSync("src/shell/startPage.html", "utf8");
 const config = packagedConfig();
+const resources = JSON.parse(readFileSync("www/l/resources.json", "utf8"));
 const drawn = { ...packagedStart(config), look: config.style?.stylesheet ?? "" };
 
 /** Runs the start page's script over a store and gives what it asked to preload, and whether it hid the drawn start. */
@@ -110,14 +111,19 @@ describe("the start drawn into the page", () => {
     '\uFEFF<p>No liability.<script>alert(1)</script><img src="x" onerror="alert(2)"></p>' +
     "<a onclick=\"navigateExternal('https://example.org/terms')\">Terms</a>";
 
-  function drawnPage() {
-    const shell = drawnStartMarkup(START_PAGE, packagedStart(config), organiserText);
+  function drawnPage(languages = config.settings.languages) {
+    const shell = drawnStartMarkup(
+      START_PAGE,
+      { ...config, settings: { ...config.settings, languages } },
+      organiserText,
+      resources,
+    );
     return new JSDOM(`<!doctype html><html><head>${packagedStartFacts(config)}${packagedLook(config)}</head>
       <body><div id="app">${shell}</div></body></html>`).window.document;
   }
 
-  it("shows the disclaimer open with its text sanitised, the name, and the accept button off", () => {
-    const page = drawnPage();
+  it("shows the disclaimer open with its text sanitised, the name, and its controls as start-up words them, off", () => {
+    const page = drawnPage(["nl-NL", "en-EN"]);
     const modal = page.getElementById("modalview-disclaimer");
     expect(modal?.hidden).toBe(false);
     const body = modal?.querySelector("[data-role='disclaimer-body']");
@@ -125,7 +131,14 @@ describe("the start drawn into the page", () => {
       '<p>No liability.<img src="x"></p><a data-external-href="https://example.org/terms">Terms</a>',
     );
     expect(page.querySelector("[data-role='layout-title']")?.textContent).toBe(config.mainevent.description);
-    expect(page.querySelector<HTMLButtonElement>("#modalview-login-button")?.disabled).toBe(true);
+    const accept = page.querySelector<HTMLButtonElement>("#modalview-login-button");
+    expect([accept?.textContent, accept?.disabled]).toEqual(["Accepteren", true]);
+    const choice = modal?.querySelector<HTMLSelectElement>("[data-role='disclaimer-languages'] select");
+    expect([choice?.value, choice?.disabled, choice?.getAttribute("aria-label")]).toEqual([
+      "nl-NL",
+      true,
+      "Taal",
+    ]);
   });
 
   it.each<[string, Record<string, string>, string, boolean]>([

@@ -4,6 +4,7 @@ import type { OutputBundle, OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
 import { languageTag } from "../../src/core/culture.ts";
 import type { EventConfig } from "../../src/core/eventConfig.ts";
+import type { ResourceDocument } from "../../src/core/resources.ts";
 import { StoreKeys } from "../../src/core/storeKeys.ts";
 import { CONFIG_STYLESHEET_ID } from "../../src/shell/configStylesheet.ts";
 import { disclaimerPath } from "../../src/shell/disclaimerPath.ts";
@@ -166,9 +167,12 @@ export function startPreloadsPlugin(configFile: string): Plugin {
         const disclaimer = readFileSync(join(publicDir, disclaimerPath(start.culture)), "utf8");
         // the same markup that the first script mounts when it draws the start itself
         const startPage = readFileSync(join(root, START_PAGE), "utf8");
+        const resources = JSON.parse(
+          readFileSync(join(publicDir, RESOURCES_PATH), "utf8"),
+        ) as ResourceDocument;
         return inlineStyles(page, chunk, bundle, base).replace(
           '<div id="app"></div>',
-          () => `<div id="app">${drawnStartMarkup(startPage, start, disclaimer)}</div>`,
+          () => `<div id="app">${drawnStartMarkup(startPage, config, disclaimer, resources)}</div>`,
         );
       },
     },
