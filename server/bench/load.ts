@@ -56,7 +56,7 @@ interface Held {
  * Every rate not held gets a second try, as this machine is shared.
  */
 async function highestHeld(origin: string, load: Load): Promise<Held> {
-  const client = loadClient(origin, load);
+  const client = loadClient(origin, load, P99_LIMIT_MS);
   let runs = 0;
   const briefly = async (rate: number) =>
     holds(await client.run(rate, COARSE_SECONDS)) || holds(await client.run(rate, COARSE_SECONDS));
@@ -135,7 +135,9 @@ const why = ({ failed }: Held, notRun?: string) =>
       ? `${failed.rate}: ${
           failed.errors > 0
             ? `${failed.errors} errors (${failed.firstError})`
-            : `p99 ${failed.p99.toFixed(0)} ms, ${failed.achieved.toFixed(0)}/s answered`
+            : failed.stoppedAfter !== null
+              ? `more than 1 % over ${P99_LIMIT_MS} ms (stopped after ${failed.stoppedAfter.toFixed(1)} s)`
+              : `p99 ${failed.p99.toFixed(0)} ms, ${failed.achieved.toFixed(0)}/s answered`
         }${clientBehind(failed) ? "; the client was behind" : ""}`
       : "none up to the top rate";
 

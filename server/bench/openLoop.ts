@@ -15,6 +15,8 @@ export interface LoadFigures {
   sendLateP99: number;
   /** The busiest sending thread's share of the run spent working rather than waiting. */
   busy: number;
+  /** Seconds after which the run stopped, failed already, or null when it ran its length. */
+  stoppedAfter: number | null;
 }
 
 /** What the runs of a client ask: shares of the mix, or one address; searches ask the kept texts, or a list's. */
@@ -72,23 +74,33 @@ function startThread(part: LoadPart) {
  * Sending threads for one load against one server, kept with their connections from run to run: a run
  * opens only the connections that its rate needs beyond those.
  */
-export function loadClient(origin: string, load: Load) {
+export function loadClient(origin: string, load: Load, limitMs: number) {
   const { searchTexts, ...rest } = load;
+  const tooSlow = new SharedArrayBuffer(4 * THREADS);
   const threads = Array.from({ length: THREADS }, (_, index) =>
     startThread({
       origin,
       ...rest,
       seed: 7 + index,
+      tooSlow,
+      index,
       searchTexts: searchTexts && { texts: searchTexts, from: index, stride: THREADS },
     }),
   );
   return {
-    /** Sends requests at a fixed rate for some seconds, from every thread, and measures them. */
+    /**
+     * Sends requests at a fixed rate for some seconds, from every thread, and measures them; stops once
+     * the p99 is surely past the limit or a request failed.
+     */
     async run(rate: number, seconds: number): Promise<LoadFigures> {
       const perThread = rate / THREADS;
+      const total = Math.round(perThread * seconds) * THREADS;
       const prepare: RunMessage = {
         rate: perThread,
         seconds,
+        limitMs,
+        // The 99th percentile is the answer at floor(0.99 n): it is within the limit while fewer are slower.
+        tooSlowAllowed: total - Math.floor(total * 0.99) - 1,
         maxConnections: Math.min(
           Math.floor(MOST_CONNECTIONS / THREADS),
           Math.ceil((perThread * CONNECTIONS_FOR_MS) / 1000) + 16,
@@ -116,6 +128,9 @@ export function loadClient(origin: string, load: Load) {
         firstError: parts.find((part) => part.firstError)?.firstError ?? null,
         sendLateP99: Math.max(...parts.map((part) => part.sendLateP99)),
         busy: Math.max(...parts.map((part) => part.busy)),
+        stoppedAfter: parts.some((part) => part.stoppedAfter !== null)
+          ? Math.max(...parts.map((part) => part.stoppedAfter ?? 0))
+          : null,
       };
     },
     async stop(): Promise<void> {
