@@ -65,9 +65,22 @@ describe("an organiser's own event, loaded from its folder and served without th
       if (response.url().endsWith(".kml"))
         courses.push(`${new URL(response.url()).pathname} ${response.status()}`);
     });
+    // the first disclaimer text that shows, before any script of the page could change it
+    await page.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        const body = document.querySelector("#modalview-disclaimer [data-role='disclaimer-body']");
+        if (!body?.checkVisibility() || (body.textContent ?? "").trim() === "") return;
+        watch.disconnect();
+        Object.assign(window, { firstDisclaimer: body.textContent });
+      });
+      watch.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
     await page.goto(`${address}/`);
     const disclaimer = page.locator("#modalview-disclaimer");
     await expect.poll(() => disclaimer.innerText()).toContain("The Park Run foundation accepts no liability");
+    expect(await page.evaluate(() => (window as { firstDisclaimer?: string }).firstDisclaimer)).toContain(
+      "The Park Run foundation accepts no liability",
+    );
     expect(await page.locator(".layout-title").innerText()).toBe("Park Run 2027");
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
     await page.locator("#modalview-login-button").click();

@@ -95,8 +95,8 @@ export async function buildApp({
   await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   await app.register(cors, { origin: settings.corsOrigins, methods: ["GET", "POST"] });
   await app.register(formbody, { bodyLimit: 16_384 });
-  await limitRequests(app, settings);
   refuseUnknownHosts(app, settings);
+  limitRequests(app, settings);
   const log = (line: string) => app.log.warn(line);
   let gateway: PushGateway | null = null;
   const sharedGateway = () => {

@@ -7,7 +7,8 @@ import { createPlatformHttp } from "./platform/http/platformHttp.ts";
 import { createCapacitorPhoneBridge } from "./platform/phone-bridge/capacitorPhoneBridge.ts";
 import type { PhoneBridge } from "./platform/phone-bridge/PhoneBridge.ts";
 import { DomViewHost } from "./platform/view-host/DomViewHost.ts";
-import { isAccepted, showDisclaimerEarly } from "./shell/earlyDisclaimer.ts";
+import { takeDrawnStart } from "./shell/drawnStart.ts";
+import { isAccepted, showDisclaimerEarly, showDrawnDisclaimer } from "./shell/earlyDisclaimer.ts";
 import { readPackagedConfigFile, readPackagedTexts } from "./shell/packagedFiles.ts";
 import startPage from "./shell/startPage.html?raw";
 
@@ -27,12 +28,14 @@ async function main(bridge: PhoneBridge): Promise<void> {
   const http = createPlatformHttp(pageBase);
   const clock = createBrowserClock();
   const mount = document.getElementById("app") as HTMLElement;
-  mount.innerHTML = startPage;
+  // a first start's disclaimer came drawn with the page; any other start draws its own
+  const drawnCulture = takeDrawnStart(mount, store, startPage);
   const host = new DomViewHost(mount.firstElementChild as HTMLElement, clock);
   // A disclaimer to be shown is drawn first, and only then is the rest of the app asked for (config.json
   // among it): on a slow network the first screen shares it with nothing. Past the disclaimer, nothing
   // waits for it.
-  if (await showDisclaimerEarly({ store, http, host, pageBase, log })) await nextFrame();
+  if (drawnCulture) showDrawnDisclaimer(host, drawnCulture);
+  else if (await showDisclaimerEarly({ store, http, host, pageBase, log })) await nextFrame();
   readDevice();
   const [{ openApp }, texts, readConfig] = await Promise.all([
     import("./app/openApp.ts"),

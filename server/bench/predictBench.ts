@@ -1,10 +1,13 @@
 // Replays the demo race and measures the finish prediction made at each quarter of the distance, against
 // the same runners' real finish times, with and without the course profile that the server would have
-// served at that moment; an even-pace prediction is the baseline of the same run.
+// served at that moment; an even-pace prediction is the baseline of the same run. The race is replayed as
+// the demo runs it, each course's field started together, and once more started in waves as large races
+// are, so that the runners ahead have run further when those behind are predicted.
 import { durationText, type PredictedArrival, predictArrivals } from "../../src/following/prediction.ts";
 import type { CourseProfile, SplitPoint } from "../../src/remote/contentTypes.ts";
 import { COURSE_SHAPES, coursePoints, timingPoints } from "../demo/courses.ts";
 import { knownParticipants } from "../demo/knownParticipants.ts";
+import { between, seededRandom, textHash } from "../demo/random.ts";
 import { demoParticipants } from "../demo/seedDemo.ts";
 import { buildCourseProfile } from "../profile/courseProfile.ts";
 import { netSecondsAt, type RunnerPlan, runnerPlan } from "../sim/raceModel.ts";
@@ -16,6 +19,11 @@ const QUARTERS = [0.25, 0.5, 0.75];
 const GUN_SECONDS = 10 * 3600;
 /** The server builds a course's profile once a minute at most. */
 const PROFILE_EVERY = 60;
+/**
+ * Started in waves: three of equal size, this many seconds apart, filled by the pace each runner entered,
+ * which is up to a tenth off the pace run.
+ */
+const WAVES = { count: 3, apart: 600, entryError: 0.1 };
 
 const hms = durationText;
 
@@ -74,7 +82,7 @@ class Errors {
 }
 
 /** Every passing of the course's runners, as the timing would record them. */
-function passingsOf(runners: Array<{ racenumber: string; plan: RunnerPlan }>, points: Point[]): Passing[] {
+function passingsOf(runners: Field, points: Point[]): Passing[] {
   const length = points[points.length - 1]?.distance ?? 0;
   return runners.flatMap(({ racenumber, plan }) =>
     points.map((point, index) => {
@@ -89,6 +97,21 @@ function passingsOf(runners: Array<{ racenumber: string; plan: RunnerPlan }>, po
   );
 }
 
+type Field = Array<{ racenumber: string; plan: RunnerPlan }>;
+
+/** The same runners started in waves, the fastest entries first. */
+function inWaves(runners: Field): Field {
+  const entered = runners.map((runner) => {
+    const random = seededRandom(SEED ^ textHash(`wave ${runner.racenumber}`));
+    return { runner, pace: runner.plan.pace * between(random, 1 - WAVES.entryError, 1 + WAVES.entryError) };
+  });
+  entered.sort((a, b) => a.pace - b.pace);
+  return entered.map(({ runner }, rank) => {
+    const wave = Math.floor((rank * WAVES.count) / entered.length);
+    return { ...runner, plan: { ...runner.plan, startDelay: runner.plan.startDelay + wave * WAVES.apart } };
+  });
+}
+
 const fixedPaces = new Map(knownParticipants.map((p) => [p.racenumber, p.paceSecondsPerKm]));
 const field = demoParticipants(SEED);
 const rows: string[][] = [];
@@ -97,12 +120,21 @@ for (const shape of COURSE_SHAPES) {
     name,
     distance,
   }));
-  const runners = field
+  const together: Field = field
     .filter((p) => p.subeventcode === shape.code)
     .map((p) => ({
       racenumber: p.racenumber,
       plan: runnerPlan(SEED, p.racenumber, shape.code, fixedPaces.get(p.racenumber)),
     }));
+  for (const [start, runners] of [
+    ["together", together],
+    ["in waves", inWaves(together)],
+  ] as const) {
+    replay(shape, points, start, runners);
+  }
+}
+
+function replay(shape: (typeof COURSE_SHAPES)[number], points: Point[], start: string, runners: Field): void {
   const passings = passingsOf(runners, points);
   const profiles = new Map<number, CourseProfile>();
   /** The profile served at that time of day: built at the last full minute, and read as JSON. */
@@ -140,11 +172,18 @@ for (const shape of COURSE_SHAPES) {
       baselineMinutes.push(Math.abs(baseline - finish) / 60);
     }
     if (own.minutes.length === 0) {
-      rows.push([shape.code, `${quarter * 100}%`, "0", "no prediction (fewer than two points passed)"]);
+      rows.push([
+        shape.code,
+        start,
+        `${quarter * 100}%`,
+        "0",
+        "no prediction (fewer than two points passed)",
+      ]);
       continue;
     }
     rows.push([
       shape.code,
+      start,
       `${quarter * 100}%`,
       String(own.minutes.length),
       `${quantile(baselineMinutes, 0.5).toFixed(2)} / ${quantile(baselineMinutes, 0.9).toFixed(2)}`,
@@ -157,6 +196,7 @@ for (const shape of COURSE_SHAPES) {
 
 const header = [
   "course",
+  "start",
   "at",
   "runners",
   "even pace min (median / p90)",
@@ -169,6 +209,6 @@ const header = [
   "profile used",
 ];
 console.log(
-  `Finish prediction over the demo race (seed ${SEED}), made when a quarter, half and three quarters are run, without and with the course profile`,
+  `Finish prediction over the demo race (seed ${SEED}), made when a quarter, half and three quarters are run, without and with the course profile; each course's field started together as in the demo, and in ${WAVES.count} waves ${WAVES.apart / 60} minutes apart`,
 );
 printTable(header, rows);

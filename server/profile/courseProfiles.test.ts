@@ -16,7 +16,7 @@ const startOf = (racenumber: string): Passing => ({
   netSeconds: 0,
 });
 const passedOf = async (profiles: ReturnType<typeof createCourseProfiles>) =>
-  JSON.parse((await profiles.get("GCR2026", "GCR10K"))?.json ?? "null").points[0].passed;
+  JSON.parse((await profiles.get("GCR2026", "GCR10K"))?.body ?? "null").points[0].passed;
 
 describe("the course profiles", () => {
   it("builds a course's profile again from the stored passings once it is a minute old", async () => {

@@ -1,4 +1,4 @@
-import { type PreparedJson, preparedJson } from "../routes/revalidation.ts";
+import { type KeptAnswer, keptJson } from "../routes/keptAnswers.ts";
 import type { EventStore } from "../store/EventStore.ts";
 import { buildCourseProfile } from "./courseProfile.ts";
 
@@ -7,7 +7,7 @@ export const PROFILE_EVERY_MS = 60_000;
 
 export interface CourseProfiles {
   /** The course's profile as JSON, at most `everyMs` old; null for a course the event does not have. */
-  get(eventCode: string, subeventCode: string): Promise<PreparedJson | null>;
+  get(eventCode: string, subeventCode: string): Promise<KeptAnswer | null>;
   /** Stops following the store's event changes. */
   close(): void;
 }
@@ -26,19 +26,19 @@ export function createCourseProfiles({
   everyMs = PROFILE_EVERY_MS,
   now = Date.now,
 }: CourseProfilesDeps): CourseProfiles {
-  const kept = new Map<string, { builtAt: number; profile: Promise<PreparedJson | null> }>();
+  const kept = new Map<string, { builtAt: number; profile: Promise<KeptAnswer | null> }>();
   // a changed course (its timing points) needs a profile of its own at once
   const listener = store.onEventChange((eventCode) => {
     for (const key of kept.keys())
       if (eventCode === null || key.startsWith(`${eventCode}\n`)) kept.delete(key);
   });
 
-  async function build(eventCode: string, subeventCode: string): Promise<PreparedJson | null> {
+  async function build(eventCode: string, subeventCode: string): Promise<KeptAnswer | null> {
     const course = await store.subevent(eventCode, subeventCode);
     if (!course) return null;
     const passings = await store.coursePassings(eventCode, subeventCode);
     const profile = buildCourseProfile({ course: course.code, timingPoints: course.timingPoints, passings });
-    return preparedJson(JSON.stringify(profile));
+    return keptJson(JSON.stringify(profile));
   }
 
   return {

@@ -110,9 +110,10 @@ describe("JSON and HTML answers", () => {
     async (accepted, encoding) => {
       const plain = await get("/config.json", { "accept-encoding": "identity" });
       const answer = await get("/config.json", { "accept-encoding": accepted });
+      // CORS's Origin stays in the Vary header beside the encoding
       expect([answer.headers["content-encoding"], answer.headers.vary]).toEqual([
         encoding,
-        "accept-encoding",
+        "Origin, accept-encoding",
       ]);
       expect(decoded(answer)).toBe(plain.body);
       const strongest = compress(Buffer.from(plain.body));
@@ -135,5 +136,21 @@ describe("JSON and HTML answers", () => {
     const changed = await get("/config.json", { host: "10.0.2.2:8080", "if-none-match": etag });
     expect(changed.statusCode).toBe(200);
     expect(changed.json().services.baseurl).toBe("http://10.0.2.2:8080/content/OLDRUN/");
+  });
+});
+
+describe("packaged files edited in the build", () => {
+  it("are answered as edited within a second, with a new ETag", async () => {
+    const edit = (tiles: string) =>
+      writeFileSync(join(appRoot, "addresses.json"), JSON.stringify({ mapTileAddress: tiles }));
+    edit("https://tiles.example.org/{z}/{x}/{y}.png");
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const before = await get("/addresses.json");
+    expect(before.json().mapTileAddress).toBe("https://tiles.example.org/{z}/{x}/{y}.png");
+    edit("https://other-tiles.example.org/{z}/{x}/{y}.png");
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const after = await get("/addresses.json", { "if-none-match": String(before.headers.etag) });
+    expect(after.statusCode).toBe(200);
+    expect(after.json().mapTileAddress).toBe("https://other-tiles.example.org/{z}/{x}/{y}.png");
   });
 });

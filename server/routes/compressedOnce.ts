@@ -1,5 +1,4 @@
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { FastifyReply, FastifyRequest } from "fastify";
 
 /** Both encodings at their strongest: made once per build, or once per content, never per request. */
 export function compress(content: Buffer): { br: Buffer; gz: Buffer } {
@@ -11,53 +10,5 @@ export function compress(content: Buffer): { br: Buffer; gz: Buffer } {
       },
     }),
     gz: gzipSync(content, { level: constants.Z_BEST_COMPRESSION }),
-  };
-}
-
-const SMALLEST = 1024;
-/** Enough for a few hosts' copies of each answer; the oldest goes first. */
-const KEPT_ANSWERS = 32;
-
-type Encoding = "br" | "gz";
-
-/** The encoding the caller takes, brotli first; an encoding given a weight of 0 is refused. */
-function acceptedEncoding(header: string | undefined): Encoding | null {
-  const weights = new Map(
-    (header ?? "").split(",").map((part) => {
-      const [name = "", ...params] = part.trim().toLowerCase().split(";");
-      const weight = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
-      return [name.trim(), weight === undefined ? 1 : Number(weight)] as const;
-    }),
-  );
-  if ((weights.get("br") ?? 0) > 0) return "br";
-  if ((weights.get("gzip") ?? 0) > 0) return "gz";
-  return null;
-}
-
-/**
- * A route's onSend hook, after `revalidatedAnswer`: an answer that changes rarely (it has an ETag) is
- * compressed once per content and encoding, at the strongest setting, instead of at a quick one per request.
- */
-export function compressedOnce(): (
-  request: FastifyRequest,
-  reply: FastifyReply,
-  payload: unknown,
-) => Promise<unknown> {
-  const kept = new Map<string, { br: Buffer; gz: Buffer }>();
-  return async (request, reply, payload) => {
-    const etag = reply.getHeader("etag");
-    if (reply.statusCode !== 200 || typeof payload !== "string" || typeof etag !== "string") return payload;
-    if (Buffer.byteLength(payload) < SMALLEST) return payload;
-    reply.header("vary", "accept-encoding");
-    const encoding = acceptedEncoding(request.headers["accept-encoding"]);
-    if (!encoding) return payload;
-    let both = kept.get(etag);
-    if (!both) {
-      both = compress(Buffer.from(payload));
-      kept.set(etag, both);
-      if (kept.size > KEPT_ANSWERS) kept.delete(kept.keys().next().value as string);
-    }
-    reply.header("content-encoding", encoding === "br" ? "br" : "gzip");
-    return both[encoding];
   };
 }

@@ -2,13 +2,13 @@ import type { FastifyInstance } from "fastify";
 import { configWithOrigin } from "../contract/configAddresses.ts";
 import { liveResult, liveResultReads } from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
-import { searchAnswer } from "../contract/search.ts";
+import { searchAnswer, searchMatches } from "../contract/search.ts";
 import { createCourseProfiles, PROFILE_EVERY_MS } from "../profile/courseProfiles.ts";
 import type { Participant, Passing, SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import { hotRead, madeOncePer } from "./hotReads.ts";
-import { type PreparedJson, preparedJson, sendPrepared } from "./revalidation.ts";
+import { keptRoute, madeOncePer, pollCaching } from "./hotReads.ts";
+import { type KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
 const folderParams = { type: "object", required: ["code"], properties: { code: eventCode } } as const;
@@ -28,15 +28,23 @@ const profileParams = {
 
 /** The event content server: one folder per event under /content/. */
 export function contentRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
-  const liveResults = madeOncePer<Passing[], [Participant | null, SubeventRecord | null], PreparedJson>();
+  const liveResults = madeOncePer<Passing[], [Participant | null, SubeventRecord | null], KeptAnswer>();
+  // the store hands out the same found list for a search until the participants change
+  const searches = madeOncePer<readonly Participant[], [], KeptAnswer>();
+  const caching = pollCaching(settings.hotReadMaxAge);
   const profiles = createCourseProfiles({ store });
   app.addHook("onClose", async () => profiles.close());
   app.get<{ Params: { code: string }; Querystring: { search: string } }>(
     "/content/:code/search.asp",
-    { schema: { params: folderParams, querystring: query({ search: text(100, 1) }) } },
-    async (request) => {
+    { schema: { params: folderParams, querystring: query({ search: text(100, 1) }) }, ...keptRoute },
+    async (request, reply) => {
       const event = await eventByCode(store, request.params.code);
-      return searchAnswer(store, event.code, request.query.search, settings.searchLimit);
+      const found = await searchMatches(store, event.code, request.query.search, settings.searchLimit);
+      const answer = searches(found, [], () =>
+        keptJson(JSON.stringify(searchAnswer(found, settings.searchLimit))),
+      );
+      // a search is always answered afresh: no caching headers
+      return sendKept(request, reply, answer, null);
     },
   );
 
@@ -44,29 +52,30 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
     "/content/:code/livetracker.asp",
     {
       schema: { params: folderParams, querystring: query({ r: racenumber }) },
-      ...hotRead(settings.hotReadMaxAge),
+      ...keptRoute,
     },
     async (request, reply) => {
       const event = await eventByCode(store, request.params.code);
       const reads = await liveResultReads(store, event.code, request.query.r);
       const { participant, passings, subevent } = reads;
-      return sendPrepared(
-        reply,
-        liveResults(passings, [participant, subevent], () => preparedJson(JSON.stringify(liveResult(reads)))),
+      const answer = liveResults(passings, [participant, subevent], () =>
+        keptJson(JSON.stringify(liveResult(reads))),
       );
+      return sendKept(request, reply, answer, caching);
     },
   );
 
   // A cache in front may keep a profile as long as the server does.
+  const profileCaching = pollCaching(PROFILE_EVERY_MS / 1000);
   app.get<{ Params: { code: string; file: string } }>(
     "/content/:code/profiles/:file",
-    { schema: { params: profileParams }, ...hotRead(PROFILE_EVERY_MS / 1000) },
+    { schema: { params: profileParams }, ...keptRoute },
     async (request, reply) => {
       const event = await eventByCode(store, request.params.code);
       const course = request.params.file.slice(0, -".json".length);
       const profile = await profiles.get(event.code, course);
       if (!profile) throw new HttpError(404, `Unknown course: ${course}`);
-      return sendPrepared(reply, profile);
+      return sendKept(request, reply, profile, profileCaching);
     },
   );
 

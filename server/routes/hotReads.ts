@@ -1,12 +1,14 @@
-import { taggedAnswers } from "./revalidation.ts";
+/**
+ * Route options of answers sent with `sendKept`: they bring their compressed forms along, so that the
+ * compression plugin has nothing to do there, not even to read the caller's encodings.
+ */
+export const keptRoute = { compress: false, decompress: false } as const;
 
 /**
- * Route options of a read that spectators poll: a short public max-age and an ETag, answered 304 when the
- * caller has it already, so that a cache in front answers most polls.
+ * The caching rules of a read that spectators poll: a short public max-age, with the ETag that `sendKept`
+ * adds, so that a cache in front answers most polls.
  */
-export function hotRead(maxAgeSeconds: number) {
-  return { onSend: taggedAnswers(`public, max-age=${maxAgeSeconds}`) };
-}
+export const pollCaching = (maxAgeSeconds: number) => `public, max-age=${maxAgeSeconds}`;
 
 /**
  * Values made once per group of objects and kept while the first of them is: the stores hand out the same

@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 import type { Position } from "../store/EventStore.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import { hotRead, madeOncePer } from "./hotReads.ts";
-import { preparedJson, sendPrepared } from "./revalidation.ts";
+import { keptRoute, pollCaching } from "./hotReads.ts";
+import { KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
+import { etagOf } from "./revalidation.ts";
 import { eventCode, query, racenumber, text } from "./schemas.ts";
 
 interface UploadQuery {
@@ -42,16 +43,44 @@ function trackerEntry(position: Position) {
   };
 }
 
+/** A position's part of the positions answer, as JSON.stringify writes it within the whole, and its tag. */
+interface Entry {
+  position: Position;
+  json: string;
+  tag: string;
+}
+
+// About the field's size: a read of an unknown race number finds no position, so it adds none.
+const MOST_ENTRIES = 100_000;
+
+/**
+ * Each race number's part, made once per position: the store hands out the same frozen position until a
+ * newer one comes. By race number rather than by position, so that a runner's older parts go at once.
+ */
+function positionEntries() {
+  let entries = new Map<string, Entry>();
+  return (position: Position): Entry => {
+    const found = entries.get(position.racenumber);
+    if (found?.position === position) return found;
+    const json = JSON.stringify(trackerEntry(position));
+    // 48 bits of the part's hash: the answer's ETag is its parts' tags in order, so that no read hashes
+    const entry = { position, json, tag: etagOf(json).slice(1, 9) };
+    if (entries.size >= MOST_ENTRIES) entries = new Map();
+    entries.set(position.racenumber, entry);
+    return entry;
+  };
+}
+
+const TAKEN = keptJson(JSON.stringify({ status: "ok" }));
+
 /** The phone's position upload and the positions read of the live map. */
 export function positionRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
-  // Each position's part of the answer, as JSON.stringify writes it within the whole.
-  const entries = madeOncePer<Position, [], string>();
+  const entryOf = positionEntries();
+  const caching = pollCaching(settings.hotReadMaxAge);
   app.get<{ Querystring: UploadQuery }>(
     "/app_json/gpsUpdate.asp",
-    {
-      schema: { querystring: uploadQuery },
-    },
-    async (request) => {
+    { schema: { querystring: uploadQuery }, ...keptRoute },
+    async (request, reply) => {
       const upload = request.query;
       // The schema's bounds let "Infinity" through: range keywords skip numbers that are not finite.
       const notFinite = NUMBERS.find((key) => !Number.isFinite(upload[key]));
@@ -73,7 +102,7 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
           recordedAt: new Date(upload.timestamp).toISOString(),
         },
       ]);
-      return { status: "ok" };
+      return sendKept(request, reply, TAKEN, null);
     },
   );
 
@@ -81,7 +110,7 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     "/app_json/getGpsData.asp",
     {
       schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) },
-      ...hotRead(settings.hotReadMaxAge),
+      ...keptRoute,
     },
     async (request, reply) => {
       const event = await eventByMainCode(store, request.query.e);
@@ -90,10 +119,14 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
         throw new HttpError(400, `At most ${settings.positionsLimit} race numbers in one read`);
       }
       const positions = await store.positions(event.code, racenumbers);
-      const parts = positions.map((position) =>
-        entries(position, [], () => JSON.stringify(trackerEntry(position))),
-      );
-      return sendPrepared(reply, preparedJson(`{"trackerdata":[${parts.join(",")}]}`));
+      let json = "";
+      let tags = "";
+      for (const position of positions) {
+        const entry = entryOf(position);
+        json += json === "" ? entry.json : `,${entry.json}`;
+        tags += entry.tag;
+      }
+      return sendKept(request, reply, new KeptAnswer(`{"trackerdata":[${json}]}`, `"p${tags}"`), caching);
     },
   );
 }

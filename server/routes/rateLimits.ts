@@ -1,15 +1,12 @@
-import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerSettings } from "../settings.ts";
 import { HttpError } from "./errors.ts";
 import { recentlySeen } from "./recentlySeen.ts";
+import { requestCounts } from "./requestCounts.ts";
 
 const MINUTE_MS = 60_000;
-// Pairs of address and device id kept as known; about 10 MB at the most.
-const KNOWN_DEVICES = 100_000;
-
-const tooMany = (context: { after: string }) =>
-  new HttpError(429, `Too many requests; try again in ${context.after}`);
+// Client addresses, and pairs of address and device id, counted or kept as known; about 10 MB each at the most.
+const MOST_KEYS = 100_000;
 
 /** The device id a request carries: in the upload's query or in a form post's fields. */
 function deviceId(request: FastifyRequest): string | null {
@@ -19,19 +16,16 @@ function deviceId(request: FastifyRequest): string | null {
   return typeof id === "string" && id !== "" ? id : null;
 }
 
-type Limit =
-  { isAllowed: true } | { isAllowed: false; max: number; isExceeded: boolean; ttlInSeconds: number };
-type Exceeded = Extract<Limit, { isAllowed: false }>;
-
-const exceeded = (limit: Limit): Exceeded | null => (!limit.isAllowed && limit.isExceeded ? limit : null);
-
-/** A refusal with the figures of the limit that refused, not those of the address limit set before. */
-function refusal(reply: FastifyReply, limit: Exceeded, message: string): HttpError {
-  reply.header("x-ratelimit-limit", limit.max);
+/**
+ * A refusal with the figures of the limit that refused; only refusals carry them, as the app reads none and
+ * every answer would carry them otherwise.
+ */
+function refusal(reply: FastifyReply, max: number, seconds: number, message: string): HttpError {
+  reply.header("x-ratelimit-limit", max);
   reply.header("x-ratelimit-remaining", 0);
-  reply.header("x-ratelimit-reset", limit.ttlInSeconds);
-  reply.header("retry-after", limit.ttlInSeconds);
-  return new HttpError(429, `${message}; try again in ${limit.ttlInSeconds} s`);
+  reply.header("x-ratelimit-reset", seconds);
+  reply.header("retry-after", seconds);
+  return new HttpError(429, `${message}; try again in ${seconds} s`);
 }
 
 /**
@@ -40,46 +34,31 @@ function refusal(reply: FastifyReply, limit: Exceeded, message: string): HttpErr
  * out of reach of requests from elsewhere that name the same id; and on device ids new to an address,
  * so that made-up ids do not get round the one before.
  */
-export async function limitRequests(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  await app.register(rateLimit, {
-    global: true,
-    hook: "onRequest",
-    max: settings.rateLimitAddress,
-    timeWindow: MINUTE_MS,
-    cache: 100_000,
-    keyGenerator: (request) => request.ip,
-    errorResponseBuilder: (_request, context) => tooMany(context),
+export function limitRequests(app: FastifyInstance, settings: ServerSettings): void {
+  const perAddress = requestCounts(settings.rateLimitAddress, MINUTE_MS, MOST_KEYS);
+  const perDevice = requestCounts(settings.rateLimitDevice, MINUTE_MS, MOST_KEYS);
+  const newDevices = requestCounts(settings.rateLimitNewDevices, MINUTE_MS, MOST_KEYS);
+  const known = recentlySeen(MOST_KEYS);
+  app.addHook("onRequest", (request, reply, done) => {
+    const seconds = perAddress.over(request.ip);
+    done(seconds === null ? undefined : refusal(reply, perAddress.max, seconds, "Too many requests"));
   });
-  const perDevice = app.createRateLimit({
-    max: settings.rateLimitDevice,
-    timeWindow: MINUTE_MS,
-    keyGenerator: (request) => `${request.ip} ${deviceId(request) ?? ""}`,
-  });
-  const newDevices = app.createRateLimit({
-    max: settings.rateLimitNewDevices,
-    timeWindow: MINUTE_MS,
-    keyGenerator: (request) => request.ip,
-  });
-  const known = recentlySeen(KNOWN_DEVICES);
-  // After validation, so that the device id is read from the parsed query or form. A callback, so that the
-  // reads without a device id, nearly every request, pass without a promise.
+  // After validation, so that the device id is read from the parsed query or form.
   app.addHook("preHandler", (request, reply, done) => {
     const id = deviceId(request);
     if (id === null) return done();
     const pair = `${request.ip} ${id}`;
-    const checkDevice = () =>
-      perDevice(request).then((limit) => {
-        const over = exceeded(limit);
-        done(over ? refusal(reply, over, "Too many requests from this device") : undefined);
-      });
-    if (known.seen(pair)) return void checkDevice().catch(done);
-    newDevices(request)
-      .then((limit) => {
-        const over = exceeded(limit);
-        if (over) return done(refusal(reply, over, "Too many new device ids from this address"));
-        known.add(pair);
-        return checkDevice();
-      })
-      .catch(done);
+    if (!known.seen(pair)) {
+      const seconds = newDevices.over(request.ip);
+      if (seconds !== null)
+        return done(refusal(reply, newDevices.max, seconds, "Too many new device ids from this address"));
+      known.add(pair);
+    }
+    const seconds = perDevice.over(pair);
+    done(
+      seconds === null
+        ? undefined
+        : refusal(reply, perDevice.max, seconds, "Too many requests from this device"),
+    );
   });
 }

@@ -7,7 +7,7 @@ export const REVALIDATE = "no-cache";
 export const etagOf = (content: string) => `"${hash("sha1", content, "base64url")}"`;
 
 /** Whether an If-None-Match header names the ETag, compared weakly as for a GET, or any ("*"). */
-function holds(ifNoneMatch: string | undefined, etag: string): boolean {
+export function holds(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch
     .split(",")
@@ -40,15 +40,3 @@ export function taggedAnswers(cacheControl: string): OnSend {
 
 /** The onSend hook of an answer that must be revalidated. */
 export const revalidatedAnswer = taggedAnswers(REVALIDATE);
-
-/** JSON made once, with its ETag, for as long as what it is made of stays the same. */
-export interface PreparedJson {
-  json: string;
-  etag: string;
-}
-
-export const preparedJson = (json: string): PreparedJson => ({ json, etag: etagOf(json) });
-
-/** Sends prepared JSON as fastify would have serialised it, with its ETag for `taggedAnswers`. */
-export const sendPrepared = (reply: FastifyReply, { json, etag }: PreparedJson) =>
-  reply.header("etag", etag).type("application/json; charset=utf-8").send(json);

@@ -27,7 +27,8 @@ function inlineScriptHashes(html: string): string[] {
 
 /** The start page's hashes, read again whenever the file changes (a new build), checked once a second. */
 function startPageHashes(appRoot: string | null): () => string[] {
-  if (!appRoot) return () => [];
+  const none: string[] = [];
+  if (!appRoot) return () => none;
   const file = join(appRoot, "index.html");
   let checkedAt = 0;
   let changedAt: number | null = null;
@@ -91,9 +92,16 @@ export function securityHeaders({ appRoot, frameAncestors, connectOrigins }: Sec
     }
     return found;
   };
+  // the same object for every answer until a new build changes the start page's scripts
+  let headersFor: { hashes: string[]; headers: Record<string, string> } | null = null;
   return {
     /** The headers, with the policy for the built start page's inline scripts. */
-    headers: () => ({ "content-security-policy": policy(hashes()), ...fixed }),
+    headers: () => {
+      const current = hashes();
+      if (headersFor?.hashes !== current)
+        headersFor = { hashes: current, headers: { "content-security-policy": policy(current), ...fixed } };
+      return headersFor.headers;
+    },
     /** The policy for a page made per request (a start page with another event's look), by its own scripts. */
     policyForPage: (html: string) => policy(inlineScriptHashes(html)),
   };
@@ -107,8 +115,9 @@ export function answerSecurely(app: FastifyInstance, options: SecurityOptions): 
     done();
   });
   app.addHook("onSend", (_request, reply, payload, done) => {
-    const html = String(reply.getHeader("content-type") ?? "").startsWith("text/html");
-    if (html && typeof payload === "string") reply.header("content-security-policy", policyForPage(payload));
+    // a page made per request is a string; kept answers and files are not, or are no page
+    if (typeof payload === "string" && String(reply.getHeader("content-type")).startsWith("text/html"))
+      reply.header("content-security-policy", policyForPage(payload));
     done(null, payload);
   });
 }

@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { cultureInForce } from "../../src/core/culture.ts";
+import { cultureInForce, languageTag } from "../../src/core/culture.ts";
 import type { EventConfig } from "../../src/core/eventConfig.ts";
-import { packagedStartMarkup } from "../../src/shell/packagedStart.ts";
+import { NOT_DRAWN_CLASS } from "../../src/shell/drawnStart.ts";
+import { packagedLook, packagedStartFacts } from "../../src/shell/packagedStart.ts";
 import { eventInOtherCase } from "../operator/OperatorError.ts";
 import type { EventFile, EventRecord, EventStore } from "../store/EventStore.ts";
 
@@ -30,32 +31,70 @@ export async function eventDisclaimer(
 
 /**
  * The built start page with another event's look in place of the build's (its stylesheet, name and first
- * language), so that a first start draws that event's disclaimer from its first frame; made once per version.
- * Its inline script stays as built, as the Content-Security-Policy allows it by its hash.
+ * language), so that a first start draws that event's disclaimer in its look; made once per version. The
+ * start the build drew (its own event's name and disclaimer) is marked as not this page's, so that it never
+ * shows: the organiser's disclaimer is outside HTML, which the app sanitises as it draws it.
  */
 export function startPagesFor(appRoot: string) {
-  let kept: { key: string; page: string | null } | null = null;
-  return (packaged: Record<string, unknown>, event: EventRecord): string | null => {
+  let kept: { key: string; page: string } | null = null;
+  return (packaged: Record<string, unknown>, event: EventRecord): string => {
     const key = `${event.code} ${event.versionData}`;
     if (kept?.key !== key) kept = { key, page: startPage(appRoot, packaged, event) };
     return kept.page;
   };
 }
 
-function startPage(appRoot: string, packaged: Record<string, unknown>, event: EventRecord): string | null {
+/**
+ * Whether the build's own event keeps a disclaimer of its own in the culture the build drew its start page
+ * with, other than the one the build drew (an organiser who loaded a new text after the build).
+ */
+export async function drawnDisclaimerOutdated(
+  store: EventStore,
+  appRoot: string,
+  event: EventRecord,
+  packaged: Record<string, unknown>,
+): Promise<boolean> {
+  const file = `disclaimers/disclaimer.${cultureInForce(null, packaged as unknown as EventConfig)}.html`;
+  const stored = await store.eventFile(event.code, file);
+  if (!stored) return false;
+  try {
+    return !stored.body.equals(readFileSync(join(appRoot, file)));
+  } catch {
+    return true;
+  }
+}
+
+/** The built start page, its drawn start marked as none's, for a start that must read its disclaimer. */
+export const builtPageNotDrawn = (appRoot: string) =>
+  notDrawn(readFileSync(join(appRoot, "index.html"), "utf8"));
+
+/** The page marked as drawn for no start here, in the language given (else the one it has). */
+const notDrawn = (page: string, lang?: string) =>
+  page.replace(
+    /<html lang="([^"]*)"(?: class="[^"]*")?/,
+    (_tag, built: string) => `<html lang="${lang ?? built}" class="${NOT_DRAWN_CLASS}"`,
+  );
+
+function startPage(appRoot: string, packaged: Record<string, unknown>, event: EventRecord): string {
   const built = packaged as unknown as EventConfig;
   const served = event.config as unknown as EventConfig;
   const page = readFileSync(join(appRoot, "index.html"), "utf8");
-  const builtLook = packagedStartMarkup(built);
-  // a start page that the build did not make from this configuration is served as it is
-  if (!page.includes(builtLook)) return null;
+  const builtFacts = packagedStartFacts(built);
+  const builtLook = packagedLook(built);
+  // a start page that the build did not make from this configuration keeps its look
+  if (!page.includes(builtFacts) || !page.includes(builtLook)) return notDrawn(page);
+  let facts: string;
   let look: string;
   try {
-    look = packagedStartMarkup(served);
+    facts = packagedStartFacts(served);
+    look = packagedLook(served);
   } catch {
-    return null;
+    return notDrawn(page);
   }
-  return page
-    .replace(builtLook, () => look)
-    .replace(/<html lang="[^"]*"/, () => `<html lang="${cultureInForce(null, served).slice(0, 2)}"`);
+  const made = page
+    .replace(builtFacts, () => facts)
+    .replace(builtLook === "" ? "</head>" : builtLook, (found) =>
+      builtLook === "" ? `${look}${found}` : look,
+    );
+  return notDrawn(made, languageTag(cultureInForce(null, served)));
 }

@@ -11,6 +11,7 @@ import type {
   TimingPoint,
 } from "./EventStore.ts";
 import { type EventRow, toEvent } from "./eventRow.ts";
+import { keysChange, POSITIONS_PER_CHANGE, READ_CHANGES } from "./readChanges.ts";
 import { containsPattern, searchResult, searchText } from "./searchText.ts";
 import { tagKey } from "./tagKey.ts";
 
@@ -24,6 +25,8 @@ export interface Connection {
   db: Queryable;
   /** Runs the work atomically, in a transaction of its own or in the one already open; `changed` notes an event. */
   atomic<T>(work: (db: Queryable, changed: (eventCode: string) => void) => Promise<T>): Promise<T>;
+  /** Names this process in the changes it tells the others, so that it can pass over its own. */
+  origin: string;
 }
 
 export type PostgresQueries = Omit<EventStore, "transaction" | "close" | "onEventChange" | "claimRace">;
@@ -103,28 +106,62 @@ function newestOfEach(positions: Position[]): Position[] {
 
 const now = () => new Date().toISOString();
 
-/** Inserts passings, the last of each participant and point, doing `onConflict` where one is stored. */
-async function insertPassings(
+// The other processes hear of a write in the same statement: once it commits, and only when it wrote a row
+// (a notification of the same text goes out once per transaction, however many rows tell it).
+const insertPassingsOn = (name: string, onConflict: string) =>
+  statement(
+    name,
+    `WITH written AS (INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
+       SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
+       ON CONFLICT (event_code, racenumber, point) ${onConflict} RETURNING racenumber, point)
+     SELECT racenumber, point, pg_notify('${READ_CHANGES}', $6) FROM written`,
+  );
+const insertPassings = {
+  replacing: insertPassingsOn(
+    "save_passings",
+    "DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds",
+  ),
+  adding: insertPassingsOn("add_passings", "DO NOTHING"),
+};
+
+/** Inserts passings, the last of each participant and point; gives those written. */
+async function writePassings(
   db: Queryable,
-  eventCode: string,
-  passings: Passing[],
-  { onConflict }: { onConflict: string },
+  {
+    eventCode,
+    passings,
+    origin,
+    insert,
+  }: { eventCode: string; passings: Passing[]; origin: string; insert: typeof insertPassings.adding },
 ) {
   const rows = lastOfEach(passings, (p) => `${p.racenumber} ${p.point}`);
-  const { rows: result } = await db.query({
-    text: `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds)
-           SELECT $1, * FROM unnest($2::text[], $3::int[], $4::int[], $5::int[])
-           ON CONFLICT (event_code, racenumber, point) ${onConflict}`,
-    values: [
-      eventCode,
-      rows.map((p) => p.racenumber),
-      rows.map((p) => p.point),
-      rows.map((p) => p.arrivalSeconds),
-      rows.map((p) => p.netSeconds),
-    ],
-  });
-  return { rows, result };
+  const racenumbers = [...new Set(rows.map((p) => p.racenumber))];
+  const written = await insert(db, [
+    eventCode,
+    rows.map((p) => p.racenumber),
+    rows.map((p) => p.point),
+    rows.map((p) => p.arrivalSeconds),
+    rows.map((p) => p.netSeconds),
+    keysChange(origin, { eventCode, kind: "passings", keys: racenumbers }),
+  ]);
+  const isWritten = new Set(written.map((row) => `${row.racenumber} ${row.point}`));
+  return rows.filter((p) => isWritten.has(`${p.racenumber} ${p.point}`));
 }
+
+const savePositions = statement(
+  "save_positions",
+  `WITH saved AS (INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at)
+     SELECT $1, * FROM unnest($2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[])
+     ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source,
+       latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at
+     WHERE excluded.recorded_at > positions.recorded_at
+     RETURNING racenumber, source, latitude, longitude, recorded_at),
+   told AS (SELECT json_build_object('o', $7::text, 'e', $1::text, 'k', 'positions',
+       'p', json_agg(json_build_array(racenumber, source, latitude, longitude, recorded_at)))::text AS text
+     FROM saved HAVING count(*) > 0)
+   SELECT pg_notify('${READ_CHANGES}', CASE WHEN octet_length(text) < 7900 THEN text
+     ELSE json_build_object('o', $7::text, 'e', $1::text, 'k', 'positions', 'p', NULL)::text END) FROM told`,
+);
 
 async function saveSubevents(
   db: Queryable,
@@ -157,7 +194,7 @@ async function saveSubevents(
 }
 
 /** Every operation of the store as PostgreSQL statements with bound parameters. */
-export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
+export function postgresQueries({ db, atomic, origin }: Connection): PostgresQueries {
   const subevents = async (eventCode: string, code: string | null) =>
     (await sql.subevents(db, [eventCode, code])) as SubeventRecord[];
   const participant = async (eventCode: string, racenumber: string) =>
@@ -214,12 +251,16 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
 
     saveParticipants: async (eventCode, participants) => {
       const rows = lastOfEach(participants, (p) => p.racenumber);
+      const racenumbers = rows.map((p) => p.racenumber);
       await db.query({
-        text: `INSERT INTO participants (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype)
-               SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
-               ON CONFLICT (event_code, racenumber) DO UPDATE SET fullname = excluded.fullname,
-                 search_name = excluded.search_name, chipcode = excluded.chipcode,
-                 subevent_code = excluded.subevent_code, gpstype = excluded.gpstype`,
+        text: `WITH saved AS (INSERT INTO participants
+                   (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype)
+                 SELECT $1, * FROM unnest($2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[])
+                 ON CONFLICT (event_code, racenumber) DO UPDATE SET fullname = excluded.fullname,
+                   search_name = excluded.search_name, chipcode = excluded.chipcode,
+                   subevent_code = excluded.subevent_code, gpstype = excluded.gpstype
+                 RETURNING racenumber)
+               SELECT pg_notify('${READ_CHANGES}', $8) FROM saved LIMIT 1`,
         values: [
           eventCode,
           rows.map((p) => p.racenumber),
@@ -228,6 +269,7 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
           rows.map((p) => p.chipcode),
           rows.map((p) => p.subeventcode),
           rows.map((p) => p.gpstype),
+          keysChange(origin, { eventCode, kind: "participants", keys: racenumbers }),
         ],
       });
     },
@@ -242,18 +284,10 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     },
 
     savePassings: async (eventCode, passings) => {
-      await insertPassings(db, eventCode, passings, {
-        onConflict:
-          "DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds",
-      });
+      await writePassings(db, { eventCode, passings, origin, insert: insertPassings.replacing });
     },
-    addPassings: async (eventCode, passings) => {
-      const { rows, result } = await insertPassings(db, eventCode, passings, {
-        onConflict: "DO NOTHING RETURNING racenumber, point",
-      });
-      const isAdded = new Set(result.map((row) => `${row.racenumber} ${row.point}`));
-      return rows.filter((p) => isAdded.has(`${p.racenumber} ${p.point}`));
-    },
+    addPassings: (eventCode, passings) =>
+      writePassings(db, { eventCode, passings, origin, insert: insertPassings.adding }),
     passings: async (eventCode, racenumber) => (await sql.passings(db, [eventCode, racenumber])) as Passing[],
     raceClock: async (eventCode) => {
       const { rows } = await db.query({
@@ -304,21 +338,18 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
     },
     savePositions: async (eventCode, positions) => {
       const rows = newestOfEach(positions);
-      await db.query({
-        text: `INSERT INTO positions (event_code, racenumber, source, latitude, longitude, recorded_at)
-               SELECT $1, * FROM unnest($2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[])
-               ON CONFLICT (event_code, racenumber) DO UPDATE SET source = excluded.source,
-                 latitude = excluded.latitude, longitude = excluded.longitude, recorded_at = excluded.recorded_at
-               WHERE excluded.recorded_at > positions.recorded_at`,
-        values: [
+      for (let start = 0; start < rows.length; start += POSITIONS_PER_CHANGE) {
+        const part = rows.slice(start, start + POSITIONS_PER_CHANGE);
+        await savePositions(db, [
           eventCode,
-          rows.map((p) => p.racenumber),
-          rows.map((p) => p.source),
-          rows.map((p) => p.latitude),
-          rows.map((p) => p.longitude),
-          rows.map((p) => p.recordedAt),
-        ],
-      });
+          part.map((p) => p.racenumber),
+          part.map((p) => p.source),
+          part.map((p) => p.latitude),
+          part.map((p) => p.longitude),
+          part.map((p) => p.recordedAt),
+          origin,
+        ]);
+      }
     },
     positions: async (eventCode, racenumbers) => {
       const found = (await sql.positions(db, [eventCode, racenumbers])) as Position[];
@@ -332,6 +363,10 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
           text: `DELETE FROM positions WHERE event_code = $1
                  AND racenumber NOT IN (SELECT racenumber FROM pairings WHERE event_code = $1)`,
           values: [eventCode],
+        });
+        await tx.query({
+          text: `SELECT pg_notify('${READ_CHANGES}', $1)`,
+          values: [keysChange(origin, { eventCode, kind: "race" })],
         });
       }),
 
@@ -380,14 +415,22 @@ export function postgresQueries({ db, atomic }: Connection): PostgresQueries {
       await db.query({
         text: `INSERT INTO pairings (event_code, udid, racenumber, app_id, paired_at) VALUES ($1, $2, $3, $4, $5)
                ON CONFLICT (event_code, udid) DO UPDATE SET racenumber = excluded.racenumber,
-                 app_id = excluded.app_id, paired_at = excluded.paired_at`,
-        values: [link.eventCode, link.udid, link.racenumber, link.appId, now()],
+                 app_id = excluded.app_id, paired_at = excluded.paired_at
+               RETURNING pg_notify('${READ_CHANGES}', $6)`,
+        values: [
+          link.eventCode,
+          link.udid,
+          link.racenumber,
+          link.appId,
+          now(),
+          keysChange(origin, { eventCode: link.eventCode, kind: "pairings", keys: [link.udid] }),
+        ],
       });
     },
     unpair: async (eventCode, udid) => {
       await db.query({
-        text: "DELETE FROM pairings WHERE event_code = $1 AND udid = $2",
-        values: [eventCode, udid],
+        text: `DELETE FROM pairings WHERE event_code = $1 AND udid = $2 RETURNING pg_notify('${READ_CHANGES}', $3)`,
+        values: [eventCode, udid, keysChange(origin, { eventCode, kind: "pairings", keys: [udid] })],
       });
     },
     pairedRacenumber: async (eventCode, udid) =>

@@ -1,8 +1,10 @@
+import { randomUUID } from "node:crypto";
 import pg from "pg";
 import type { EventStore } from "./EventStore.ts";
 import { eventChangeListeners } from "./eventChanges.ts";
 import { checkSchemaVersion, migrations } from "./migrations.ts";
 import { postgresQueries } from "./postgresQueries.ts";
+import { READ_CHANGES, type ReadsChange, readsChangeOf } from "./readChanges.ts";
 
 // Keys of the advisory locks: one for migrating, one per event for its race simulator.
 const MIGRATION_LOCK = 16_001;
@@ -43,23 +45,51 @@ async function migrate(pool: pg.Pool): Promise<void> {
   }
 }
 
-/** Hears the changes of events that any process commits, and keeps hearing after a lost connection. */
-function listenForChanges(url: string, emit: (eventCode: string | null) => void) {
+/**
+ * Hears the changes of events and of the reads that spectators poll that any process commits, and keeps
+ * hearing after a lost connection.
+ */
+function listenForChanges(
+  url: string,
+  {
+    emit,
+    emitReads,
+    origin,
+  }: { emit: (eventCode: string | null) => void; emitReads: (change: ReadsChange) => void; origin: string },
+) {
   let client: pg.Client | null = null;
   let closing = false;
   let retry: NodeJS.Timeout | undefined;
+  const deaf = () => {
+    client = null;
+    // What changed while nobody listened is unknown: everything kept goes, and again at each try, so
+    // that nothing read meanwhile stays kept longer than a try takes.
+    emit(null);
+    if (closing || retry !== undefined) return;
+    retry = setTimeout(() => {
+      retry = undefined;
+      connect().catch(deaf);
+    }, RECONNECT_MS).unref();
+  };
   const connect = async () => {
     const next = new pg.Client({ connectionString: url });
-    next.on("notification", (message) => emit(message.payload ?? null));
-    next.on("error", () => {
-      client = null;
-      // What changed while nobody listened is unknown: every cached event goes.
-      emit(null);
-      if (!closing) retry = setTimeout(() => connect().catch(() => {}), RECONNECT_MS).unref();
+    next.on("notification", (message) => {
+      if (message.channel !== READ_CHANGES) return emit(message.payload ?? null);
+      const change = readsChangeOf(message.payload ?? "", origin);
+      if (change) emitReads(change);
     });
-    await next.connect();
-    await next.query("LISTEN event_changes");
+    next.on("error", () => {
+      if (client === next) deaf();
+    });
+    try {
+      await next.connect();
+      await next.query(`LISTEN event_changes; LISTEN ${READ_CHANGES}`);
+    } catch (error) {
+      next.end().catch(() => {});
+      throw error;
+    }
     client = next;
+    emit(null);
   };
   return {
     started: connect(),
@@ -76,8 +106,13 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
+/** The store, and what the other processes on the database wrote of the reads that spectators poll. */
+export interface PostgresStore extends EventStore {
+  onReadsChange(listener: (change: ReadsChange) => void): { remove(): void };
+}
+
 /** The store in a PostgreSQL database, shared by any number of server processes. */
-export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<EventStore> {
+export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
   // An idle connection that the server drops must not take the process with it.
   pool.on("error", (error) => console.error("PostgreSQL connection lost:", error.message));
@@ -88,7 +123,15 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     throw error;
   }
   const changes = eventChangeListeners();
-  const listener = listenForChanges(url, changes.emit);
+  const readsChanges = new Set<(change: ReadsChange) => void>();
+  const origin = randomUUID();
+  const listener = listenForChanges(url, {
+    emit: changes.emit,
+    emitReads: (change) => {
+      for (const listen of readsChanges) listen(change);
+    },
+    origin,
+  });
   await listener.started;
 
   // Changes made in a transaction are told once it commits, so that no cache reloads what is not there yet.
@@ -104,7 +147,7 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     }
   }
   const overClient = (client: pg.PoolClient, changed: string[]): EventStore => ({
-    ...postgresQueries({ db: client, atomic: (work) => work(client, (code) => changed.push(code)) }),
+    ...postgresQueries({ db: client, atomic: (work) => work(client, (code) => changed.push(code)), origin }),
     onEventChange: changes.on,
     claimRace: store.claimRace,
     transaction: (work) => work(overClient(client, changed)),
@@ -121,12 +164,17 @@ export async function openPostgresStore(url: string, options: PostgresOptions = 
     await client.connect();
     return client;
   };
-  const store: EventStore = {
+  const store: PostgresStore = {
     ...postgresQueries({
       db: pool,
       atomic: (work) => transactionOnPool((client, changed) => work(client, (code) => changed.push(code))),
+      origin,
     }),
     onEventChange: changes.on,
+    onReadsChange: (listen) => {
+      readsChanges.add(listen);
+      return { remove: () => readsChanges.delete(listen) };
+    },
     claimRace: async (eventCode) => {
       raceHolder ??= holder();
       const { rows } = await (await raceHolder).query(

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { EventStore, Participant, Passing, Position } from "./EventStore.ts";
+import { at, COURSE, EVENT, passed, runner } from "../testing/keptReadRecords.ts";
+import type { EventStore } from "./EventStore.ts";
 import { eventStoreContract } from "./eventStoreContract.ts";
 import { withRecentReads } from "./recentReads.ts";
 import { openSqliteStore } from "./sqliteStore.ts";
@@ -17,29 +18,6 @@ eventStoreContract("SQLite with recent reads kept", async () => {
   const file = join(folder, "event.db");
   const store = withRecentReads(openSqliteStore(file));
   return { store, again: async () => openSqliteStore(file), close: () => store.close() };
-});
-
-const COURSE = { code: "TEN", title: "10 km", kml: "<kml/>", timingPoints: [] };
-const EVENT = { code: "RUN", mainCode: "run", config: {}, versionData: "1" };
-const runner = (racenumber: string, fullname = `Runner ${racenumber}`): Participant => ({
-  racenumber,
-  fullname,
-  chipcode: "",
-  subeventcode: "TEN",
-  gpstype: "",
-});
-const at = (racenumber: string, minute: number): Position => ({
-  racenumber,
-  source: "GPS",
-  latitude: 50.9,
-  longitude: 5.8,
-  recordedAt: `2026-06-14T08:${String(minute).padStart(2, "0")}:00.000Z`,
-});
-const passed = (racenumber: string, point: number): Passing => ({
-  racenumber,
-  point,
-  arrivalSeconds: 36_000 + point,
-  netSeconds: point,
 });
 
 describe("reads kept a short while", () => {
@@ -90,6 +68,26 @@ describe("reads kept a short while", () => {
       (s: EventStore) => s.searchParticipants("RUN", "smit", 10),
       (s: EventStore) => s.saveParticipants("RUN", [runner("2", "Noor Smit")]),
       [runner("2", "Noor Smit")],
+    ],
+    [
+      "a phone paired with another race number, and unpaired",
+      (s: EventStore) => s.pairedRacenumber("RUN", "phone-1"),
+      async (s: EventStore) => {
+        await s.pair({ eventCode: "RUN", udid: "phone-1", racenumber: "1", appId: "app" });
+        await s.pairedRacenumber("RUN", "phone-1");
+        await s.pair({ eventCode: "RUN", udid: "phone-1", racenumber: "2", appId: "app" });
+      },
+      "2",
+    ],
+    [
+      "an unpaired phone",
+      (s: EventStore) => s.pairedRacenumber("RUN", "phone-1"),
+      async (s: EventStore) => {
+        await s.pair({ eventCode: "RUN", udid: "phone-1", racenumber: "1", appId: "app" });
+        await s.pairedRacenumber("RUN", "phone-1");
+        await s.unpair("RUN", "phone-1");
+      },
+      null,
     ],
     [
       "a position written in a transaction",
@@ -148,6 +146,23 @@ describe("reads kept a short while", () => {
     } finally {
       await other.close();
     }
+  });
+
+  it("keeps the newest searches only, so that texts never asked again do not fill the memory", async () => {
+    const asked: string[] = [];
+    const counted = open({
+      ...raw,
+      searchParticipants: (eventCode, text, limit) => {
+        asked.push(text);
+        return raw.searchParticipants(eventCode, text, limit);
+      },
+    });
+    for (let index = 0; index <= 2000; index++)
+      await counted.searchParticipants("RUN", `runner ${index}`, 10);
+    asked.length = 0;
+    await counted.searchParticipants("RUN", "runner 1", 10);
+    await counted.searchParticipants("RUN", "runner 0", 10);
+    expect(asked).toEqual(["runner 0"]);
   });
 
   it("does not keep a read that was under way when a write landed", async () => {

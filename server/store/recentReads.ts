@@ -1,16 +1,19 @@
 import type { EventStore, Participant, Passing, Position } from "./EventStore.ts";
 import { deepFreeze } from "./eventCache.ts";
+import type { ReadsChange } from "./readChanges.ts";
 
-/** How long a read is kept: a write of another process shows within this time. */
+/** How long a read is kept, unless the store tells what other processes write: theirs shows within this time. */
 export const RECENT_READ_MS = 1000;
 
-// Any text passes as a race number in a read: past this many kept per event, the event's start afresh.
+// Any text passes as a race number in a read: past this many kept per event, the oldest goes.
 const MOST_KEPT = 100_000;
+// A search holds up to the search limit's participants, and texts seldom come again once typed on.
+const MOST_SEARCHES = 2000;
 // Positions renewed along with one read that misses.
 const MOST_RENEWED = 500;
 
 /** Reads of this process by event and key (a race number, a search), each kept until it is old or a write drops it. */
-function keptReads<T>(keepMs: number, now: () => number) {
+function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
   let events = new Map<string, Map<string, { value: Promise<T>; until: number }>>();
   const drop = (eventCode: string, racenumber: string, value?: Promise<T>) => {
     const kept = events.get(eventCode);
@@ -28,11 +31,14 @@ function keptReads<T>(keepMs: number, now: () => number) {
     },
     keep(eventCode: string, racenumber: string, value: Promise<T>): Promise<T> {
       let kept = events.get(eventCode);
-      if (!kept || kept.size >= MOST_KEPT) {
+      if (!kept) {
         kept = new Map();
         events.set(eventCode, kept);
       }
+      // In the order they run out: a read kept again goes to the end.
+      kept.delete(racenumber);
       kept.set(racenumber, { value, until: now() + keepMs });
+      if (kept.size > most) kept.delete(kept.keys().next().value as string);
       value.catch(() => drop(eventCode, racenumber, value));
       return value;
     },
@@ -90,22 +96,32 @@ function dueForRenewal() {
 
 const racenumbersOf = (list: ReadonlyArray<{ racenumber: string }>) => list.map((item) => item.racenumber);
 
+export interface RecentReadsOptions {
+  /** How long a read is kept at most; default RECENT_READ_MS. */
+  keepMs?: number;
+  now?: () => number;
+  /** Tells what other processes write, as they commit it; without it, their writes show once `keepMs` is past. */
+  othersWrites?: (listener: (change: ReadsChange) => void) => unknown;
+}
+
 /**
- * The store with the reads that spectators poll (participants, passings, latest positions, searches) kept a
- * short while. A write through this store drops what it changes at once (a position it writes replaces the
- * kept one); a write of another process shows once the kept read is older than `keepMs`. What it hands out
- * is frozen: it is shared.
+ * The store with the reads that spectators poll (participants, passings, latest positions, searches) and the
+ * pairing that each upload checks kept a while. A write through this store drops what it changes at once (a position it writes replaces the kept
+ * one), and so does one of another process that `othersWrites` tells; any other write shows once the kept
+ * read is older than `keepMs`. What it hands out is frozen: it is shared.
  */
 export function withRecentReads(
   store: EventStore,
-  { keepMs = RECENT_READ_MS, now = Date.now }: { keepMs?: number; now?: () => number } = {},
+  { keepMs = RECENT_READ_MS, now = Date.now, othersWrites }: RecentReadsOptions = {},
 ): EventStore {
   const participants = keptReads<Participant | null>(keepMs, now);
   const passings = keptReads<Passing[]>(keepMs, now);
   const positions = keptReads<Position | null>(keepMs, now);
   // Spectators search for the same few names: by text and limit.
-  const searches = keptReads<Participant[]>(keepMs, now);
-  const all = [participants, passings, positions, searches];
+  const searches = keptReads<Participant[]>(keepMs, now, MOST_SEARCHES);
+  // Each upload asks for the phone's pairing: by device.
+  const pairings = keptReads<string | null>(keepMs, now);
+  const all = [participants, passings, positions, searches, pairings];
   // A positions read that misses takes along the kept positions past half their keeping time, so that one
   // query renews many before they run out, rather than each one missing once a second.
   const renewals = dueForRenewal();
@@ -114,6 +130,27 @@ export function withRecentReads(
     renewals.dropEvent(eventCode);
   };
   store.onEventChange(dropEvent);
+
+  const movePositions = (eventCode: string, list: Position[]) => {
+    for (const saved of list) {
+      const position = deepFreeze({ ...saved });
+      positions.update(eventCode, position.racenumber, (kept) => newest(kept, position));
+    }
+  };
+  othersWrites?.((change) => {
+    const { eventCode } = change;
+    if (change.kind === "participants" || change.kind === "passings" || change.kind === "pairings") {
+      const reads = { participants, passings, pairings }[change.kind];
+      if (change.keys) reads.drop(eventCode, change.keys);
+      else reads.dropEvent(eventCode);
+      if (change.kind === "participants") searches.dropEvent(eventCode);
+    } else if (change.kind === "positions" && change.positions) movePositions(eventCode, change.positions);
+    else {
+      if (change.kind === "race") passings.dropEvent(eventCode);
+      positions.dropEvent(eventCode);
+      renewals.dropEvent(eventCode);
+    }
+  });
 
   function loadPositions(eventCode: string, missing: string[]): Map<string, Promise<Position | null>> {
     const racenumbers = [...new Set([...missing, ...renewals.take(eventCode, MOST_RENEWED)])];
@@ -154,6 +191,11 @@ export function withRecentReads(
       kept(participants, eventCode, racenumber, () => store.participant(eventCode, racenumber)),
     passings: (eventCode, racenumber) =>
       kept(passings, eventCode, racenumber, () => store.passings(eventCode, racenumber)),
+    pairedRacenumber: (eventCode, udid) =>
+      kept(pairings, eventCode, udid, () => store.pairedRacenumber(eventCode, udid)),
+    pair: (link) => thenDrop(store.pair(link), () => pairings.drop(link.eventCode, [link.udid])),
+    unpair: (eventCode, udid) =>
+      thenDrop(store.unpair(eventCode, udid), () => pairings.drop(eventCode, [udid])),
     searchParticipants: (eventCode, text, limit) =>
       kept(searches, eventCode, `${limit} ${text}`, () => store.searchParticipants(eventCode, text, limit)),
     positions: async (eventCode, racenumbers) => {
@@ -184,10 +226,7 @@ export function withRecentReads(
         positions.drop(eventCode, racenumbersOf(list));
         throw error;
       }
-      for (const saved of list) {
-        const position = deepFreeze({ ...saved });
-        positions.update(eventCode, position.racenumber, (kept) => newest(kept, position));
-      }
+      movePositions(eventCode, list);
     },
     clearRace: (eventCode) => thenDrop(store.clearRace(eventCode), () => dropEvent(eventCode)),
     saveEvent: (event, subevents) => thenDrop(store.saveEvent(event, subevents), () => dropEvent(event.code)),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CourseProfile, SplitPoint } from "../remote/contentTypes.ts";
-import { clockText, predictArrivals } from "./prediction.ts";
+import { clockText, durationText, predictArrivals, secondsOf } from "./prediction.ts";
 
 /** A course of [name, metres, net time, time of day] points; null times are not passed yet. */
 const course = (...points: Array<[string, number | null, string | null, string | null]>): SplitPoint[] =>
@@ -187,8 +187,9 @@ describe("predictArrivals with the course profile", () => {
     // 1500 s so far at 300 s a km: the ratio half-way between the bands, 1.2 (1.075 to 1.35)
     ["a runner between two bands", atFive("00:12:30", "00:25:00"), [3300, 3113, 3525]],
     ["a runner faster than anyone ahead, as the fastest", atFive("00:08:45", "00:17:30"), [2205, 2153, 2310]],
-    // 420 s a km: the slowest band that has got there, its range reaching a sixth of 0.25 higher
-    ["a runner slower than every band that got there", atFive("00:17:30", "00:35:00"), [4830, 4410, 5338]],
+    // 420 s a km, a sixth slower than the slowest band that has got there: a sixth more of its slowdown
+    // (1.35), the range reaching a sixth of 0.25 higher still
+    ["a runner slower than every band that got there", atFive("00:17:30", "00:35:00"), [4935, 4515, 5443]],
     // the latest 2.5 km 4 % slower than the pace so far: 2 × 0.04 more
     ["a runner already slowing down", atFive("00:12:00", "00:25:00"), [3420, 3233, 3645]],
   ])("expects %s to run on as the runners ahead of that pace did", (_case, points, expected) => {
@@ -204,12 +205,34 @@ describe("predictArrivals with the course profile", () => {
       ...PROFILE,
       points: PROFILE.points?.map((point, index) => ({ ...point, bands: index === 1 ? [toFive] : [] })),
     };
-    // 1.2 times the pace to 5 km (27:30), then on as if the runner had been timed there then
+    // 1.2 times the pace to 5 km (27:30); the rest as much slower than the runner's own model expects
+    const [ownAtFive, ownFinish] = predictArrivals(atTwoHalf).map((arrival) => arrival.netSeconds);
+    const surprise = (1650 - 750) / ((ownAtFive as number) - 750);
+    const [atFiveToday, finishToday] = predictArrivals(atTwoHalf, profile).map(
+      (arrival) => arrival.netSeconds,
+    );
+    expect(atFiveToday).toBe(1650);
+    expect(finishToday).toBeCloseTo(1650 + ((ownFinish as number) - (ownAtFive as number)) * surprise, -1);
+  });
+
+  it("goes on from the furthest point shown as the runners who passed that point ran on from it", () => {
+    const atTwoHalf = atFive("00:12:30", "00:25:00").map((point, index) =>
+      index === 2 ? { ...point, nettime: null, arrivaltime: null } : point,
+    );
+    const profile = {
+      ...PROFILE,
+      points: PROFILE.points?.map((point, index) =>
+        index === 1 ? { ...point, bands: [{ pace: 300, ahead: [spread(1.1, 1.2, 1.3), null] }] } : point,
+      ),
+    };
     const timedAtFive = atFive("00:12:30", "00:27:30");
-    expect(predictArrivals(atTwoHalf, profile).map((arrival) => arrival.netSeconds)).toEqual([
-      1650,
-      predictArrivals(timedAtFive)[0]?.netSeconds,
-    ]);
+    const [fromTwoHalf, timed] = [atTwoHalf, timedAtFive].map((points) =>
+      predictArrivals(points, profile).at(-1),
+    );
+    // to 5 km at 1.2 times the pace (27:30), then as the 5 km bands ran on from there
+    expect(fromTwoHalf?.netSeconds).toBe(timed?.netSeconds);
+    const width = (arrival: typeof timed) => (arrival ? arrival.netRange.high - arrival.netRange.low : 0);
+    expect(width(fromTwoHalf)).toBeGreaterThan(width(timed));
   });
 
   it.each<[string, CourseProfile]>([
@@ -225,6 +248,22 @@ describe("predictArrivals with the course profile", () => {
     const [net, low, high] = finishOf(atFive("00:12:30", "00:25:00")) as number[];
     expect(low).toBeLessThan(net as number);
     expect((high as number) - (net as number)).toBeGreaterThan(2 * ((net as number) - (low as number)));
+  });
+
+  it("gives without a profile a range that narrows with the root of the distance left", () => {
+    const evenPace = (passed: number, length: number) =>
+      course(
+        ["Start", 0, "00:00:00", "10:00:00"],
+        ["Half-way", passed, durationText(passed * 0.3), null],
+        ["Finish", length, null, null],
+      );
+    // the same share run, a quarter of the distance left: half as wide a share of the time still to run
+    const share = (points: SplitPoint[]) => {
+      const [finish] = predictArrivals(points);
+      const passed = secondsOf(points[1]?.nettime) ?? 0;
+      return finish ? (finish.netRange.high - finish.netRange.low) / (finish.netSeconds - passed) : 0;
+    };
+    expect(share(evenPace(2500, 5000)) / share(evenPace(10000, 20000))).toBeCloseTo(0.5, 2);
   });
 
   it("gives the range as times of day too", () => {

@@ -33,10 +33,13 @@ const RECENCY = 0.5;
  */
 const FATIGUE_EXPONENT = 0.035;
 /**
- * Without a profile, the 80 % range of the time still to run, as shares of it: runners lose far more time
- * than they gain, and a runner whose segments differ much is less sure still (bench:predict).
+ * Without a profile, the 80 % range of the time still to run, as shares of it with 10 km left: runners lose
+ * far more time than they gain, and a runner whose segments differ much is less sure still. The shares grow
+ * with the root of the distance left, and with the share of the course run, as the slowdown still to come
+ * weighs more late in a race: times `atStart + perShareRun × share` (bench:predict).
  */
-const OWN_RANGE = { faster: 0.05, slower: 0.15, perVariation: 1.5 };
+const OWN_RANGE = { faster: 0.05, slower: 0.15, perVariation: 1.5, atStart: 0.4, perShareRun: 1.2 };
+const OWN_RANGE_LEFT = 10_000;
 
 /** "HH:mm:ss" (hours may pass 23 in a net time) as seconds, or null. */
 export function secondsOf(text: string | null | undefined): number | null {
@@ -105,15 +108,18 @@ function paceVariation(passed: Passed[]): number {
 }
 
 /** The runner's own model: the recent pace carried on, growing with the distance ahead, and an honest range. */
-function ownRatio(passed: Passed[], distance: number): PaceRatio {
+function ownRatio(passed: Passed[], distance: number, courseLength: number): PaceRatio {
   const last = passed[passed.length - 1] as Passed;
   const average = last.net / last.distance;
   const middle = (recentPace(passed) * (distance / last.distance) ** FATIGUE_EXPONENT) / average;
   const width = paceVariation(passed) * OWN_RANGE.perVariation;
+  const scale =
+    Math.sqrt((distance - last.distance) / OWN_RANGE_LEFT) *
+    (OWN_RANGE.atStart + OWN_RANGE.perShareRun * (last.distance / courseLength));
   return {
-    low: middle * (1 - OWN_RANGE.faster - width / 2),
+    low: middle * (1 - (OWN_RANGE.faster + width / 2) * scale),
     middle,
-    high: middle * (1 + OWN_RANGE.slower + width),
+    high: middle * (1 + (OWN_RANGE.slower + width) * scale),
   };
 }
 
@@ -137,20 +143,27 @@ export function predictArrivals(points: SplitPoint[], profile?: CourseProfile | 
       (index === 0 || distance > (distances[index - 1] as number)),
   );
   if (!growing) return [];
-  const last = passed[passed.length - 1] as Passed;
-  const from = passed.length - 1;
-  const pace = last.net / last.distance;
-  const before = passed[passed.length - 2] as Passed;
-  const trend = (last.net - before.net) / (last.distance - before.distance) / pace;
   const today = profileFits(profile, distances as number[]) ? (profile as CourseProfile) : null;
-  const shown = (to: number) =>
-    (today && profileRatio(today, { from, to, pace: pace * 1000, trend })) ?? null;
+  const shown = (from: Passed[], at: number, to: number) => {
+    if (!today) return null;
+    const last = from[from.length - 1] as Passed;
+    const before = from[from.length - 2] as Passed;
+    const pace = last.net / last.distance;
+    const trend = (last.net - before.net) / (last.distance - before.distance) / pace;
+    return profileRatio(today, { from: at, to, pace: pace * 1000, trend });
+  };
   const lastArrival = [...passed].reverse().find((point) => point.arrival !== null);
   const timeOfDay = (net: number) =>
     lastArrival && lastArrival.arrival !== null ? (lastArrival.arrival + net - lastArrival.net) % DAY : null;
   return points.slice(passed.length).map((_, offset) => {
     const to = passed.length + offset;
-    const expected = expectedNet({ passed, distances: distances as number[], to, shown });
+    const expected = expectedNet({
+      passed,
+      at: passed.length - 1,
+      distances: distances as number[],
+      to,
+      shown,
+    });
     const netRange = { low: Math.round(expected.low), high: Math.round(expected.high) };
     const arrivalLow = timeOfDay(netRange.low);
     const arrivalHigh = timeOfDay(netRange.high);
@@ -175,36 +188,73 @@ function onFrom(from: Passed, ratio: PaceRatio, distance: number): PaceRatio {
   };
 }
 
+/** How far below and above the middle a range reaches. */
+interface Reach {
+  below: number;
+  above: number;
+}
+
+const reachOf = (range: PaceRatio): Reach => ({
+  below: range.middle - range.low,
+  above: range.high - range.middle,
+});
+
+const around = (middle: number, reach: Reach): PaceRatio => ({
+  low: middle - reach.below,
+  middle,
+  high: middle + reach.above,
+});
+
+/** Two stretches' uncertainties one after the other: they add up as independent ones do. */
+const together = (a: Reach, b: Reach): Reach => ({
+  below: Math.hypot(a.below, b.below),
+  above: Math.hypot(a.above, b.above),
+});
+
 /**
- * The net seconds (10, 50 and 90 %) at a point ahead: as today's runners ran there, or, when they have
- * not got that far yet, as they ran to the furthest point short of it that they have shown and on from
- * there by the runner's own model; without any, by the runner's own model alone.
+ * The net seconds (10, 50 and 90 %) at a point ahead: as today's runners ran there; when they have not
+ * got that far yet, as they ran to the furthest point short of it that they have shown, and on from there
+ * as the runners who passed that point ran on, as if the runner had been timed there; where nobody has
+ * shown more, by the runner's own model, as much slower than it expects as the stretches shown were.
  */
 function expectedNet({
   passed,
+  at,
   distances,
   to,
   shown,
+  reach = { below: 0, above: 0 },
+  timed = passed,
 }: {
+  /** The points the runner has passed, before any of `passed` that are expected. */
+  timed?: Passed[];
   passed: Passed[];
+  /** The point the last of `passed` is at. */
+  at: number;
   distances: number[];
   to: number;
-  shown: (to: number) => PaceRatio | null;
+  shown: (from: Passed[], at: number, to: number) => PaceRatio | null;
+  reach?: Reach;
 }): PaceRatio {
   const last = passed[passed.length - 1] as Passed;
   const distance = distances[to] as number;
-  for (let via = to; via > passed.length - 1; via--) {
-    const ratio = shown(via);
+  for (let via = to; via > at; via--) {
+    const ratio = shown(passed, at, via);
     if (!ratio) continue;
     const there = onFrom(last, ratio, distances[via] as number);
-    if (via === to) return there;
+    const sofar = together(reach, reachOf(there));
+    if (via === to) return around(there.middle, sofar);
     const reached = { distance: distances[via] as number, net: there.middle, arrival: null };
-    const own = onFrom(reached, ownRatio([...passed, reached], distance), distance);
-    return {
-      low: own.low - there.middle + there.low,
-      middle: own.middle,
-      high: own.high - there.middle + there.high,
-    };
+    return expectedNet({ passed: [...passed, reached], at: via, distances, to, shown, reach: sofar, timed });
   }
-  return onFrom(last, ownRatio(passed, distance), distance);
+  const length = distances[distances.length - 1] as number;
+  const own = onFrom(last, ownRatio(passed, distance, length), distance);
+  if (passed.length === timed.length) return around(own.middle, together(reach, reachOf(own)));
+  // the stretch left as much slower than the runner's own model expects as today's runners were over the
+  // stretches shown, from the runner's latest passing on
+  const latest = timed[timed.length - 1] as Passed;
+  const expected = (to: number) => onFrom(latest, ownRatio(timed, to, length), to).middle;
+  const surprise = (last.net - latest.net) / (expected(last.distance) - latest.net);
+  const middle = last.net + (expected(distance) - expected(last.distance)) * surprise;
+  return around(middle, together(reach, reachOf(own)));
 }

@@ -61,7 +61,7 @@ export function profileRatio(
   const slowest = bands[bands.length - 1];
   if (!fastest || !slowest) return null;
   if (pace <= fastest.pace) return fastest.ratio;
-  if (pace > slowest.pace) return slowerThanAll(bands, pace);
+  if (pace > slowest.pace) return beyond(slowest, pace);
   const after = bands.findIndex((band) => band.pace >= pace);
   const [below, above] = [bands[after - 1] ?? fastest, bands[after] ?? slowest];
   const share = above.pace > below.pace ? (pace - below.pace) / (above.pace - below.pace) : 0;
@@ -70,12 +70,16 @@ export function profileRatio(
 }
 
 /**
- * A runner slower than every band that has got there is expected as the slowest of them, and less surely so:
- * the range reaches higher by this much for every share the runner is slower (bench:predict).
+ * Beyond the bands that have got there, the slowdown is taken to grow in proportion to the pace: a runner a
+ * tenth slower than the slowest such band slows down a tenth more than it did, and is less sure to: the range
+ * reaches higher by this much for every share the runner is slower (bench:predict).
  */
 const WIDER_PER_SLOWER = 0.25;
 
-function slowerThanAll(bands: Band[], pace: number): PaceRatio {
-  const { ratio, pace: slowest } = bands[bands.length - 1] as Band;
-  return { ...ratio, high: ratio.high + (pace / slowest - 1) * WIDER_PER_SLOWER };
+function beyond(band: Band, pace: number): PaceRatio {
+  const { ratio } = band;
+  const scale = pace / band.pace;
+  const shift = (ratio.middle - 1) * (scale - 1);
+  const wider = Math.max(0, scale - 1) * WIDER_PER_SLOWER;
+  return { low: ratio.low + shift, middle: ratio.middle + shift, high: ratio.high + shift + wider };
 }

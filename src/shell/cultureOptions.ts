@@ -25,25 +25,41 @@ export function setCultureOptions(deps: ShellDeps): void {
  */
 function offerLanguages({ app, sb, state, platform }: ShellDeps): void {
   const holder = app.root.querySelector<HTMLElement>("[data-role='disclaimer-languages']");
-  const languages = [...new Set(state.settings.settings.languages ?? [])].filter(isCulture);
   if (!holder) return;
-  holder.hidden = isAccepted(platform.store) || languages.length < 2;
-  if (holder.hidden) return;
-  const document = app.root.ownerDocument;
-  const current = sb.getCulture();
+  const choice = isAccepted(platform.store)
+    ? null
+    : languageChoice(
+        app.root.ownerDocument,
+        state.settings.settings.languages,
+        sb.getCulture(),
+        sb.getResx("general.language"),
+      );
+  holder.hidden = choice === null;
+  if (!choice) return;
+  choice.addEventListener("change", () => sb.setCulture(choice.value));
+  holder.replaceChildren(choice);
+}
+
+/** The choice of the event's languages, each named in its own, or null when it has fewer than two. */
+export function languageChoice(
+  document: Document,
+  configured: readonly string[] | null | undefined,
+  current: string,
+  label: string,
+): HTMLSelectElement | null {
+  const languages = [...new Set(configured ?? [])].filter(isCulture);
+  if (languages.length < 2) return null;
   const choice = Object.assign(document.createElement("select"), { className: "modal-language" });
-  choice.setAttribute("aria-label", sb.getResx("general.language"));
+  choice.setAttribute("aria-label", label);
   choice.append(
-    ...languages.map((culture) => {
-      const option = Object.assign(document.createElement("option"), {
+    ...languages.map((culture) =>
+      Object.assign(document.createElement("option"), {
         value: culture,
         lang: languageTag(culture),
         text: LANGUAGE_NAMES[culture],
         selected: culture === current,
-      });
-      return option;
-    }),
+      }),
+    ),
   );
-  choice.addEventListener("change", () => sb.setCulture(choice.value));
-  holder.replaceChildren(choice);
+  return choice;
 }

@@ -84,6 +84,18 @@ describe("the disclaimer", () => {
     ]);
   });
 
+  it("shows a disclaimer the server answers as outside HTML, sanitised", async () => {
+    const app = await startTestApp({
+      serve: (http) =>
+        http.on("http://app.test/disclaimers/disclaimer.nl-NL.html", {
+          text: '<p>No liability.<script>alert(1)</script><img src="x" onerror="alert(2)"></p>',
+        }),
+    });
+    expect(app.root.querySelector("[data-role='disclaimer-body']")?.innerHTML).toBe(
+      '<p>No liability.<img src="x"></p>',
+    );
+  });
+
   it("opens with an empty body when the culture has no fragment, and still accepts", async () => {
     const app = await firstStart({ _preferredCulture: "xx-XX", _isParticipant: "no" });
     expect(app.root.querySelector("[data-role='disclaimer-body']")?.innerHTML).toBe("");

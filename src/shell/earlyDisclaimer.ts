@@ -12,7 +12,9 @@ import { readPackagedStart } from "./packagedStart.ts";
 
 export const DISCLAIMER_MODAL = "modalview-disclaimer";
 export const ACCEPT_BUTTON = "modalview-login-button";
-const BYTE_ORDER_MARK = /^\uFEFF/;
+
+/** A disclaimer fragment's text without the byte-order mark an editor may have left at its start. */
+export const withoutByteOrderMark = (text: string) => text.replace(/^\uFEFF/, "");
 
 export const isAccepted = (store: DeviceStore) => store.get(StoreKeys.disclaimerAccepted) !== null;
 
@@ -37,15 +39,23 @@ export function readDisclaimerText(
   if (!body) return Promise.resolve();
   const reading = readings.get(body);
   if (reading?.culture === culture) return reading.done;
-  const done = http.getText(disclaimerAddress(culture, pageBase)).then(
-    (text) => {
-      // a fragment packaged with the app: its markup is the app's own, as the start page's is
-      body.innerHTML = text.replace(BYTE_ORDER_MARK, "");
-    },
+  // the server may answer an organiser's own disclaimer here: outside HTML, sanitised as any other
+  const done = Promise.all([
+    http.getText(disclaimerAddress(culture, pageBase)),
+    import("../platform/html/renderHtml.ts"),
+  ]).then(
+    ([text, { renderHtml }]) => renderHtml(body, withoutByteOrderMark(text)),
     (error) => log("The disclaimer could not be read", error),
   );
   readings.set(body, { culture, done });
   return done;
+}
+
+/** Takes over the disclaimer that came drawn open with the page, its text in `culture`: it is not read again. */
+export function showDrawnDisclaimer(host: ViewHost, culture: string): void {
+  const body = disclaimerBody(host);
+  if (body) readings.set(body, { culture, done: Promise.resolve() });
+  host.openModal(DISCLAIMER_MODAL);
 }
 
 /** What the first script has made before the rest of the app arrives. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { packagedConfig } from "../testing/startTestApp.ts";
-import { packagedStartMarkup, readPackagedStart } from "./packagedStart.ts";
+import { packagedLook, packagedStartFacts, readPackagedStart } from "./packagedStart.ts";
 
 function pageWith(markup: string): Document {
   const page = document.implementation.createHTMLDocument("start");
@@ -14,7 +14,7 @@ describe("the packaged look in the start page", () => {
     config.mainevent.description = '</script><img src=x onerror="alert(1)">Run';
     config.settings.languages = ["de-DE"];
     config.style = { stylesheet: ".view { color: red; }" };
-    const page = pageWith(packagedStartMarkup(config));
+    const page = pageWith(packagedStartFacts(config) + packagedLook(config));
     expect(readPackagedStart(page)).toEqual({ culture: "de-DE", title: config.mainevent.description });
     expect(page.getElementById("styleFromTemplate")?.textContent).toBe(".view { color: red; }");
     expect(page.querySelector("img")).toBeNull();
@@ -23,7 +23,7 @@ describe("the packaged look in the start page", () => {
   it("refuses a stylesheet that would end its element", () => {
     const config = packagedConfig();
     config.style = { stylesheet: "</style><script>alert(1)</script>" };
-    expect(() => packagedStartMarkup(config)).toThrow(/stylesheet/);
+    expect(() => packagedLook(config)).toThrow(/stylesheet/);
   });
 
   it.each([

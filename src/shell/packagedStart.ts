@@ -10,21 +10,28 @@ export interface PackagedStart {
   title: string;
 }
 
+export const packagedStart = (config: EventConfig): PackagedStart => ({
+  culture: cultureInForce(null, config),
+  title: config.mainevent.description ?? "",
+});
+
 /**
- * The packaged configuration's look, for the build to write into the start page: its stylesheet, so that
- * the page is drawn in the event's colours from its first frame, and the culture and the name that a first
- * start shows the disclaimer in while config.json is still to come.
+ * The culture and the name that a first start shows the disclaimer in while config.json is still to come,
+ * for the build to write into the start page ahead of the start page's own script, which reads them.
  */
-export function packagedStartMarkup(config: EventConfig): string {
-  const start: PackagedStart = {
-    culture: cultureInForce(null, config),
-    title: config.mainevent.description ?? "",
-  };
+export function packagedStartFacts(config: EventConfig): string {
+  const facts = JSON.stringify(packagedStart(config)).replace(/</g, "\\u003c");
+  return `<script type="application/json" id="${PACKAGED_START_ID}">${facts}</script>`;
+}
+
+/**
+ * The packaged configuration's stylesheet, for the build to write into the start page after the app's own
+ * styles, so that the page is drawn in the event's colours from its first frame.
+ */
+export function packagedLook(config: EventConfig): string {
   const css = config.style?.stylesheet ?? "";
   if (/<\/style/i.test(css)) throw new Error("The packaged stylesheet cannot go into the start page");
-  const style = css === "" ? "" : `<style id="${CONFIG_STYLESHEET_ID}">${css}</style>`;
-  const facts = JSON.stringify(start).replace(/</g, "\\u003c");
-  return `${style}<script type="application/json" id="${PACKAGED_START_ID}">${facts}</script>`;
+  return css === "" ? "" : `<style id="${CONFIG_STYLESHEET_ID}">${css}</style>`;
 }
 
 /** What the build wrote into the start page, or null when it wrote nothing usable. */

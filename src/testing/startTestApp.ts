@@ -13,7 +13,7 @@ import { FakeShare } from "../platform/share/FakeShare.ts";
 import { DomViewHost } from "../platform/view-host/DomViewHost.ts";
 import { showDisclaimerEarly } from "../shell/earlyDisclaimer.ts";
 import { readPackagedConfigFile, readPackagedTexts } from "../shell/packagedFiles.ts";
-import { packagedStartMarkup } from "../shell/packagedStart.ts";
+import { packagedLook, packagedStartFacts } from "../shell/packagedStart.ts";
 import startPage from "../shell/startPage.html?raw";
 
 export const PAGE_BASE = "http://app.test/";
@@ -111,7 +111,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   document.body.replaceChildren();
   // the start page as the build writes it: with the packaged configuration's look
   for (const element of document.head.querySelectorAll("style, script")) element.remove();
-  document.head.insertAdjacentHTML("beforeend", packagedStartMarkup(options.config ?? packagedConfig()));
+  const config = options.config ?? packagedConfig();
+  document.head.insertAdjacentHTML("beforeend", packagedStartFacts(config) + packagedLook(config));
   const mount = document.createElement("div");
   mount.innerHTML = startPage;
   document.body.append(mount);

@@ -10,7 +10,7 @@ import { createServer } from "../../server/createServer.ts";
 import { appRoot, projectRoot } from "../../server/paths.ts";
 import { type Load, measureLoad } from "./measureLoad.ts";
 import { slowPhoneLabel } from "./phoneProfile.ts";
-import { medianFigures, printByKind, printChunks, printStarts } from "./report.ts";
+import { medianFigures, printByKind, printChunks, printRequests, printStarts } from "./report.ts";
 import { startupChunks } from "./startupChunks.ts";
 
 const DISCLAIMER_TEXT = "#modalview-disclaimer [data-role='disclaimer-body']";
@@ -64,6 +64,9 @@ async function main(): Promise<void> {
     printStarts(starts, blank);
     console.log("\nAsked before the first screen, by kind (requests / KB over the wire)");
     printByKind(starts.slice(1));
+    // what the first screen could have waited for: a chain shows as a request asked only once another came
+    console.log("\nThe first run's first start, its requests before the first screen");
+    if (loads.first[0]) printRequests(loads.first[0]);
     console.log("");
     printChunks(startupChunks(appRoot));
   } finally {

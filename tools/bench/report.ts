@@ -104,3 +104,18 @@ export function printChunks(chunks: Chunk[]): void {
     row(["scripts together", total((c) => c.raw), total((c) => c.gzip), total((c) => c.brotli)], widths),
   );
 }
+
+/** One start's requests in the order asked, timed from the page's own request, with the first screen among them. */
+export function printRequests({ firstScreenMs, requests }: Load): void {
+  const widths = [12, 8, 11, 44];
+  const start = requests[0]?.askedAt ?? 0;
+  console.log(row(["asked at", "kind", "KB", "address"], widths));
+  for (const request of requests) {
+    const path = new URL(request.url).pathname;
+    const asked = `${(request.askedAt - start).toFixed(0)} ms`;
+    console.log(row([asked, request.kind, request.fromCache ? "cache" : kb(request.bytes), path], widths));
+  }
+  console.log(
+    row([`${firstScreenMs.toFixed(0)} ms`, "", "", "(first screen, from the navigation's start)"], widths),
+  );
+}

@@ -13,14 +13,18 @@ export interface Chunk {
 const STARTUP_REFERENCE =
   /<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="([^"]+)"|"(\.\/assets\/[^"]+\.(?:js|css))"/g;
 
-/** The scripts and stylesheets that the built index.html asks for at a start, with their compressed sizes. */
+/**
+ * The built start page (which carries the app's own styles and a first start's disclaimer) and the scripts
+ * and stylesheets it asks for at a start, with their compressed sizes.
+ */
 export function startupChunks(distFolder: string): Chunk[] {
   const page = readFileSync(join(distFolder, "index.html"), "utf8");
-  const files = new Set(
-    [...page.matchAll(STARTUP_REFERENCE)].map(([, tag, script]) =>
+  const files = new Set([
+    "index.html",
+    ...[...page.matchAll(STARTUP_REFERENCE)].map(([, tag, script]) =>
       (tag ?? script ?? "").replace(/^\.?\//, ""),
     ),
-  );
+  ]);
   return [...files].map((file) => {
     const content = readFileSync(join(distFolder, file));
     // compressed as the build compresses them for the server

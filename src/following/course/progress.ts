@@ -1,4 +1,4 @@
-import type { SplitPoint } from "../../remote/contentTypes.ts";
+import type { CourseProfile, SplitPoint } from "../../remote/contentTypes.ts";
 import { predictArrivals, secondsOf } from "../prediction.ts";
 import { checkFinishSplitpoint, getLastSplitPointWithTime } from "../splitPoints.ts";
 
@@ -17,10 +17,10 @@ interface Milestone {
 }
 
 /** The last point passed with its time of day, then the predicted ones; null without a prediction. */
-function milestones(points: SplitPoint[]): Milestone[] | null {
+function milestones(points: SplitPoint[], profile?: CourseProfile | null): Milestone[] | null {
   const last = getLastSplitPointWithTime(points);
   const lastAt = secondsOf(last?.arrivaltime);
-  const predicted = predictArrivals(points);
+  const predicted = predictArrivals(points, profile);
   if (!last || typeof last.distance !== "number" || lastAt === null || predicted.length === 0) return null;
   const ahead = predicted.flatMap(({ index, arrivalSeconds }) => {
     const distance = points[index]?.distance;
@@ -34,8 +34,12 @@ function milestones(points: SplitPoint[]): Milestone[] | null {
  * predicted next one at the pace the prediction gives; past the predicted time, waiting at that point
  * until the passing comes. Null without a prediction (also after the finish).
  */
-export function estimatedDistance(points: SplitPoint[], now: number): number | null {
-  const known = milestones(points);
+export function estimatedDistance(
+  points: SplitPoint[],
+  now: number,
+  profile?: CourseProfile | null,
+): number | null {
+  const known = milestones(points, profile);
   const [from, to] = known ?? [];
   if (!from || !to) return null;
   const span = secondsSince(from.at, to.at);
@@ -50,9 +54,13 @@ export type ArrivalAtSpot = { past: true } | { past: false; at: number } | null;
  * When the runner reaches the spot the given metres from the start, from the last passing and the
  * prediction: "past" once they passed a timing point beyond it or finished.
  */
-export function arrivalAtSpot(points: SplitPoint[], distance: number): ArrivalAtSpot {
+export function arrivalAtSpot(
+  points: SplitPoint[],
+  distance: number,
+  profile?: CourseProfile | null,
+): ArrivalAtSpot {
   if (checkFinishSplitpoint(points)) return { past: true };
-  const known = milestones(points);
+  const known = milestones(points, profile);
   if (!known) return null;
   if (distance < (known[0] as Milestone).distance) return { past: true };
   for (let i = 1; i < known.length; i++) {

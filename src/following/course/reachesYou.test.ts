@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { SplitPoint } from "../../remote/contentTypes.ts";
+import type { CourseProfile, SplitPoint } from "../../remote/contentTypes.ts";
+import { clockText } from "../prediction.ts";
 import type { CourseFile } from "./courseFile.ts";
 import { courseLine } from "./courseLine.ts";
 import { arrivalAtSpectator } from "./reachesYou.ts";
@@ -47,6 +48,24 @@ describe("when a runner reaches the spectator", () => {
     const arrival = arrivalAtSpectator(LOOP, HALF_WAY, spectator, at(now));
     const clock = arrival && !arrival.past ? new Date(arrival.at * 1000).toISOString().slice(11, 16) : null;
     expect([arrival?.past, clock]).toEqual([past, expected]);
+  });
+
+  it("expects the runner as the prediction with the course's profile does", () => {
+    // today's runners of 5 min/km ran on from 2 km half as slow again: the finish due at 10:25
+    const ahead = { runners: 40, trend: 1, slope: 0, low: 1.4, middle: 1.5, high: 1.6 };
+    const profile: CourseProfile = {
+      course: "LOOP",
+      until: "10:30:00",
+      points: [0, 2000, 4000].map((distance, index) => ({
+        name: String(index),
+        distance,
+        passed: 100,
+        bands: index === 1 ? [{ pace: 300, ahead: [ahead] }] : [],
+      })),
+    };
+    const startAndFinish = { latitude: 50.9301, longitude: 5.7501 };
+    const arrival = arrivalAtSpectator(LOOP, HALF_WAY, startAndFinish, at("10:11:00"), profile);
+    expect(arrival && !arrival.past && clockText(arrival.at)).toBe("10:25");
   });
 
   it("says nothing to a spectator a street away from the course", () => {

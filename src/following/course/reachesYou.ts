@@ -1,6 +1,6 @@
 import type { Competitor } from "../../core/competitor.ts";
 import type { LatLng } from "../../platform/map-view/MapView.ts";
-import type { LiveResult, SplitPoint } from "../../remote/contentTypes.ts";
+import type { CourseProfile, LiveResult, SplitPoint } from "../../remote/contentTypes.ts";
 import { clockText } from "../prediction.ts";
 import { getLastSplitPointWithTime } from "../splitPoints.ts";
 import type { CourseFile } from "./courseFile.ts";
@@ -41,12 +41,14 @@ export function subeventCodeOf(competitor: Competitor, result: unknown): string 
 /**
  * When the runner is expected where the spectator stands: at the next pass of the course near them,
  * ahead of where the runner is now; null when the spectator is nowhere near the course or nothing is predicted.
+ * With the course's profile, as the prediction with it expects the runner.
  */
 export function arrivalAtSpectator(
   course: CourseFile,
   points: SplitPoint[],
   spectator: LatLng,
   now: number,
+  profile?: CourseProfile | null,
 ): ArrivalAtSpot {
   const { line } = course;
   if (!line || line.length === 0) return null;
@@ -54,9 +56,10 @@ export function arrivalAtSpectator(
   const passes = passesNear(line, spectator, SPOT_RANGE_METRES).map((metres) => metres * scale);
   if (passes.length === 0) return null;
   const last = getLastSplitPointWithTime(points);
-  const runner = estimatedDistance(points, now) ?? (typeof last?.distance === "number" ? last.distance : 0);
+  const runner =
+    estimatedDistance(points, now, profile) ?? (typeof last?.distance === "number" ? last.distance : 0);
   const next = passes.find((distance) => distance >= runner);
-  return next === undefined ? { past: true } : arrivalAtSpot(points, next);
+  return next === undefined ? { past: true } : arrivalAtSpot(points, next, profile);
 }
 
 /** "Bij jou ≈ 11:42", or that the runner is past; null when nothing can be said. */

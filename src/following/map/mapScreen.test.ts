@@ -47,6 +47,8 @@ interface MapTestOptions {
   paired?: Competitor;
   mapView?: FakeMapViewLoader;
   resources?: unknown;
+  /** Course profiles by subevent code. */
+  profiles?: Record<string, unknown>;
 }
 
 /** The app past its gate with the map screen opened once; positions answer from `answer`. */
@@ -72,6 +74,8 @@ async function openMap(options: MapTestOptions = {}) {
         return result ? { json: result } : { json: { status: "unknown racenumber" } };
       });
       if (options.resources) http.on("http://app.test/l/resources.json", { json: options.resources });
+      for (const [code, profile] of Object.entries(options.profiles ?? {}))
+        http.on(`http://app.test/content/GCR2026/profiles/${code}.json`, { json: profile });
     },
   });
   app.ctx.app.navigate("map");
@@ -602,6 +606,31 @@ describe("a participant without a phone", () => {
       [135_000, Number(alongStraight(1488.0 / 3000).longitude.toFixed(4)), true, "Geschat: 1,5 km"],
       [210_000, Number(alongStraight(2000 / 3000).longitude.toFixed(4)), true, "Geschat: 2,0 km"],
     ]);
+  });
+
+  it("is drawn where the prediction with the course's profile expects it", async () => {
+    // today's runners of 5 min/km ran the second km half as slow again: 2 km due at 14:37:30
+    const ahead = { runners: 40, trend: 1, slope: 0, low: 1.4, middle: 1.5, high: 1.6 };
+    const profile = {
+      course: "GCRHALF",
+      until: "14:30:00",
+      points: COURSE_POINTS.map(([name, distance], index) => ({
+        name,
+        distance,
+        passed: 100,
+        bands: index === 1 ? [{ pace: 300, ahead: [ahead, null] }] : [],
+      })),
+    };
+    const { app, answer } = await openMap({
+      subevents: HALF,
+      followed: [chipRunner(3)],
+      results: { 3: progress(["14:25:00", "14:30:00"]) },
+      profiles: { GCRHALF: profile },
+    });
+    answer(entry(3, { gpstype: "RFID", ...alongStraight(1 / 3) }));
+    // 14:32:30: a third of the way from 1 km to 2 km
+    await app.clock.advance(150_000);
+    expect(markerNamed(app, "Loper 3")?.label[1]).toBe("Geschat: 1,3 km");
   });
 });
 

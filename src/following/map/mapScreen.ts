@@ -88,6 +88,7 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
       followList: ctx.followList,
       lastResult: (racenumber) => ctx.liveResults.last(racenumber)?.answer ?? null,
       course: courseOf,
+      profile: (competitor, result) => ctx.courseProfiles.last(subeventCodeOf(competitor, result)),
       now: () => platform.clock.now(),
       texts,
       onTap: (runner, at) => {
@@ -288,10 +289,16 @@ export function createMapScreen(ctx: AppContext): ViewDefinition {
     for (const competitor of trackers) readLiveResult(competitor);
   }
 
-  /** The live result tells where a participant without a phone is expected, and fills the card. */
+  /**
+   * The live result tells where a participant without a phone is expected, and fills the card; the course's
+   * profile, read with it, makes the estimate the follow list's prediction.
+   */
   function readLiveResult(competitor: Competitor): void {
+    const course = subeventCodeOf(competitor, ctx.liveResults.last(competitor.racenumber)?.answer ?? null);
+    const profile = ctx.courseProfiles.read(course);
     ctx.liveResults.fetch(competitor.racenumber).then(
-      () => {
+      async () => {
+        await profile;
         participants?.redraw();
         showRunners();
         followCourse();

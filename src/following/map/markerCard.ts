@@ -92,7 +92,7 @@ export function createMarkerCard({
     }
     const pace = points ? averagePace(points) : null;
     if (pace !== null) lines.push(line(resx("map.card-pace").replace("{0}", paceText(pace))));
-    const next = points ? predictArrivals(points)[0] : undefined;
+    const next = points ? predictArrivals(points, runner.profile)[0] : undefined;
     if (points && next && next.arrivalSeconds !== null) {
       lines.push(
         line(
@@ -105,7 +105,10 @@ export function createMarkerCard({
     const spectator = where();
     if (points && runner.course && spectator) {
       const now = secondsOfDay(ctx.platform.clock.now());
-      const atYou = atSpectatorText(resx, arrivalAtSpectator(runner.course, points, spectator, now));
+      const atYou = atSpectatorText(
+        resx,
+        arrivalAtSpectator(runner.course, points, spectator, now, runner.profile),
+      );
       if (atYou) lines.push(text("p", atYou, "card-line card-at-you"));
     }
     // a chip's report is the timing point's, already told above; a phone's is where the runner was

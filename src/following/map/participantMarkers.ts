@@ -1,6 +1,7 @@
 import { type Competitor, raceNumberText, sameRaceNumber } from "../../core/competitor.ts";
 import type { FollowList } from "../../core/followList.ts";
 import type { LabelledMarker, LatLng, MapView } from "../../platform/map-view/MapView.ts";
+import type { CourseProfile } from "../../remote/contentTypes.ts";
 import { type GpsTrackerEntry, readPositions } from "../../remote/positions.ts";
 import type { CourseFile } from "../course/courseFile.ts";
 import { type MarkerOnScreen, placeLabels } from "./labelPlacement.ts";
@@ -28,6 +29,8 @@ export interface ParticipantMarkersDeps {
   lastResult(racenumber: unknown): unknown;
   /** The course of a participant, read once; null while unknown. */
   course(competitor: Competitor, result: unknown): CourseFile | null;
+  /** The latest profile of the participant's course, or null: estimates follow the prediction with it. */
+  profile(competitor: Competitor, result: unknown): CourseProfile | null;
   /** The time now, in milliseconds. */
   now(): number;
   texts: MarkerTexts;
@@ -76,6 +79,7 @@ export function createParticipantMarkers(deps: ParticipantMarkersDeps): Particip
         entry: entries.get(raceNumberText(competitor.racenumber)) ?? null,
         result,
         course: deps.course(competitor, result),
+        profile: deps.profile(competitor, result),
       };
     });
   }

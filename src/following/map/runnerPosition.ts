@@ -1,6 +1,6 @@
 import type { Competitor } from "../../core/competitor.ts";
 import type { LatLng } from "../../platform/map-view/MapView.ts";
-import type { SplitPoint } from "../../remote/contentTypes.ts";
+import type { CourseProfile, SplitPoint } from "../../remote/contentTypes.ts";
 import type { GpsTrackerEntry } from "../../remote/positions.ts";
 import type { CourseFile } from "../course/courseFile.ts";
 import { estimatedDistance, secondsOfDay } from "../course/progress.ts";
@@ -20,6 +20,8 @@ export interface RunnerOnMap {
   result: unknown;
   /** The course the participant runs, once read. */
   course: CourseFile | null;
+  /** The latest profile of that course the app has, or null. */
+  profile: CourseProfile | null;
 }
 
 /** Where a participant is drawn: at a reported position, or at an estimate along the course. */
@@ -39,7 +41,7 @@ export function splitPointsOfResult(result: unknown): SplitPoint[] | null {
  * A recent phone position is drawn as it is; otherwise the position the prediction gives along the
  * course; otherwise the last one reported (such as the timing point last passed). Null with none of them.
  */
-export function whereToDraw({ entry, result, course }: RunnerOnMap, now: number): DrawnAt | null {
+export function whereToDraw({ entry, result, course, profile }: RunnerOnMap, now: number): DrawnAt | null {
   const points = splitPointsOfResult(result);
   const finished = checkFinishSplitpoint(points) !== undefined;
   const reported = entry && {
@@ -50,7 +52,7 @@ export function whereToDraw({ entry, result, course }: RunnerOnMap, now: number)
   };
   if (reported && entry.gpstype === "GPS" && now - entry.at <= RECENT_PHONE_MS) return reported;
   if (points && course && !finished) {
-    const distance = estimatedDistance(points, secondsOfDay(now));
+    const distance = estimatedDistance(points, secondsOfDay(now), profile);
     const position = distance === null ? null : pointAtCourseDistance(course, points, distance);
     if (position) return { position, estimated: true, distance, finished };
   }

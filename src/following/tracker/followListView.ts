@@ -223,7 +223,8 @@ function resultLines(
     lines.push(line(ctx, expected, "follow-line follow-expected"));
     // a phone that shares its position knows it everywhere; a spectator's is the one the map saw
     const spectator = ctx.Tracker.lastPosition() ?? ctx.state.ownPosition;
-    if (spectator) lines.push(atSpectatorLine(ctx, { entry, result, points: splitpoints, spectator }));
+    if (spectator)
+      lines.push(atSpectatorLine(ctx, { entry, result, points: splitpoints, spectator, profile }));
   }
   return lines;
 }
@@ -233,17 +234,18 @@ interface SpectatorSpot {
   result: ReadyResult;
   points: SplitPoint[];
   spectator: LatLng;
+  profile: CourseProfile | null;
 }
 
 /** "Bij jou ≈ 11:42", filled in once the course is read; stays empty and hidden when nothing can be said. */
 function atSpectatorLine(ctx: AppContext, spot: SpectatorSpot): HTMLElement {
-  const { entry, result, points, spectator } = spot;
+  const { entry, result, points, spectator, profile } = spot;
   const shown = line(ctx, "", "follow-line follow-expected follow-at-you");
   shown.hidden = true;
   void ctx.courses.ofSubevent(subeventCodeOf(entry, result)).then((course) => {
     if (!course) return;
     const now = secondsOfDay(ctx.platform.clock.now());
-    const text = atSpectatorText(ctx.sb.getResx, arrivalAtSpectator(course, points, spectator, now));
+    const text = atSpectatorText(ctx.sb.getResx, arrivalAtSpectator(course, points, spectator, now, profile));
     shown.textContent = text ?? "";
     shown.hidden = text === null;
   });

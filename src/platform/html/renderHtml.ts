@@ -1,4 +1,4 @@
-import DOMPurify from "dompurify";
+import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from "dompurify";
 
 /** `navigateExternal('address')` in an onclick, optionally followed by ";" and blanks. */
 const EXTERNAL_CALL = /^\s*navigateExternal\('([^']*)'\)\s*;?\s*$/;
@@ -9,23 +9,26 @@ const OPENABLE = /^(https?:\/\/|mailto:|tel:)/i;
 /** The attribute that carries an outside link once its click handler has been made inert. */
 export const EXTERNAL_ATTRIBUTE = "data-external-href";
 
-let hooked = false;
+const hooked = new WeakSet<Purifier>();
 
-function installHook(): void {
-  if (hooked) return;
-  hooked = true;
-  DOMPurify.addHook("uponSanitizeAttribute", (node, data) => {
-    if (data.attrName !== "onclick") return;
-    const address = EXTERNAL_CALL.exec(data.attrValue)?.[1];
-    if (address !== undefined && OPENABLE.test(address)) node.setAttribute(EXTERNAL_ATTRIBUTE, address);
-  });
+function sanitizeWith(purifier: Purifier, html: string): string {
+  if (!hooked.has(purifier)) {
+    hooked.add(purifier);
+    purifier.addHook("uponSanitizeAttribute", (node, data) => {
+      if (data.attrName !== "onclick") return;
+      const address = EXTERNAL_CALL.exec(data.attrValue)?.[1];
+      if (address !== undefined && OPENABLE.test(address)) node.setAttribute(EXTERNAL_ATTRIBUTE, address);
+    });
+  }
+  return purifier.sanitize(html, { ADD_ATTR: [EXTERNAL_ATTRIBUTE] });
 }
 
 /** Sanitises HTML from outside the app: no script of it ever runs, outside links become data attributes. */
-export function sanitizeHtml(html: string): string {
-  installHook();
-  return DOMPurify.sanitize(html, { ADD_ATTR: [EXTERNAL_ATTRIBUTE] });
-}
+export const sanitizeHtml = (html: string): string => sanitizeWith(DOMPurify, html);
+
+/** The same, in a window of its own, as the build has where it writes outside HTML into a page. */
+export const sanitizeHtmlIn = (window: WindowLike, html: string): string =>
+  sanitizeWith(DOMPurify(window), html);
 
 /** Renders sanitised HTML as the element's whole content. */
 export function renderHtml(element: Element, html: string): void {
