@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,11 +7,16 @@ import { DEMO_EVENT } from "../demo/knownParticipants.ts";
 import { seededRandom } from "../demo/random.ts";
 import { nameSource } from "../demo/seedDemo.ts";
 import { projectRoot } from "../paths.ts";
-import { BENCH_PHONES } from "./raceDayMix.ts";
+import { defaultSettings } from "../settings.ts";
+import type { FixedAnswer } from "./bareFastify.ts";
+import { BENCH_PHONES, type Kind, mixOf } from "./raceDayMix.ts";
+import { getRaw } from "./rawHttp.ts";
 
 export interface BenchServer {
   origin: string;
   stop(): Promise<void>;
+  /** The resident memory of its processes, in MB, where it can be read. */
+  memoryMb?(): number | null;
 }
 
 const ADMIN_TOKEN = "bench-admin-token";
@@ -48,15 +53,39 @@ function stopped(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Resolves once the server says it runs. */
+/** The resident memory of a process and the processes it started, in MB; null where /proc cannot tell. */
+function treeMemoryMb(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").split(" ").filter(Boolean);
+    const own = Number(/VmRSS:\s*(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
+    return children.reduce((sum, child) => sum + (treeMemoryMb(Number(child)) ?? 0), own);
+  } catch {
+    return null;
+  }
+}
+
+/** Resolves once the server says it runs; if it ends before, fails with what it wrote to its error output. */
 export function untilRunning(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
     let seen = "";
+    let errors = "";
+    const onError = (chunk: Buffer) => {
+      errors += chunk.toString();
+    };
+    child.stderr?.on("data", onError);
     child.stdout?.on("data", (chunk: Buffer) => {
       seen += chunk.toString();
-      if (seen.includes(" is running at ")) resolve();
+      if (!seen.includes(" is running at ")) return;
+      // Running, it reports its faults on the bench's own error output.
+      child.stderr?.off("data", onError);
+      child.stderr?.pipe(process.stderr);
+      resolve();
     });
-    child.once("exit", (code) => reject(new Error(`The server ended (${code}) before it ran:\n${seen}`)));
+    child.once("exit", (code) => {
+      const why = /^\w*Error: .*$/m.exec(errors)?.[0] ?? errors.trim().split("\n")[0] ?? "";
+      reject(new Error(`The server ended (${code}) before it ran: ${why}\n${seen}`));
+    });
   });
 }
 
@@ -121,6 +150,8 @@ export function benchServerEnv(setup: {
     RATE_LIMIT_ADDRESS: "100000000",
     RATE_LIMIT_NEW_DEVICES: "100000000",
     TRUST_PROXY: "loopback",
+    // The field whose names the bench searches for.
+    SIM_SEED: String(defaultSettings.simSeed),
     // The micro-cache in front passes its own port in the Host.
     ALLOWED_HOSTS: "127.0.0.1",
   };
@@ -131,7 +162,7 @@ export function spawnBenchServer(env: ReturnType<typeof benchServerEnv>): ChildP
   return track(
     spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
       cwd: projectRoot,
-      stdio: ["ignore", "pipe", "inherit"],
+      stdio: ["ignore", "pipe", "pipe"],
       env,
     }),
   );
@@ -151,26 +182,71 @@ export async function startBenchServer(setup: ServerSetup): Promise<BenchServer>
     const origin = `http://127.0.0.1:${port}`;
     await pairPhones(origin);
     if (setup.fieldSize && setup.fieldSize > 3400) await growField(origin, setup.fieldSize);
-    return { origin, stop };
+    return { origin, stop, memoryMb: () => treeMemoryMb(child.pid) };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
+// What describes an answer's body; the rest (dates, limits, security) is the server's own work.
+const BODY_HEADERS = ["content-type", "content-encoding", "vary", "cache-control", "etag"];
+
+/** An answer of each kind of the mix as a phone gets it from the server, body in its content-encoding. */
+export async function phoneAnswers(origin: string): Promise<Record<Kind, FixedAnswer>> {
+  const kinds: Kind[] = ["positions", "live result", "search", "upload"];
+  const answers = await Promise.all(
+    kinds.map(async (kind) => {
+      const { path } = mixOf({ [kind]: 1 }, 3)();
+      const answer = await getRaw(origin, path);
+      if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${answer.body}`);
+      const headers = Object.fromEntries(
+        BODY_HEADERS.flatMap((name) => (answer.headers[name] ? [[name, answer.headers[name]]] : [])),
+      );
+      return [kind, { headers, base64: answer.body.toString("base64") }] as const;
+    }),
+  );
+  return Object.fromEntries(answers) as Record<Kind, FixedAnswer>;
+}
+
+/** fastify with no plugins answering each address of the mix with the given bytes, in one process. */
+export async function startBareFastify(answers: Record<Kind, FixedAnswer>): Promise<BenchServer> {
+  const folder = mkdtempSync(join(tmpdir(), "bench-fastify-"));
+  const file = join(folder, "answers.json");
+  writeFileSync(file, JSON.stringify(answers));
+  const port = await freePort();
+  const child = track(
+    spawn(process.execPath, ["--import", "tsx", "server/bench/bareFastify.ts", String(port), file], {
+      cwd: projectRoot,
+      stdio: ["ignore", "pipe", "pipe"],
+    }),
+  );
+  const stop = async () => {
+    await stopped(child);
+    rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    await untilRunning(child);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { origin: `http://127.0.0.1:${port}`, stop, memoryMb: () => treeMemoryMb(child.pid) };
+}
+
 export const nginxFound = () => spawnSync("nginx", ["-v"]).status === 0;
 
 /**
- * nginx serving a file of `bytes` at /file.json with one worker, or, given an upstream, a micro-cache in
- * front of it with a worker per processor.
+ * nginx serving `file` at /file.json with one worker, or, given an upstream, a micro-cache in front of it with
+ * a worker per processor.
  */
-export async function startNginx(options: { bytes: number; upstream?: string }): Promise<BenchServer> {
+export async function startNginx(options: { file: Buffer; upstream?: string }): Promise<BenchServer> {
   const folder = mkdtempSync(join(tmpdir(), "bench-nginx-"));
   // nginx's worker drops root and must still read the folder.
   chmodSync(folder, 0o755);
   mkdirSync(join(folder, "www"));
   mkdirSync(join(folder, "cache"));
-  writeFileSync(join(folder, "www", "file.json"), `${" ".repeat(Math.max(0, options.bytes - 2))}{}`);
+  writeFileSync(join(folder, "www", "file.json"), options.file);
   const port = await freePort();
   const config = join(folder, "nginx.conf");
   writeFileSync(config, nginxConfig({ folder, port, upstream: options.upstream }));
@@ -235,7 +311,8 @@ export function nginxConfig({ folder, port, upstream }: { folder: string; port: 
 daemon off;
 pid ${folder}/nginx.pid;
 error_log ${folder}/error.log;
-events { worker_connections 8192; }
+worker_rlimit_nofile 20000;
+events { worker_connections 16384; }
 http {
   access_log off;
   keepalive_requests 1000000;

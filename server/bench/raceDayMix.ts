@@ -1,4 +1,8 @@
 import { DEMO_EVENT } from "../demo/knownParticipants.ts";
+import { seededRandom } from "../demo/random.ts";
+import { demoParticipants } from "../demo/seedDemo.ts";
+import { defaultSettings } from "../settings.ts";
+import { searchText } from "../store/searchText.ts";
 
 /** A request of the mix: its kind and its address on the server. */
 export interface MixRequest {
@@ -27,6 +31,7 @@ const FIELD_RANGES = [
   [5001, 5900],
 ] as const;
 
+/** The texts that the kept searches ask, again and again. */
 const SEARCHES = [
   "jansen",
   "kowal",
@@ -44,8 +49,59 @@ const SEARCHES = [
 /** Phones the bench pairs before it runs, one per race number from 1 on. */
 export const BENCH_PHONES = 500;
 
-/** Draws requests of the given shares with a seeded random source, so that runs compare. */
-export function mixOf(shares: Partial<Record<Kind, number>>, seed: number): () => MixRequest {
+/**
+ * Search texts that no one asked before, each a different one even in lower case without accents: the
+ * beginnings of the demo field's names, from a word on, three letters or more, as someone types them, in a
+ * shuffled order, each written as a phone might send it: as in the name, in lower or upper case, or without
+ * its accents. Every text finds someone, also in a larger field, which holds the demo's.
+ */
+export function uncachedSearches(): string[] {
+  const kept = new Set(SEARCHES.map(searchText));
+  const beginnings = new Map<string, string>();
+  for (const { fullname } of demoParticipants(defaultSettings.simSeed)) {
+    const letters = [...fullname];
+    for (let start = 0; start < letters.length; start++) {
+      if (letters[start] === " " || (start > 0 && letters[start - 1] !== " ")) continue;
+      for (let end = start + 3; end <= letters.length; end++) {
+        if (letters[end - 1] === " ") continue;
+        const text = letters.slice(start, end).join("");
+        const key = searchText(text);
+        if (!kept.has(key) && !beginnings.has(key)) beginnings.set(key, text);
+      }
+    }
+  }
+  const texts = [...beginnings.values()];
+  const random = seededRandom(31);
+  for (let index = texts.length - 1; index > 0; index--) {
+    const other = Math.floor(random() * (index + 1));
+    [texts[index], texts[other]] = [texts[other] as string, texts[index] as string];
+  }
+  return texts;
+}
+
+const WRITINGS = [
+  (text: string) => text,
+  (text: string) => text.toLowerCase(),
+  (text: string) => text.toUpperCase(),
+  (text: string) => text.normalize("NFD").replace(/\p{M}/gu, ""),
+];
+
+/** The `index`th text of the list, in a writing that changes each time the list comes round again. */
+export function textWritten(texts: string[], index: number): string {
+  const round = Math.floor(index / texts.length);
+  const writing = WRITINGS[(index + round) % WRITINGS.length] as (text: string) => string;
+  return writing(texts[index % texts.length] as string);
+}
+
+/**
+ * Draws requests of the given shares with a seeded random source, so that runs compare; searches ask the
+ * kept texts, or each the next of `searchTexts`.
+ */
+export function mixOf(
+  shares: Partial<Record<Kind, number>>,
+  seed: number,
+  searchTexts?: () => string,
+): () => MixRequest {
   let state = seed >>> 0 || 1;
   const random = () => {
     state ^= state << 13;
@@ -64,7 +120,8 @@ export function mixOf(shares: Partial<Record<Kind, number>>, seed: number): () =
     positions: () =>
       `/app_json/getGpsData.asp?e=${DEMO_EVENT.mainCode}&r=${Array.from({ length: 5 }, racenumber).join(";")}`,
     "live result": () => `/content/${DEMO_EVENT.code}/livetracker.asp?r=${racenumber()}`,
-    search: () => `/content/${DEMO_EVENT.code}/search.asp?search=${encodeURIComponent(pick(SEARCHES))}`,
+    search: () =>
+      `/content/${DEMO_EVENT.code}/search.asp?search=${encodeURIComponent(searchTexts?.() ?? pick(SEARCHES))}`,
     upload: () => {
       const phone = 1 + Math.floor(random() * BENCH_PHONES);
       const query = new URLSearchParams({
