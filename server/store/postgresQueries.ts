@@ -39,6 +39,14 @@ function statement(name: string, text: string) {
   return async (db: Queryable, values: unknown[]) => (await db.query({ name, text, values })).rows;
 }
 
+/**
+ * A statement planned afresh for each search: a prepared one goes over to a plan for any text after a few
+ * runs, which cannot use the name index for a pattern it does not know and reads every participant.
+ */
+function plannedEachTime(text: string) {
+  return async (db: Queryable, values: unknown[]) => (await db.query({ text, values })).rows;
+}
+
 const sql = {
   event: statement("event", "SELECT code, main_code, config, version_data FROM events WHERE code = $1"),
   eventByAppId: statement(
@@ -67,8 +75,7 @@ const sql = {
     `SELECT ${PARTICIPANT} FROM participants WHERE event_code = $1 ORDER BY seq`,
   ),
   // The race number's row and the names that hold the text, in one round trip.
-  search: statement(
-    "search",
+  search: plannedEachTime(
     `(SELECT ${PARTICIPANT}, search_name, true AS exact FROM participants WHERE event_code = $1 AND racenumber = $2)
      UNION ALL
      (SELECT ${PARTICIPANT}, search_name, false FROM participants
