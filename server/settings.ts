@@ -80,7 +80,8 @@ export const defaultSettings: ServerSettings = {
   port: 8080,
   dbFile: "data/event.db",
   databaseUrl: null,
-  databasePool: 10,
+  // A process keeps what spectators poll: its queries are the writes and the few reads it misses.
+  databasePool: 4,
   workers: 1,
   logRequests: true,
   hotReadMaxAge: 5,

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { projectRoot } from "./paths.ts";
+import { connectionsAllowed } from "./store/postgresStore.ts";
 import { freshPostgresDatabase, testDatabaseUrl } from "./testing/postgres.ts";
 
 const EVENT_FOLDER_FIXTURE = join(projectRoot, "server/testing/events/PRK2027");
@@ -75,13 +76,21 @@ describe("npm start", () => {
   );
 
   it.skipIf(!testDatabaseUrl)(
-    "runs several processes on one PostgreSQL database and stops them all on SIGTERM",
+    "runs several processes on one PostgreSQL database, warning when they may open too many connections, and stops them all on SIGTERM",
     async () => {
       const database = await freshPostgresDatabase();
       try {
         // Port 0 would give each process a port of its own; the processes share one.
         const port = String(await freePort());
-        const { npm, address } = await npmStart({ DATABASE_URL: database.url, WORKERS: "3", PORT: port });
+        // Pools open connections as they need them: these ask for more than the database has, but use few.
+        const pool = String(Math.ceil((await connectionsAllowed(database.url)) / 3));
+        const { npm, address, out } = await npmStart({
+          DATABASE_URL: database.url,
+          WORKERS: "3",
+          PORT: port,
+          DATABASE_POOL: pool,
+        });
+        expect(out).toMatch(/PostgreSQL lets \d+ connections in, but 3 processes of \d+ \+ 2 may open \d+/);
         const answers = await Promise.all(
           Array.from({ length: 12 }, () => fetch(`${address}/content/GCR2026/livetracker.asp?r=5001`)),
         );

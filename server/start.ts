@@ -9,6 +9,7 @@ import { readSettings, type ServerSettings } from "./settings.ts";
 import { takeUpRaceAfresh } from "./sim/raceSimulator.ts";
 import type { EventStore } from "./store/EventStore.ts";
 import { openStore } from "./store/openStore.ts";
+import { CONNECTIONS_BESIDE_POOL, connectionsAllowed } from "./store/postgresStore.ts";
 import { startWorkers } from "./workers.ts";
 
 // Requests under way may finish; one that hangs must not keep the port for ever.
@@ -41,9 +42,23 @@ async function prepare(store: EventStore): Promise<ServerSettings> {
   return settings;
 }
 
+/** A warning when this machine's processes may open more connections than the database lets in, or null. */
+async function connectionsShort(served: ServerSettings): Promise<string | null> {
+  if (!served.databaseUrl) return null;
+  const most = served.workers * (served.databasePool + CONNECTIONS_BESIDE_POOL);
+  const allowed = await connectionsAllowed(served.databaseUrl);
+  if (most <= allowed) return null;
+  return (
+    `PostgreSQL lets ${allowed} connections in, but ${served.workers} processes of ${served.databasePool} + ` +
+    `${CONNECTIONS_BESIDE_POOL} may open ${most}: lower WORKERS or DATABASE_POOL, or raise max_connections`
+  );
+}
+
 if (cluster.isPrimary) {
   buildAppWhenStale();
   const store = await openStore(settings);
+  const short = await connectionsShort(settings);
+  if (short) console.warn(short);
   const prepared = await prepare(store);
   if (prepared.workers > 1) {
     // the workers go on with the race this start takes up, unless another machine runs it already

@@ -66,9 +66,13 @@ const sql = {
     "participants",
     `SELECT ${PARTICIPANT} FROM participants WHERE event_code = $1 ORDER BY seq`,
   ),
-  names: statement(
-    "names",
-    `SELECT ${PARTICIPANT}, search_name FROM participants WHERE event_code = $1 AND search_name LIKE $2 LIMIT $3`,
+  // The race number's row and the names that hold the text, in one round trip.
+  search: statement(
+    "search",
+    `(SELECT ${PARTICIPANT}, search_name, true AS exact FROM participants WHERE event_code = $1 AND racenumber = $2)
+     UNION ALL
+     (SELECT ${PARTICIPANT}, search_name, false FROM participants
+      WHERE event_code = $1 AND search_name LIKE $3 LIMIT $4)`,
   ),
   passings: statement(
     "passings",
@@ -276,11 +280,16 @@ export function postgresQueries({ db, atomic, origin }: Connection): PostgresQue
     participant,
     participants: async (eventCode) => (await sql.participants(db, [eventCode])) as Participant[],
     searchParticipants: async (eventCode, text, limit) => {
-      const [exact, byName] = await Promise.all([
-        participant(eventCode, text),
-        sql.names(db, [eventCode, containsPattern(searchText(text)), limit]),
-      ]);
-      return searchResult(exact, byName as Array<Participant & { search_name: string }>, limit);
+      const rows = (await sql.search(db, [
+        eventCode,
+        text,
+        containsPattern(searchText(text)),
+        limit,
+      ])) as Array<Participant & { search_name: string; exact: boolean }>;
+      const found = rows.find((row) => row.exact);
+      const exact = found ? (({ exact: _, search_name: __, ...participant }) => participant)(found) : null;
+      const byName = rows.filter((row) => !row.exact).map(({ exact: _, ...row }) => row);
+      return searchResult(exact, byName, limit);
     },
 
     savePassings: async (eventCode, passings) => {

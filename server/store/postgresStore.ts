@@ -102,8 +102,26 @@ function listenForChanges(
 }
 
 export interface PostgresOptions {
-  /** Connections of this process; default 10. */
+  /** Connections of this process's pool; default 4. */
   poolSize?: number;
+}
+
+/** Connections each process opens beside its pool: one that listens for changes, one that holds the race. */
+export const CONNECTIONS_BESIDE_POOL = 2;
+
+/** How many connections the database lets clients open, those kept for superusers aside. */
+export async function connectionsAllowed(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      `SELECT current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int
+         AS allowed`,
+    );
+    return rows[0].allowed as number;
+  } finally {
+    await client.end();
+  }
 }
 
 /** The store, and what the other processes on the database wrote of the reads that spectators poll. */
@@ -113,7 +131,7 @@ export interface PostgresStore extends EventStore {
 
 /** The store in a PostgreSQL database, shared by any number of server processes. */
 export async function openPostgresStore(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 4 });
   // An idle connection that the server drops must not take the process with it.
   pool.on("error", (error) => console.error("PostgreSQL connection lost:", error.message));
   try {
