@@ -24,15 +24,20 @@ const COARSE_SECONDS = 1;
 const FIRST_RATE = 1000;
 const LOWEST_RATE = 100;
 const HIGHEST_RATE = 1_000_000;
-// A client thread this busy, or sending this late, may be what failed the rate rather than the server.
+// A client thread this busy may be what failed the rate rather than the server; one this late without being
+// busy waited for a processor.
 const CLIENT_BUSY = 0.9;
 const CLIENT_LATE_MS = 10;
 
 const holds = (figures: LoadFigures) =>
   figures.errors === 0 && figures.p99 <= P99_LIMIT_MS && figures.achieved >= figures.rate * 0.95;
 
-const clientBehind = (figures: LoadFigures) =>
-  figures.busy > CLIENT_BUSY || figures.sendLateP99 > CLIENT_LATE_MS;
+const clientNote = (figures: LoadFigures) =>
+  figures.busy > CLIENT_BUSY
+    ? `; the client was behind (a thread ${(figures.busy * 100).toFixed(0)} % busy)`
+    : figures.sendLateP99 > CLIENT_LATE_MS
+      ? `; the client, not busy, sent ${figures.sendLateP99.toFixed(0)} ms late: the machine was short of processors`
+      : "";
 
 /** A rate with three significant digits, so that the figures read and compare. */
 function roundRate(rate: number): number {
@@ -138,7 +143,7 @@ const why = ({ failed }: Held, notRun?: string) =>
             : failed.stoppedAfter !== null
               ? `more than 1 % over ${P99_LIMIT_MS} ms (stopped after ${failed.stoppedAfter.toFixed(1)} s)`
               : `p99 ${failed.p99.toFixed(0)} ms, ${failed.achieved.toFixed(0)}/s answered`
-        }${clientBehind(failed) ? "; the client was behind" : ""}`
+        }${clientNote(failed)}`
       : "none up to the top rate";
 
 async function measure(
@@ -340,12 +345,14 @@ const heldRate = (name: string) => rows.find((row) => row.name === name)?.result
 const heldRows = rows.flatMap((row) => (row.result.held ? [row.result.held] : []));
 const busiest = Math.max(0, ...heldRows.map((held) => held.busy));
 const latest = Math.max(0, ...heldRows.map((held) => held.sendLateP99));
+const clientBound = rows.filter((row) => row.result.failed && row.result.failed.busy > CLIENT_BUSY);
 console.log(
   `\nClient: ${THREADS} threads (BENCH_THREADS); at the rates held, the busiest was ${(busiest * 100).toFixed(0)} % busy ` +
-    `and sent at most ${latest.toFixed(1)} ms late (p99): ${
-      busiest <= CLIENT_BUSY && latest <= CLIENT_LATE_MS
-        ? "the client kept up"
-        : "the client may have been the limit; raise BENCH_THREADS"
+    `and sent at most ${latest.toFixed(1)} ms late (p99${latest > CLIENT_LATE_MS ? ", waiting for a processor of this machine" : ""}); ${
+      clientBound.length === 0
+        ? "no rate failed with a client thread busy: the client kept up"
+        : `a client thread was busy at the first rate not held of ${clientBound.map((row) => row.name).join("; ")}: ` +
+          "raise BENCH_THREADS"
     }. No request is refused for want of a connection.`,
 );
 
