@@ -100,6 +100,9 @@ const sql = {
   paired: statement("paired", "SELECT racenumber FROM pairings WHERE event_code = $1 AND udid = $2"),
 };
 
+/** Participants saved at once past which the planner's counts are brought up to date. */
+const MANY_PARTICIPANTS = 1000;
+
 /** The last of each key: PostgreSQL refuses to change one row twice in one statement. */
 function lastOfEach<T>(rows: T[], key: (row: T) => string): T[] {
   return [...new Map(rows.map((row) => [key(row), row])).values()];
@@ -283,6 +286,9 @@ export function postgresQueries({ db, atomic, origin }: Connection): PostgresQue
           keysChange(origin, { eventCode, kind: "participants", keys: racenumbers }),
         ],
       });
+      // The planner's counts would be those of before until autovacuum comes by: with them, a search of a
+      // field grown tenfold reads every participant rather than the name index.
+      if (rows.length >= MANY_PARTICIPANTS) await db.query({ text: "ANALYZE participants" });
     },
     participant,
     participants: async (eventCode) => (await sql.participants(db, [eventCode])) as Participant[],
