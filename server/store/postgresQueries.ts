@@ -286,9 +286,13 @@ export function postgresQueries({ db, atomic, origin }: Connection): PostgresQue
           keysChange(origin, { eventCode, kind: "participants", keys: racenumbers }),
         ],
       });
-      // The planner's counts would be those of before until autovacuum comes by: with them, a search of a
-      // field grown tenfold reads every participant rather than the name index.
-      if (rows.length >= MANY_PARTICIPANTS) await db.query({ text: "ANALYZE participants" });
+      // Until autovacuum comes by, the planner's counts would be those of before (a search of a field grown
+      // tenfold would read every participant rather than the name index), and the new names would wait in
+      // the index's list of pending entries, which every search reads through.
+      if (rows.length >= MANY_PARTICIPANTS) {
+        await db.query({ text: "ANALYZE participants" });
+        await db.query({ text: "SELECT gin_clean_pending_list('participants_by_name')" });
+      }
     },
     participant,
     participants: async (eventCode) => (await sql.participants(db, [eventCode])) as Participant[],
