@@ -242,7 +242,6 @@ await measure("SQLite, 1 process, 50,000 participants", () => startBenchServer({
   SEARCH_KEPT,
   SEARCH_UNCACHED,
 ]);
-await measure("SQLite, 7 processes", () => startBenchServer({ workers: 7 }), [MIX]);
 
 if (testDatabaseUrl) {
   const onPostgres = async (setup: { workers: number; fieldSize?: number; microCache?: boolean }) => {
