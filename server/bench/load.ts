@@ -354,13 +354,10 @@ const setups: Setup[] = [
     ],
     onStarted: keepAnswers,
   },
-  {
-    name: SQLITE_BIG,
-    start: () => startBenchServer({ fieldSize: 50_000, cpus: CPUS?.server }),
-    loads: [SEARCH_KEPT, SEARCH_UNCACHED],
-  },
 ];
-if (testDatabaseUrl) {
+// Each pair that a goal compares is measured one after the other: the SQLite and PostgreSQL mixes, then the
+// PostgreSQL searches at both sizes.
+if (testDatabaseUrl)
   setups.push(
     { name: POSTGRES, start: () => onPostgres({ workers: 1 }), loads: [MIX, SEARCH_UNCACHED] },
     {
@@ -368,6 +365,14 @@ if (testDatabaseUrl) {
       start: () => onPostgres({ workers: 1, fieldSize: 50_000 }),
       loads: [SEARCH_UNCACHED],
     },
+  );
+setups.push({
+  name: SQLITE_BIG,
+  start: () => startBenchServer({ fieldSize: 50_000, cpus: CPUS?.server }),
+  loads: [SEARCH_UNCACHED, SEARCH_KEPT],
+});
+if (testDatabaseUrl) {
+  setups.push(
     ...[...new Set([7, MANY])].map((workers) => ({
       name: postgresOf(workers),
       start: () => onPostgres({ workers }),
