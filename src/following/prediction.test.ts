@@ -120,6 +120,21 @@ describe("predictArrivals", () => {
     expect(predictArrivals(zeroed).map((arrival) => arrival.index)).toEqual([2, 3]);
   });
 
+  it("predicts on from the latest passing when the timing missed the runner at a point before it", () => {
+    const timedAt = (twoHalf: [string | null, string | null]) =>
+      course(
+        ["Start", 0, "00:00:00", "10:00:00"],
+        ["2.5 km", 2500, ...twoHalf],
+        ["5 km", 5000, "00:25:00", "10:25:00"],
+        ["7.5 km", 7500, "00:37:30", "10:37:30"],
+        ["Finish", 10000, null, null],
+      );
+    const missed = predictArrivals(timedAt([null, null]));
+    // an even pace: as if the 2.5 km mat had timed the runner, and nothing predicted behind them
+    expect(missed).toEqual(predictArrivals(timedAt(["00:12:30", "10:12:30"])));
+    expect(missed.map((arrival) => arrival.index)).toEqual([4]);
+  });
+
   it("gives times of day across midnight", () => {
     const [finish] = predictArrivals(
       course(
