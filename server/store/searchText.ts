@@ -20,6 +20,18 @@ export function containsPattern(text: string): string {
 /** Name indexes over three-letter pieces find nothing for shorter texts; those are looked for row by row. */
 export const indexedSearch = (text: string) => [...text].length >= 3;
 
+/** Lengths of the pieces of names that the SQLite name index holds. */
+const PIECE_SIZES = [3, 6];
+
+/** The text's pieces as the SQLite name index holds them. */
+export function namePieces(text: string): string[] {
+  const letters = [...text];
+  const pieces = PIECE_SIZES.flatMap((size) =>
+    letters.slice(size - 1).map((_, start) => letters.slice(start, start + size).join("")),
+  );
+  return [...new Set(pieces)];
+}
+
 /** The search's answer from the exact race number and the name matches: the race number first, then by name. */
 export function searchResult(
   exact: Participant | null,
