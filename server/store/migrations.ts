@@ -1,3 +1,5 @@
+import { PIECE_SIZES } from "./searchText.ts";
+
 /** One step of the schema, written for each kind of database. */
 export interface Migration {
   sqlite: string;
@@ -267,7 +269,7 @@ const piecesOf = (row: "new" | "old") =>
 const addPieces = `
     INSERT INTO name_piece_counts (piece, names) SELECT piece, 1 FROM (${piecesOf("new")}) WHERE true
       ON CONFLICT (piece) DO UPDATE SET names = names + 1;
-    INSERT INTO name_pieces (piece, id) SELECT piece, new.id FROM (${piecesOf("new")});`;
+    INSERT OR IGNORE INTO name_pieces (piece, id) SELECT piece, new.id FROM (${piecesOf("new")});`;
 const dropPieces = `
     UPDATE name_piece_counts SET names = names - 1 WHERE piece IN (${piecesOf("old")});
     DELETE FROM name_pieces WHERE id = old.id AND piece IN (${piecesOf("old")});`;
@@ -280,7 +282,7 @@ const sqliteNamePieces = `
   WITH RECURSIVE offsets (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM offsets WHERE n < 1000)
     INSERT INTO name_offsets (n) SELECT n FROM offsets;
   CREATE TABLE name_piece_sizes (size INTEGER PRIMARY KEY);
-  INSERT INTO name_piece_sizes (size) VALUES (3), (6);
+  INSERT INTO name_piece_sizes (size) VALUES ${PIECE_SIZES.map((size) => `(${size})`).join(", ")};
   CREATE TABLE name_pieces (piece TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (piece, id)) WITHOUT ROWID;
   CREATE TABLE name_piece_counts (piece TEXT PRIMARY KEY, names INTEGER NOT NULL) WITHOUT ROWID;
   INSERT OR IGNORE INTO name_pieces (piece, id)

@@ -32,6 +32,38 @@ it("refuses a database file of a newer schema and leaves its version as it is", 
   again.close();
 });
 
+it("searches the participants of a database file written before the name pieces", async () => {
+  const file = join(folder, "event.db");
+  const before = new Database(file);
+  const step = migrations.findIndex((migration) => migration.sqlite.includes("name_pieces"));
+  for (const migration of migrations.slice(0, step)) before.exec(migration.sqlite);
+  before.pragma(`user_version = ${step}`);
+  before.exec(
+    "INSERT INTO events (code, main_code, config, version_data) VALUES ('GCR2026', 'gcr2026', '{}', '')",
+  );
+  const add = before.prepare(
+    "INSERT INTO participants (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype) VALUES ('GCR2026', ?, ?, ?, '', 'TEN', '')",
+  );
+  add.run("7", "Anna Müller", "anna muller");
+  add.run("8", "Anna Bakker", "anna bakker");
+  before.close();
+
+  const store = openSqliteStore(file);
+  try {
+    const found = async (text: string) =>
+      (await store.searchParticipants("GCR2026", text, 10)).map((p) => p.racenumber);
+    expect(await found("anna")).toEqual(["8", "7"]);
+    expect(await found("a mull")).toEqual(["7"]);
+    await store.saveParticipants("GCR2026", [
+      { racenumber: "7", fullname: "Anna Smit", chipcode: "", subeventcode: "TEN", gpstype: "" },
+    ]);
+    expect(await found("muller")).toEqual([]);
+    expect(await found("a smit")).toEqual(["7"]);
+  } finally {
+    await store.close();
+  }
+});
+
 it("carries pairings and follows over to the event of their app id", async () => {
   const file = join(folder, "event.db");
   const before = new Database(file);
