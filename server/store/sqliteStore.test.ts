@@ -15,6 +15,17 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
+/** A database file as the first `steps` of the schema left it, with the event GCR2026. */
+function databaseAt(steps: number): Database.Database {
+  const db = new Database(join(folder, "event.db"));
+  for (const migration of migrations.slice(0, steps)) db.exec(migration.sqlite);
+  db.pragma(`user_version = ${steps}`);
+  db.exec(
+    "INSERT INTO events (code, main_code, config, version_data) VALUES ('GCR2026', 'gcr2026', '{}', '')",
+  );
+  return db;
+}
+
 eventStoreContract("SQLite", async () => {
   const file = join(folder, "event.db");
   const store = openSqliteStore(file);
@@ -34,13 +45,7 @@ it("refuses a database file of a newer schema and leaves its version as it is", 
 
 it("searches the participants of a database file written before the name pieces", async () => {
   const file = join(folder, "event.db");
-  const before = new Database(file);
-  const step = migrations.findIndex((migration) => migration.sqlite.includes("name_pieces"));
-  for (const migration of migrations.slice(0, step)) before.exec(migration.sqlite);
-  before.pragma(`user_version = ${step}`);
-  before.exec(
-    "INSERT INTO events (code, main_code, config, version_data) VALUES ('GCR2026', 'gcr2026', '{}', '')",
-  );
+  const before = databaseAt(migrations.findIndex((migration) => migration.sqlite.includes("name_pieces")));
   const add = before.prepare(
     "INSERT INTO participants (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype) VALUES ('GCR2026', ?, ?, ?, '', 'TEN', '')",
   );
@@ -95,12 +100,7 @@ it("carries pairings and follows over to the event of their app id", async () =>
 
 it("carries each device record over to the event of its event code", async () => {
   const file = join(folder, "event.db");
-  const before = new Database(file);
-  for (const step of migrations.slice(0, 3)) before.exec(step.sqlite);
-  before.pragma("user_version = 3");
-  before.exec(
-    "INSERT INTO events (code, main_code, config, version_data) VALUES ('GCR2026', 'gcr2026', '{}', '')",
-  );
+  const before = databaseAt(3);
   const device = before.prepare(
     "INSERT INTO devices VALUES (?, ?, 'app', ?, 'iOS', '', '2026-06-14T08:00:00Z')",
   );
