@@ -15,6 +15,7 @@ import { type Kind, RACE_DAY_SHARES, uncachedSearches } from "./raceDayMix.ts";
 import { rowsToRun, wantedTexts } from "./rowSelection.ts";
 import { printTable } from "./table.ts";
 
+const began = performance.now();
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CPUS = benchCpus(THREADS);
 /** Processes of the largest setups: what the machine has beside the client's threads. */
@@ -577,3 +578,5 @@ console.log(
       rows.find((row) => row.name.startsWith(SQLITE))?.memoryMb?.toFixed(0) ?? "-"
     } MB for SQLite after its first load); over a day: not measured by this bench`,
 );
+const took = Math.round((performance.now() - began) / 1000);
+console.log(`\nThe bench took ${Math.floor(took / 60)} min ${took % 60} s.`);
