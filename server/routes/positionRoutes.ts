@@ -118,9 +118,13 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     return sendKept(request, reply, new KeptAnswer(`{"trackerdata":[${json}]}`, `"p${tags}"`), caching);
   };
   const racenumbersIn = (list: string) => {
-    const racenumbers = [...new Set(list.split(";").filter((entry) => entry !== ""))];
-    if (racenumbers.length > settings.positionsLimit) {
-      throw new HttpError(400, `At most ${settings.positionsLimit} race numbers in one read`);
+    // a few race numbers: a look along the list is quicker than a Set, and ends once there are too many
+    const racenumbers: string[] = [];
+    for (const entry of list.split(";")) {
+      if (entry === "" || racenumbers.includes(entry)) continue;
+      racenumbers.push(entry);
+      if (racenumbers.length > settings.positionsLimit)
+        throw new HttpError(400, `At most ${settings.positionsLimit} race numbers in one read`);
     }
     return racenumbers;
   };

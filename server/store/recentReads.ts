@@ -50,6 +50,23 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
       current(eventCode, racenumber)?.value,
     /** The kept value once it has come in, as `{ value }`; undefined while there is none or it is under way. */
     loaded: (eventCode: string, racenumber: string) => current(eventCode, racenumber)?.loaded,
+    /**
+     * The values of these keys, once every one of them has come in; `old` hears of each past half its
+     * keeping time. Undefined where one is missing or under way.
+     */
+    allLoaded(eventCode: string, keys: readonly string[], old: (key: string) => void): T[] | undefined {
+      const kept = events.get(eventCode);
+      if (!kept) return undefined;
+      const time = now();
+      const found: T[] = [];
+      for (const key of keys) {
+        const entry = kept.get(key);
+        if (!entry?.loaded || entry.until <= time) return undefined;
+        if (entry.until - time < keepMs / 2) old(key);
+        found.push(entry.loaded.value);
+      }
+      return found;
+    },
     /** True once a kept read is past half its keeping time. */
     isOld(eventCode: string, racenumber: string): boolean {
       const kept = events.get(eventCode)?.get(racenumber);
@@ -220,16 +237,10 @@ export function withRecentReads(
   ) => reads.get(eventCode, key) ?? reads.keep(eventCode, key, load().then(deepFreeze));
 
   const inner = store.kept ?? NOTHING_KEPT;
-  const keptPositions = (eventCode: string, racenumbers: string[]): Position[] | undefined => {
-    const found: Position[] = [];
-    for (const racenumber of racenumbers) {
-      const loaded = positions.loaded(eventCode, racenumber);
-      if (!loaded) return undefined;
-      if (positions.isOld(eventCode, racenumber)) renewals.add(eventCode, racenumber);
-      if (loaded.value !== null) found.push(loaded.value);
-    }
-    return found;
-  };
+  const keptPositions = (eventCode: string, racenumbers: string[]): Position[] | undefined =>
+    positions
+      .allLoaded(eventCode, racenumbers, (racenumber) => renewals.add(eventCode, racenumber))
+      ?.filter((position) => position !== null);
 
   return {
     ...store,
