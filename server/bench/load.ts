@@ -1,5 +1,5 @@
 import { cpus } from "node:os";
-import { freshPostgresDatabase, testDatabaseUrl } from "../testing/postgres.ts";
+import { freshPostgresDatabase, localPostmasterPid, testDatabaseUrl } from "../testing/postgres.ts";
 import type { FixedAnswer } from "./bareFastify.ts";
 import {
   type BenchServer,
@@ -9,14 +9,16 @@ import {
   startBenchServer,
   startNginx,
 } from "./benchServers.ts";
+import { benchCpus, cpuRanges, pin, pinTree } from "./cpuSets.ts";
 import { CONNECTIONS_FOR_MS, type Load, type LoadFigures, loadClient, THREADS } from "./openLoop.ts";
 import { type Kind, RACE_DAY_SHARES, uncachedSearches } from "./raceDayMix.ts";
 import { rowsToRun, wantedTexts } from "./rowSelection.ts";
 import { printTable } from "./table.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CPUS = benchCpus(THREADS);
 /** Processes of the largest setups: what the machine has beside the client's threads. */
-const MANY = Number(process.env.BENCH_WORKERS ?? Math.max(2, cpus().length - THREADS));
+const MANY = Number(process.env.BENCH_WORKERS ?? CPUS?.server.length ?? Math.max(2, cpus().length - THREADS));
 const P99_LIMIT_MS = 50;
 /** The search for the highest rate held stops once it lies between two rates this close. */
 const PRECISION = 0.05;
@@ -59,19 +61,25 @@ interface Held {
  * The highest rate held, to within 5 %: brief runs at rates doubling from 1,000 a second find the range, up
  * to the first not held; then runs of the full length halve the range between the highest rate held and the
  * lowest not held, and confirm its ends (going on doubling, or halving, briefly where an end does not hold).
- * Every rate not held gets a second try, as this machine is shared.
+ * A full-length rate counts as held when it holds in two runs of three, so that one stall of a shared machine
+ * neither fails a rate nor one lucky run lets it through.
  */
 async function highestHeld(origin: string, load: Load): Promise<Held> {
   const client = loadClient(origin, load, P99_LIMIT_MS);
   let runs = 0;
   const briefly = async (rate: number) =>
     holds(await client.run(rate, COARSE_SECONDS)) || holds(await client.run(rate, COARSE_SECONDS));
+  /** The figures of the second run held, or of the first not held once two were not. */
   const fully = async (rate: number) => {
-    runs++;
-    const figures = await client.run(rate, SECONDS);
-    if (holds(figures)) return figures;
-    runs++;
-    return client.run(rate, SECONDS);
+    const held: LoadFigures[] = [];
+    const failed: LoadFigures[] = [];
+    for (;;) {
+      runs++;
+      const figures = await client.run(rate, SECONDS);
+      (holds(figures) ? held : failed).push(figures);
+      if (held.length === 2) return figures;
+      if (failed.length === 2) return failed[0] as LoadFigures;
+    }
   };
   /** The first rate not held, doubling from one held. */
   const upFrom = async (rate: number) => {
@@ -150,10 +158,59 @@ interface Setup {
   start: () => Promise<BenchServer>;
   loads: LoadRow[];
   onStarted?: (server: BenchServer) => Promise<void>;
+  /** A baseline is kept running, so that it is measured right after each row compared with it. */
+  baseline?: boolean;
 }
 type LoadRow = [string, Compared, Load];
 
 const label = (setup: string, what: string) => `${setup}: ${what}`;
+const measured = new Set<string>();
+const keptBaselines = new Map<string, Promise<BenchServer>>();
+
+function notRunRow(name: string, [what, compared]: LoadRow, notRun: string) {
+  console.log(`  ${what}: not run: ${notRun}`);
+  rows.push({
+    name: label(name, what),
+    compared,
+    result: { held: null, failed: null, runs: 0 },
+    memoryMb: null,
+    notRun,
+  });
+  measured.add(label(name, what));
+}
+// A setup that the server refuses (a setting it does not allow) leaves the others to run.
+const firstLine = (error: unknown) => String((error as Error).message).split("\n")[0] ?? "";
+
+async function measureRow(name: string, server: BenchServer, [what, compared, load]: LoadRow, indent = "  ") {
+  const row = label(name, what);
+  measured.add(row);
+  const result = await highestHeld(server.origin, load);
+  rows.push({ name: row, compared, result, memoryMb: server.memoryMb?.() ?? null });
+  const { held } = result;
+  console.log(
+    `${indent}${what}: ${held ? `${held.rate} req/s held` : "no rate held"} (${result.runs} full runs); ` +
+      `first not held: ${why(result)}`,
+  );
+  // The baselines that this row is compared with, measured now, under the same conditions of the machine.
+  for (const other of [BARE_ROW[compared], NGINX_ROW])
+    if (other && chosen.has(other) && !measured.has(other)) await measureBaseline(other);
+}
+
+async function measureBaseline(row: string, heading = "  then ") {
+  const setup = setups.find(({ name, loads }) => loads.some(([what]) => label(name, what) === row)) as Setup;
+  const load = setup.loads.find(([what]) => label(setup.name, what) === row) as LoadRow;
+  let started = keptBaselines.get(setup.name);
+  if (!started) {
+    started = setup.start();
+    keptBaselines.set(setup.name, started);
+  }
+  console.log(`${heading}${setup.name} ...`);
+  try {
+    await measureRow(setup.name, await started, load, heading ? "    " : "  ");
+  } catch (error) {
+    notRunRow(setup.name, load, firstLine(error));
+  }
+}
 
 async function measure({ name, start, loads, onStarted }: Setup) {
   console.log(`${name} ...`);
@@ -161,31 +218,12 @@ async function measure({ name, start, loads, onStarted }: Setup) {
   try {
     server = await start();
   } catch (error) {
-    // A setup that the server refuses (a setting it does not allow) leaves the others to run.
-    const notRun = String((error as Error).message).split("\n")[0] ?? "";
-    console.log(`  not run: ${notRun}`);
-    for (const [what, compared] of loads)
-      rows.push({
-        name: label(name, what),
-        compared,
-        result: { held: null, failed: null, runs: 0 },
-        memoryMb: null,
-        notRun,
-      });
+    for (const load of loads) notRunRow(name, load, firstLine(error));
     return;
   }
   try {
     await onStarted?.(server);
-    for (const [what, compared, load] of loads) {
-      const result = await highestHeld(server.origin, load);
-      const row = { name: label(name, what), compared, result, memoryMb: server.memoryMb?.() ?? null };
-      rows.push(row);
-      const { held } = result;
-      console.log(
-        `  ${what}: ${held ? `${held.rate} req/s held` : "no rate held"} (${result.runs} full runs); ` +
-          `first not held: ${why(result)}`,
-      );
-    }
+    for (const load of loads) await measureRow(name, server, load);
   } finally {
     await server.stop();
   }
@@ -207,7 +245,8 @@ console.log(
     "headers of a phone (Accept-Encoding: gzip, deflate, br). For each setup, the highest rate held with a p99 at\n" +
     `or under ${P99_LIMIT_MS} ms and no errors, to within ${PRECISION * 100} %: rates doubling from ${FIRST_RATE}/s for ` +
     `${COARSE_SECONDS} s each find the range, then runs of ${SECONDS} s\n` +
-    "halve it and confirm its ends; a rate not held gets a second try.\n" +
+    "halve it and confirm its ends, a rate counting as held when it holds in two runs of three. Bare fastify and\n" +
+    "nginx are kept running, each of their rows measured right after the first row compared with it.\n" +
     `Race-day mix: ${Object.entries(RACE_DAY_SHARES)
       .map(([kind, share]) => `${kind} ${share}`)
       .join(", ")} (shares).\n` +
@@ -218,6 +257,21 @@ console.log(
     "connections from run to run;\nbefore a run's clock starts, each opens those that 50 ms of its requests need " +
     `(up to ${CONNECTIONS_FOR_MS} ms of them as needed).\n`,
 );
+
+if (CPUS) {
+  pin(process.pid, CPUS.client);
+  // The cluster's new processes, one per connection of a server, start on the servers' processors too.
+  const postmaster = testDatabaseUrl ? await localPostmasterPid() : null;
+  if (postmaster) process.once("exit", pinTree(postmaster, CPUS.server));
+  console.log(
+    `Processors: the client's ${THREADS} threads on ${cpuRanges(CPUS.client)} (${CPUS.client.length}), ` +
+      `the servers${postmaster ? " and PostgreSQL" : ""} on ${cpuRanges(CPUS.server)} (${CPUS.server.length}), ` +
+      "so that neither takes the other's (BENCH_PIN=off shares them).\n",
+  );
+} else
+  console.log(
+    "Processors: shared by the client and the servers (taskset missing, too few, or BENCH_PIN=off).\n",
+  );
 
 /** The answers a phone got from the SQLite server, which the baselines send. */
 let answers: Record<Kind, FixedAnswer> | null = null;
@@ -235,7 +289,7 @@ async function keepAnswers(server: BenchServer) {
 /** The answers, from a SQLite server started for them alone where the run measures none. */
 async function fixedAnswers(): Promise<Record<Kind, FixedAnswer>> {
   if (!answers) {
-    const server = await startBenchServer({});
+    const server = await startBenchServer({ cpus: CPUS?.server });
     try {
       await keepAnswers(server);
     } finally {
@@ -247,14 +301,17 @@ async function fixedAnswers(): Promise<Record<Kind, FixedAnswer>> {
 
 async function onPostgres(setup: { workers: number; fieldSize?: number; microCache?: boolean }) {
   const database = await freshPostgresDatabase();
-  const server = await startBenchServer({ ...setup, databaseUrl: database.url }).catch(async (error) => {
-    await database.drop();
-    throw error;
-  });
+  const server = await startBenchServer({ ...setup, databaseUrl: database.url, cpus: CPUS?.server }).catch(
+    async (error) => {
+      await database.drop();
+      throw error;
+    },
+  );
   const cache = setup.microCache
     ? await startNginx({
         file: Buffer.from((await fixedAnswers()).positions.base64, "base64"),
         upstream: server.origin,
+        cpus: CPUS?.server,
       })
     : null;
   return {
@@ -287,7 +344,7 @@ const NGINX_ROW = label(NGINX, "positions of 5");
 const setups: Setup[] = [
   {
     name: SQLITE,
-    start: () => startBenchServer({}),
+    start: () => startBenchServer({ cpus: CPUS?.server }),
     loads: [
       ["positions of 5", "positions", only("positions")],
       ["live result", "live result", only("live result")],
@@ -297,13 +354,10 @@ const setups: Setup[] = [
     ],
     onStarted: keepAnswers,
   },
-  {
-    name: SQLITE_BIG,
-    start: () => startBenchServer({ fieldSize: 50_000 }),
-    loads: [SEARCH_KEPT, SEARCH_UNCACHED],
-  },
 ];
-if (testDatabaseUrl) {
+// Each pair that a goal compares is measured one after the other: the SQLite and PostgreSQL mixes, then the
+// PostgreSQL searches at both sizes.
+if (testDatabaseUrl)
   setups.push(
     { name: POSTGRES, start: () => onPostgres({ workers: 1 }), loads: [MIX, SEARCH_UNCACHED] },
     {
@@ -311,6 +365,14 @@ if (testDatabaseUrl) {
       start: () => onPostgres({ workers: 1, fieldSize: 50_000 }),
       loads: [SEARCH_UNCACHED],
     },
+  );
+setups.push({
+  name: SQLITE_BIG,
+  start: () => startBenchServer({ fieldSize: 50_000, cpus: CPUS?.server }),
+  loads: [SEARCH_UNCACHED, SEARCH_KEPT],
+});
+if (testDatabaseUrl) {
+  setups.push(
     ...[...new Set([7, MANY])].map((workers) => ({
       name: postgresOf(workers),
       start: () => onPostgres({ workers }),
@@ -330,7 +392,8 @@ if (testDatabaseUrl) {
 }
 setups.push({
   name: BARE,
-  start: async () => startBareFastify(await fixedAnswers()),
+  baseline: true,
+  start: async () => startBareFastify(await fixedAnswers(), CPUS?.server),
   loads: [
     ["positions of 5", "positions", only("positions")],
     ["live result", "live result", only("live result")],
@@ -341,7 +404,12 @@ setups.push({
 if (nginxFound())
   setups.push({
     name: NGINX,
-    start: async () => startNginx({ file: Buffer.from((await fixedAnswers()).positions.base64, "base64") }),
+    baseline: true,
+    start: async () =>
+      startNginx({
+        file: Buffer.from((await fixedAnswers()).positions.base64, "base64"),
+        cpus: CPUS?.server,
+      }),
     loads: [["positions of 5", "positions", { shares: {}, fixedPath: "/file.json" }]],
   });
 else console.log("nginx not found (apt-get install nginx): no nginx baseline\n");
@@ -427,10 +495,22 @@ try {
 }
 if (chosen.size < comparedOf.size)
   console.log(`Rows (BENCH_ONLY and what they compare with):\n  ${[...chosen].join("\n  ")}\n`);
-for (const setup of setups) {
-  const loads = setup.loads.filter(([what]) => chosen.has(label(setup.name, what)));
-  if (loads.length > 0) await measure({ ...setup, loads });
+try {
+  for (const setup of setups) {
+    const loads = setup.loads.filter(([what]) => {
+      const row = label(setup.name, what);
+      return chosen.has(row) && !measured.has(row);
+    });
+    if (setup.baseline) {
+      for (const [what] of loads) await measureBaseline(label(setup.name, what), "");
+    } else if (loads.length > 0) await measure({ ...setup, loads });
+  }
+} finally {
+  for (const server of keptBaselines.values()) await server.then((kept) => kept.stop()).catch(() => {});
 }
+// The table lists the rows in the order of the setups, as they were measured beside their baselines.
+const order = [...comparedOf.keys()];
+rows.sort((one, other) => order.indexOf(one.name) - order.indexOf(other.name));
 
 const heldRate = (name: string) => rows.find((row) => row.name === name)?.result.held?.rate;
 const ratio = (rate: number | undefined, to: number | null | undefined) =>
