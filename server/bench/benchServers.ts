@@ -9,6 +9,7 @@ import { nameSource } from "../demo/seedDemo.ts";
 import { projectRoot } from "../paths.ts";
 import { defaultSettings } from "../settings.ts";
 import type { FixedAnswer } from "./bareFastify.ts";
+import { childrenOf, onCpus } from "./cpuSets.ts";
 import { BENCH_PHONES, type Kind, mixOf } from "./raceDayMix.ts";
 import { getRaw } from "./rawHttp.ts";
 
@@ -57,9 +58,8 @@ function stopped(child: ChildProcess): Promise<void> {
 function treeMemoryMb(pid: number | undefined): number | null {
   if (pid === undefined) return null;
   try {
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8").split(" ").filter(Boolean);
     const own = Number(/VmRSS:\s*(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
-    return children.reduce((sum, child) => sum + (treeMemoryMb(Number(child)) ?? 0), own);
+    return childrenOf(pid).reduce((sum, child) => sum + (treeMemoryMb(child) ?? 0), own);
   } catch {
     return null;
   }
@@ -128,6 +128,8 @@ export interface ServerSetup {
   workers?: number;
   /** Participants in the demo event; default its own 3,400. */
   fieldSize?: number;
+  /** Processors the server runs on; default any. */
+  cpus?: number[];
 }
 
 /** The environment of a bench server: as an organiser runs it, without request logs, limits raised for one client. */
@@ -157,22 +159,20 @@ export function benchServerEnv(setup: {
   };
 }
 
-/** `node server/start.ts` in the bench's environment, stopped with the bench. */
-export function spawnBenchServer(env: ReturnType<typeof benchServerEnv>): ChildProcess {
-  return track(
-    spawn(process.execPath, ["--import", "tsx", "server/start.ts"], {
-      cwd: projectRoot,
-      stdio: ["ignore", "pipe", "pipe"],
-      env,
-    }),
-  );
+/** `node server/start.ts` in the bench's environment, on `cpus` if given, stopped with the bench. */
+export function spawnBenchServer(env: ReturnType<typeof benchServerEnv>, cpus?: number[]): ChildProcess {
+  const [command, args] = onCpus(cpus, process.execPath, ["--import", "tsx", "server/start.ts"]);
+  return track(spawn(command, args, { cwd: projectRoot, stdio: ["ignore", "pipe", "pipe"], env }));
 }
 
 /** `npm start` as an organiser runs it, without request logs and with limits raised for one bench client. */
 export async function startBenchServer(setup: ServerSetup): Promise<BenchServer> {
   const folder = mkdtempSync(join(tmpdir(), "bench-server-"));
   const port = await freePort();
-  const child = spawnBenchServer(benchServerEnv({ ...setup, port, dbFile: join(folder, "event.db") }));
+  const child = spawnBenchServer(
+    benchServerEnv({ ...setup, port, dbFile: join(folder, "event.db") }),
+    setup.cpus,
+  );
   const stop = async () => {
     await stopped(child);
     rmSync(folder, { recursive: true, force: true });
@@ -210,17 +210,22 @@ export async function phoneAnswers(origin: string): Promise<Record<Kind, FixedAn
 }
 
 /** fastify with no plugins answering each address of the mix with the given bytes, in one process. */
-export async function startBareFastify(answers: Record<Kind, FixedAnswer>): Promise<BenchServer> {
+export async function startBareFastify(
+  answers: Record<Kind, FixedAnswer>,
+  cpus?: number[],
+): Promise<BenchServer> {
   const folder = mkdtempSync(join(tmpdir(), "bench-fastify-"));
   const file = join(folder, "answers.json");
   writeFileSync(file, JSON.stringify(answers));
   const port = await freePort();
-  const child = track(
-    spawn(process.execPath, ["--import", "tsx", "server/bench/bareFastify.ts", String(port), file], {
-      cwd: projectRoot,
-      stdio: ["ignore", "pipe", "pipe"],
-    }),
-  );
+  const [command, args] = onCpus(cpus, process.execPath, [
+    "--import",
+    "tsx",
+    "server/bench/bareFastify.ts",
+    String(port),
+    file,
+  ]);
+  const child = track(spawn(command, args, { cwd: projectRoot, stdio: ["ignore", "pipe", "pipe"] }));
   const stop = async () => {
     await stopped(child);
     rmSync(folder, { recursive: true, force: true });
@@ -240,7 +245,11 @@ export const nginxFound = () => spawnSync("nginx", ["-v"]).status === 0;
  * nginx serving `file` at /file.json with one worker, or, given an upstream, a micro-cache in front of it with
  * a worker per processor.
  */
-export async function startNginx(options: { file: Buffer; upstream?: string }): Promise<BenchServer> {
+export async function startNginx(options: {
+  file: Buffer;
+  upstream?: string;
+  cpus?: number[];
+}): Promise<BenchServer> {
   const folder = mkdtempSync(join(tmpdir(), "bench-nginx-"));
   // nginx's worker drops root and must still read the folder.
   chmodSync(folder, 0o755);
@@ -250,7 +259,9 @@ export async function startNginx(options: { file: Buffer; upstream?: string }): 
   const port = await freePort();
   const config = join(folder, "nginx.conf");
   writeFileSync(config, nginxConfig({ folder, port, upstream: options.upstream }));
-  const child = track(spawn("nginx", ["-p", folder, "-c", config], { stdio: "inherit" }));
+  const child = track(
+    spawn(...onCpus(options.cpus, "nginx", ["-p", folder, "-c", config]), { stdio: "inherit" }),
+  );
   const origin = `http://127.0.0.1:${port}`;
   for (let tries = 0; tries < 50; tries++) {
     if (

@@ -1,5 +1,5 @@
 import { cpus } from "node:os";
-import { freshPostgresDatabase, testDatabaseUrl } from "../testing/postgres.ts";
+import { freshPostgresDatabase, localPostmasterPid, testDatabaseUrl } from "../testing/postgres.ts";
 import type { FixedAnswer } from "./bareFastify.ts";
 import {
   type BenchServer,
@@ -9,13 +9,16 @@ import {
   startBenchServer,
   startNginx,
 } from "./benchServers.ts";
+import { benchCpus, cpuRanges, pin, pinTree } from "./cpuSets.ts";
 import { CONNECTIONS_FOR_MS, type Load, type LoadFigures, loadClient, THREADS } from "./openLoop.ts";
 import { type Kind, RACE_DAY_SHARES, uncachedSearches } from "./raceDayMix.ts";
+import { rowsToRun, wantedTexts } from "./rowSelection.ts";
 import { printTable } from "./table.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
+const CPUS = benchCpus(THREADS);
 /** Processes of the largest setups: what the machine has beside the client's threads. */
-const MANY = Number(process.env.BENCH_WORKERS ?? Math.max(2, cpus().length - THREADS));
+const MANY = Number(process.env.BENCH_WORKERS ?? CPUS?.server.length ?? Math.max(2, cpus().length - THREADS));
 const P99_LIMIT_MS = 50;
 /** The search for the highest rate held stops once it lies between two rates this close. */
 const PRECISION = 0.05;
@@ -58,19 +61,25 @@ interface Held {
  * The highest rate held, to within 5 %: brief runs at rates doubling from 1,000 a second find the range, up
  * to the first not held; then runs of the full length halve the range between the highest rate held and the
  * lowest not held, and confirm its ends (going on doubling, or halving, briefly where an end does not hold).
- * Every rate not held gets a second try, as this machine is shared.
+ * A full-length rate counts as held when it holds in two runs of three, so that one stall of a shared machine
+ * neither fails a rate nor one lucky run lets it through.
  */
 async function highestHeld(origin: string, load: Load): Promise<Held> {
   const client = loadClient(origin, load, P99_LIMIT_MS);
   let runs = 0;
   const briefly = async (rate: number) =>
     holds(await client.run(rate, COARSE_SECONDS)) || holds(await client.run(rate, COARSE_SECONDS));
+  /** The figures of the second run held, or of the first not held once two were not. */
   const fully = async (rate: number) => {
-    runs++;
-    const figures = await client.run(rate, SECONDS);
-    if (holds(figures)) return figures;
-    runs++;
-    return client.run(rate, SECONDS);
+    const held: LoadFigures[] = [];
+    const failed: LoadFigures[] = [];
+    for (;;) {
+      runs++;
+      const figures = await client.run(rate, SECONDS);
+      (holds(figures) ? held : failed).push(figures);
+      if (held.length === 2) return figures;
+      if (failed.length === 2) return failed[0] as LoadFigures;
+    }
   };
   /** The first rate not held, doubling from one held. */
   const upFrom = async (rate: number) => {
@@ -130,8 +139,6 @@ interface Row {
 }
 
 const rows: Row[] = [];
-const bare: Partial<Record<Compared, number>> = {};
-let nginx: number | null = null;
 
 const why = ({ failed }: Held, notRun?: string) =>
   notRun
@@ -146,53 +153,88 @@ const why = ({ failed }: Held, notRun?: string) =>
         }${clientNote(failed)}`
       : "none up to the top rate";
 
-async function measure(
-  name: string,
-  start: () => Promise<BenchServer>,
-  loads: Array<[string, Compared, Load]>,
-  onStarted?: (server: BenchServer) => Promise<void>,
-) {
+interface Setup {
+  name: string;
+  start: () => Promise<BenchServer>;
+  loads: LoadRow[];
+  onStarted?: (server: BenchServer) => Promise<void>;
+  /** A baseline is kept running, so that it is measured right after each row compared with it. */
+  baseline?: boolean;
+}
+type LoadRow = [string, Compared, Load];
+
+const label = (setup: string, what: string) => `${setup}: ${what}`;
+const measured = new Set<string>();
+const keptBaselines = new Map<string, Promise<BenchServer>>();
+
+function notRunRow(name: string, [what, compared]: LoadRow, notRun: string) {
+  console.log(`  ${what}: not run: ${notRun}`);
+  rows.push({
+    name: label(name, what),
+    compared,
+    result: { held: null, failed: null, runs: 0 },
+    memoryMb: null,
+    notRun,
+  });
+  measured.add(label(name, what));
+}
+// A setup that the server refuses (a setting it does not allow) leaves the others to run.
+const firstLine = (error: unknown) => String((error as Error).message).split("\n")[0] ?? "";
+
+async function measureRow(name: string, server: BenchServer, [what, compared, load]: LoadRow, indent = "  ") {
+  const row = label(name, what);
+  measured.add(row);
+  const result = await highestHeld(server.origin, load);
+  rows.push({ name: row, compared, result, memoryMb: server.memoryMb?.() ?? null });
+  const { held } = result;
+  console.log(
+    `${indent}${what}: ${held ? `${held.rate} req/s held` : "no rate held"} (${result.runs} full runs); ` +
+      `first not held: ${why(result)}`,
+  );
+  // The baselines that this row is compared with, measured now, under the same conditions of the machine.
+  for (const other of [BARE_ROW[compared], NGINX_ROW])
+    if (other && chosen.has(other) && !measured.has(other)) await measureBaseline(other);
+}
+
+async function measureBaseline(row: string, heading = "  then ") {
+  const setup = setups.find(({ name, loads }) => loads.some(([what]) => label(name, what) === row)) as Setup;
+  const load = setup.loads.find(([what]) => label(setup.name, what) === row) as LoadRow;
+  let started = keptBaselines.get(setup.name);
+  if (!started) {
+    started = setup.start();
+    keptBaselines.set(setup.name, started);
+  }
+  console.log(`${heading}${setup.name} ...`);
+  try {
+    await measureRow(setup.name, await started, load, heading ? "    " : "  ");
+  } catch (error) {
+    notRunRow(setup.name, load, firstLine(error));
+  }
+}
+
+async function measure({ name, start, loads, onStarted }: Setup) {
   console.log(`${name} ...`);
   let server: BenchServer;
   try {
     server = await start();
   } catch (error) {
-    // A setup that the server refuses (a setting it does not allow) leaves the others to run.
-    const notRun = String((error as Error).message).split("\n")[0] ?? "";
-    console.log(`  not run: ${notRun}`);
-    for (const [what, compared] of loads)
-      rows.push({
-        name: `${name}: ${what}`,
-        compared,
-        result: { held: null, failed: null, runs: 0 },
-        memoryMb: null,
-        notRun,
-      });
+    for (const load of loads) notRunRow(name, load, firstLine(error));
     return;
   }
   try {
     await onStarted?.(server);
-    for (const [what, compared, load] of loads) {
-      const result = await highestHeld(server.origin, load);
-      const row = { name: `${name}: ${what}`, compared, result, memoryMb: server.memoryMb?.() ?? null };
-      rows.push(row);
-      const { held } = result;
-      console.log(
-        `  ${what}: ${held ? `${held.rate} req/s held` : "no rate held"} (${result.runs} full runs); ` +
-          `first not held: ${why(result)}`,
-      );
-    }
+    for (const load of loads) await measureRow(name, server, load);
   } finally {
     await server.stop();
   }
 }
 
 const only = (kind: Kind): Load => ({ shares: { [kind]: 1 } });
-const MIX: [string, Compared, Load] = ["race-day mix", "mix", { shares: RACE_DAY_SHARES }];
-const SEARCH_KEPT: [string, Compared, Load] = ["search, kept answers", "search", only("search")];
+const MIX: LoadRow = ["race-day mix", "mix", { shares: RACE_DAY_SHARES }];
+const SEARCH_KEPT: LoadRow = ["search, kept answers", "search", only("search")];
 const TEXTS = uncachedSearches();
 // Each setup's searches ask texts that no one asked it before: one list, each setup from its start.
-const SEARCH_UNCACHED: [string, Compared, Load] = [
+const SEARCH_UNCACHED: LoadRow = [
   "search, texts never asked",
   "search",
   { shares: { search: 1 }, searchTexts: TEXTS },
@@ -203,7 +245,8 @@ console.log(
     "headers of a phone (Accept-Encoding: gzip, deflate, br). For each setup, the highest rate held with a p99 at\n" +
     `or under ${P99_LIMIT_MS} ms and no errors, to within ${PRECISION * 100} %: rates doubling from ${FIRST_RATE}/s for ` +
     `${COARSE_SECONDS} s each find the range, then runs of ${SECONDS} s\n` +
-    "halve it and confirm its ends; a rate not held gets a second try.\n" +
+    "halve it and confirm its ends, a rate counting as held when it holds in two runs of three. Bare fastify and\n" +
+    "nginx are kept running, each of their rows measured right after the first row compared with it.\n" +
     `Race-day mix: ${Object.entries(RACE_DAY_SHARES)
       .map(([kind, share]) => `${kind} ${share}`)
       .join(", ")} (shares).\n` +
@@ -215,96 +258,261 @@ console.log(
     `(up to ${CONNECTIONS_FOR_MS} ms of them as needed).\n`,
 );
 
-let answers: Record<Kind, FixedAnswer> | null = null;
-await measure(
-  "SQLite, 1 process",
-  () => startBenchServer({}),
-  [
-    ["positions of 5", "positions", only("positions")],
-    ["live result", "live result", only("live result")],
-    SEARCH_KEPT,
-    SEARCH_UNCACHED,
-    MIX,
-  ],
-  async (server) => {
-    answers = await phoneAnswers(server.origin);
-    console.log(
-      `  answers as phones get them, which the baselines send: ${Object.entries(answers)
-        .map(
-          ([kind, { headers, base64 }]) =>
-            `${kind} ${Buffer.from(base64, "base64").length} B ${headers["content-encoding"] ?? "uncompressed"}`,
-        )
-        .join(", ")}`,
-    );
-  },
-);
-await measure("SQLite, 1 process, 50,000 participants", () => startBenchServer({ fieldSize: 50_000 }), [
-  SEARCH_KEPT,
-  SEARCH_UNCACHED,
-]);
-
-if (testDatabaseUrl) {
-  const onPostgres = async (setup: { workers: number; fieldSize?: number; microCache?: boolean }) => {
-    const database = await freshPostgresDatabase();
-    const server = await startBenchServer({ ...setup, databaseUrl: database.url }).catch(async (error) => {
-      await database.drop();
-      throw error;
-    });
-    const cache =
-      setup.microCache && answers
-        ? await startNginx({ file: Buffer.from(answers.positions.base64, "base64"), upstream: server.origin })
-        : null;
-    return {
-      origin: cache?.origin ?? server.origin,
-      memoryMb: server.memoryMb,
-      stop: async () => {
-        await cache?.stop();
-        await server.stop();
-        await database.drop();
-      },
-    };
-  };
-  await measure("PostgreSQL, 1 process", () => onPostgres({ workers: 1 }), [MIX, SEARCH_UNCACHED]);
-  await measure(
-    "PostgreSQL, 1 process, 50,000 participants",
-    () => onPostgres({ workers: 1, fieldSize: 50_000 }),
-    [SEARCH_UNCACHED],
-  );
-  for (const workers of new Set([7, MANY]))
-    await measure(`PostgreSQL, ${workers} processes`, () => onPostgres({ workers }), [MIX]);
-  if (process.env.BENCH_MICRO_CACHE && nginxFound()) {
-    await measure(
-      `nginx micro-cache before PostgreSQL, ${MANY} processes`,
-      () => onPostgres({ workers: MANY, microCache: true }),
-      [MIX],
-    );
-  }
-} else {
+if (CPUS) {
+  pin(process.pid, CPUS.client);
+  // The cluster's new processes, one per connection of a server, start on the servers' processors too.
+  const postmaster = testDatabaseUrl ? await localPostmasterPid() : null;
+  if (postmaster) process.once("exit", pinTree(postmaster, CPUS.server));
   console.log(
-    "\nNo PostgreSQL (TEST_DATABASE_URL): run `bash -c 'source scripts/throwaway-postgres.sh; npm run bench:load'`",
+    `Processors: the client's ${THREADS} threads on ${cpuRanges(CPUS.client)} (${CPUS.client.length}), ` +
+      `the servers${postmaster ? " and PostgreSQL" : ""} on ${cpuRanges(CPUS.server)} (${CPUS.server.length}), ` +
+      "so that neither takes the other's (BENCH_PIN=off shares them).\n",
+  );
+} else
+  console.log(
+    "Processors: shared by the client and the servers (taskset missing, too few, or BENCH_PIN=off).\n",
+  );
+
+/** The answers a phone got from the SQLite server, which the baselines send. */
+let answers: Record<Kind, FixedAnswer> | null = null;
+async function keepAnswers(server: BenchServer) {
+  answers = await phoneAnswers(server.origin);
+  console.log(
+    `  answers as phones get them, which the baselines send: ${Object.entries(answers)
+      .map(
+        ([kind, { headers, base64 }]) =>
+          `${kind} ${Buffer.from(base64, "base64").length} B ${headers["content-encoding"] ?? "uncompressed"}`,
+      )
+      .join(", ")}`,
   );
 }
+/** The answers, from a SQLite server started for them alone where the run measures none. */
+async function fixedAnswers(): Promise<Record<Kind, FixedAnswer>> {
+  if (!answers) {
+    const server = await startBenchServer({ cpus: CPUS?.server });
+    try {
+      await keepAnswers(server);
+    } finally {
+      await server.stop();
+    }
+  }
+  return answers as unknown as Record<Kind, FixedAnswer>;
+}
 
-const baselineRows = rows.length;
-if (answers) {
-  const fixed = answers as Record<Kind, FixedAnswer>;
-  await measure("bare fastify, 1 process, the same answers", () => startBareFastify(fixed), [
+async function onPostgres(setup: { workers: number; fieldSize?: number; microCache?: boolean }) {
+  const database = await freshPostgresDatabase();
+  const server = await startBenchServer({ ...setup, databaseUrl: database.url, cpus: CPUS?.server }).catch(
+    async (error) => {
+      await database.drop();
+      throw error;
+    },
+  );
+  const cache = setup.microCache
+    ? await startNginx({
+        file: Buffer.from((await fixedAnswers()).positions.base64, "base64"),
+        upstream: server.origin,
+        cpus: CPUS?.server,
+      })
+    : null;
+  return {
+    origin: cache?.origin ?? server.origin,
+    memoryMb: server.memoryMb,
+    stop: async () => {
+      await cache?.stop();
+      await server.stop();
+      await database.drop();
+    },
+  };
+}
+
+const SQLITE = "SQLite, 1 process";
+const SQLITE_BIG = "SQLite, 1 process, 50,000 participants";
+const POSTGRES = "PostgreSQL, 1 process";
+const POSTGRES_BIG = "PostgreSQL, 1 process, 50,000 participants";
+const postgresOf = (workers: number) => `PostgreSQL, ${workers} processes`;
+const BARE = "bare fastify, 1 process, the same answers";
+const NGINX = "nginx 1 worker, a positions answer as a file";
+/** The bare server's row that each kind of row compares with. */
+const BARE_ROW: Partial<Record<Compared, string>> = {
+  positions: label(BARE, "positions of 5"),
+  "live result": label(BARE, "live result"),
+  search: label(BARE, "search"),
+  mix: label(BARE, "race-day mix"),
+};
+const NGINX_ROW = label(NGINX, "positions of 5");
+
+const setups: Setup[] = [
+  {
+    name: SQLITE,
+    start: () => startBenchServer({ cpus: CPUS?.server }),
+    loads: [
+      ["positions of 5", "positions", only("positions")],
+      ["live result", "live result", only("live result")],
+      SEARCH_KEPT,
+      SEARCH_UNCACHED,
+      MIX,
+    ],
+    onStarted: keepAnswers,
+  },
+];
+// Each pair that a goal compares is measured one after the other: the SQLite and PostgreSQL mixes, then the
+// PostgreSQL searches at both sizes.
+if (testDatabaseUrl)
+  setups.push(
+    { name: POSTGRES, start: () => onPostgres({ workers: 1 }), loads: [MIX, SEARCH_UNCACHED] },
+    {
+      name: POSTGRES_BIG,
+      start: () => onPostgres({ workers: 1, fieldSize: 50_000 }),
+      loads: [SEARCH_UNCACHED],
+    },
+  );
+setups.push({
+  name: SQLITE_BIG,
+  start: () => startBenchServer({ fieldSize: 50_000, cpus: CPUS?.server }),
+  loads: [SEARCH_UNCACHED, SEARCH_KEPT],
+});
+if (testDatabaseUrl) {
+  setups.push(
+    ...[...new Set([7, MANY])].map((workers) => ({
+      name: postgresOf(workers),
+      start: () => onPostgres({ workers }),
+      loads: [MIX],
+    })),
+  );
+  if (process.env.BENCH_MICRO_CACHE && nginxFound())
+    setups.push({
+      name: `nginx micro-cache before PostgreSQL, ${MANY} processes`,
+      start: () => onPostgres({ workers: MANY, microCache: true }),
+      loads: [MIX],
+    });
+} else {
+  console.log(
+    "No PostgreSQL (TEST_DATABASE_URL): run `bash -c 'source scripts/throwaway-postgres.sh; npm run bench:load'`\n",
+  );
+}
+setups.push({
+  name: BARE,
+  baseline: true,
+  start: async () => startBareFastify(await fixedAnswers(), CPUS?.server),
+  loads: [
     ["positions of 5", "positions", only("positions")],
     ["live result", "live result", only("live result")],
     ["search", "search", only("search")],
     MIX,
-  ]);
-  for (const row of rows.slice(baselineRows)) bare[row.compared] = row.result.held?.rate;
-  if (nginxFound()) {
-    await measure(
-      "nginx 1 worker, a positions answer as a file",
-      () => startNginx({ file: Buffer.from(fixed.positions.base64, "base64") }),
-      [["positions of 5", "positions", { shares: {}, fixedPath: "/file.json" }]],
-    );
-    nginx = rows[rows.length - 1]?.result.held?.rate ?? null;
-  } else console.log("nginx not found (apt-get install nginx): no nginx baseline\n");
-}
+  ],
+});
+if (nginxFound())
+  setups.push({
+    name: NGINX,
+    baseline: true,
+    start: async () =>
+      startNginx({
+        file: Buffer.from((await fixedAnswers()).positions.base64, "base64"),
+        cpus: CPUS?.server,
+      }),
+    loads: [["positions of 5", "positions", { shares: {}, fixedPath: "/file.json" }]],
+  });
+else console.log("nginx not found (apt-get install nginx): no nginx baseline\n");
 
+/** The summary's figures: a row's rate against another's, with the least it should reach. */
+const GOALS: Array<{ line: string; figure: string; to: string; at?: number }> = [
+  {
+    line: "positions of 5 vs bare fastify",
+    figure: label(SQLITE, "positions of 5"),
+    to: label(BARE, "positions of 5"),
+    at: 0.8,
+  },
+  {
+    line: "live result vs bare fastify",
+    figure: label(SQLITE, "live result"),
+    to: label(BARE, "live result"),
+    at: 0.8,
+  },
+  {
+    line: "search from kept answers vs bare fastify",
+    figure: label(SQLITE, "search, kept answers"),
+    to: label(BARE, "search"),
+    at: 0.5,
+  },
+  {
+    line: "race-day mix vs bare fastify",
+    figure: label(SQLITE, "race-day mix"),
+    to: label(BARE, "race-day mix"),
+    at: 0.6,
+  },
+  {
+    line: "PostgreSQL mix vs SQLite mix, 1 process",
+    figure: label(POSTGRES, "race-day mix"),
+    to: label(SQLITE, "race-day mix"),
+    at: 0.7,
+  },
+  {
+    line: "PostgreSQL mix, 7 processes vs 1",
+    figure: label(postgresOf(7), "race-day mix"),
+    to: label(POSTGRES, "race-day mix"),
+    at: 3,
+  },
+  {
+    line: "PostgreSQL mix, 7 processes vs SQLite 1 process",
+    figure: label(postgresOf(7), "race-day mix"),
+    to: label(SQLITE, "race-day mix"),
+    at: 2,
+  },
+  {
+    line: "SQLite uncached search, 50,000 vs 3,400 participants",
+    figure: label(SQLITE_BIG, "search, texts never asked"),
+    to: label(SQLITE, "search, texts never asked"),
+    at: 0.8,
+  },
+  {
+    line: "PostgreSQL uncached search, 50,000 vs 3,400 participants",
+    figure: label(POSTGRES_BIG, "search, texts never asked"),
+    to: label(POSTGRES, "search, texts never asked"),
+    at: 0.8,
+  },
+];
+if (MANY !== 7)
+  GOALS.push({
+    line: `PostgreSQL mix, ${MANY} processes vs 7`,
+    figure: label(postgresOf(MANY), "race-day mix"),
+    to: label(postgresOf(7), "race-day mix"),
+  });
+
+const comparedOf = new Map(
+  setups.flatMap(({ name, loads }) => loads.map(([what, compared]) => [label(name, what), compared])),
+);
+let chosen: Set<string>;
+try {
+  chosen = rowsToRun([...comparedOf.keys()], wantedTexts(process.env.BENCH_ONLY), (row) => [
+    ...[BARE_ROW[comparedOf.get(row) as Compared], NGINX_ROW].filter(
+      (other): other is string => other !== undefined,
+    ),
+    ...GOALS.filter((goal) => goal.figure === row).map((goal) => goal.to),
+  ]);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+if (chosen.size < comparedOf.size)
+  console.log(`Rows (BENCH_ONLY and what they compare with):\n  ${[...chosen].join("\n  ")}\n`);
+try {
+  for (const setup of setups) {
+    const loads = setup.loads.filter(([what]) => {
+      const row = label(setup.name, what);
+      return chosen.has(row) && !measured.has(row);
+    });
+    if (setup.baseline) {
+      for (const [what] of loads) await measureBaseline(label(setup.name, what), "");
+    } else if (loads.length > 0) await measure({ ...setup, loads });
+  }
+} finally {
+  for (const server of keptBaselines.values()) await server.then((kept) => kept.stop()).catch(() => {});
+}
+// The table lists the rows in the order of the setups, as they were measured beside their baselines.
+const order = [...comparedOf.keys()];
+rows.sort((one, other) => order.indexOf(one.name) - order.indexOf(other.name));
+
+const heldRate = (name: string) => rows.find((row) => row.name === name)?.result.held?.rate;
 const ratio = (rate: number | undefined, to: number | null | undefined) =>
   rate && to ? (rate / to).toFixed(2) : "-";
 
@@ -330,8 +538,8 @@ printTable(
       held ? held.p50.toFixed(1) : "-",
       held ? held.p99.toFixed(1) : "-",
       held ? held.max.toFixed(0) : "-",
-      ratio(held?.rate, bare[compared]),
-      ratio(held?.rate, nginx),
+      ratio(held?.rate, heldRate(BARE_ROW[compared] ?? "")),
+      ratio(held?.rate, heldRate(NGINX_ROW)),
       held ? `${(held.busy * 100).toFixed(0)} % / ${held.sendLateP99.toFixed(1)} ms` : "-",
       memoryMb === null ? "-" : memoryMb.toFixed(0),
       why(result, notRun),
@@ -340,7 +548,6 @@ printTable(
   true,
 );
 
-const heldRate = (name: string) => rows.find((row) => row.name === name)?.result.held?.rate;
 const heldRows = rows.flatMap((row) => (row.result.held ? [row.result.held] : []));
 const busiest = Math.max(0, ...heldRows.map((held) => held.busy));
 const latest = Math.max(0, ...heldRows.map((held) => held.sendLateP99));
@@ -355,54 +562,18 @@ console.log(
     }. No request is refused for want of a connection.`,
 );
 
-const goal = (line: string, figure: number | undefined | null, to: number | undefined | null, at: number) => {
-  const value = figure && to ? figure / to : null;
-  const verdict = value === null ? "not measured" : value >= at ? "met" : "NOT met";
-  console.log(`  ${line}: ${value === null ? "-" : value.toFixed(2)} (goal >= ${at}) ${verdict}`);
-};
-const sqlite = "SQLite, 1 process";
-const sqliteBig = "SQLite, 1 process, 50,000 participants";
-const postgres = "PostgreSQL, 1 process";
-const postgresBig = "PostgreSQL, 1 process, 50,000 participants";
 console.log("\nGoals (one run, p99 at or under 50 ms and no errors):");
-goal("positions of 5 vs bare fastify", heldRate(`${sqlite}: positions of 5`), bare.positions, 0.8);
-goal("live result vs bare fastify", heldRate(`${sqlite}: live result`), bare["live result"], 0.8);
-goal(
-  "search from kept answers vs bare fastify",
-  heldRate(`${sqlite}: search, kept answers`),
-  bare.search,
-  0.5,
-);
-goal("race-day mix vs bare fastify", heldRate(`${sqlite}: race-day mix`), bare.mix, 0.6);
-const postgresMix = heldRate(`${postgres}: race-day mix`);
-const postgresSeven = heldRate("PostgreSQL, 7 processes: race-day mix");
-goal("PostgreSQL mix vs SQLite mix, 1 process", postgresMix, heldRate(`${sqlite}: race-day mix`), 0.7);
-goal("PostgreSQL mix, 7 processes vs 1", postgresSeven, postgresMix, 3);
-goal(
-  "PostgreSQL mix, 7 processes vs SQLite 1 process",
-  postgresSeven,
-  heldRate(`${sqlite}: race-day mix`),
-  2,
-);
-goal(
-  "SQLite uncached search, 50,000 vs 3,400 participants",
-  heldRate(`${sqliteBig}: search, texts never asked`),
-  heldRate(`${sqlite}: search, texts never asked`),
-  0.8,
-);
-goal(
-  "PostgreSQL uncached search, 50,000 vs 3,400 participants",
-  heldRate(`${postgresBig}: search, texts never asked`),
-  heldRate(`${postgres}: search, texts never asked`),
-  0.8,
-);
-if (MANY !== 7)
-  console.log(
-    `  (PostgreSQL mix, ${MANY} processes vs 7: ${ratio(heldRate(`PostgreSQL, ${MANY} processes: race-day mix`), postgresSeven)})`,
-  );
+for (const { line, figure, to, at } of GOALS.filter((goal) => chosen.has(goal.figure))) {
+  const value = ratio(heldRate(figure), heldRate(to));
+  if (at === undefined) console.log(`  (${line}: ${value})`);
+  else
+    console.log(
+      `  ${line}: ${value} (goal >= ${at}) ${value === "-" ? "not measured" : Number(value) >= at ? "met" : "NOT met"}`,
+    );
+}
 console.log(
   "  first start and later start against a blank page: npm run bench:app\n" +
     `  server memory: the 'server MB' column, after each load (${
-      rows.find((row) => row.name.startsWith(sqlite))?.memoryMb?.toFixed(0) ?? "-"
+      rows.find((row) => row.name.startsWith(SQLITE))?.memoryMb?.toFixed(0) ?? "-"
     } MB for SQLite after its first load); over a day: not measured by this bench`,
 );

@@ -2,7 +2,8 @@
 // the same runners' real finish times, with and without the course profile that the server would have
 // served at that moment; an even-pace prediction is the baseline of the same run. The race is replayed as
 // the demo runs it, each course's field started together, and once more started in waves as large races
-// are, so that the runners ahead have run further when those behind are predicted.
+// are, so that the runners ahead have run further when those behind are predicted. A sample of a real
+// marathon's results is replayed the same way, as no model of ours made it.
 import { durationText, type PredictedArrival, predictArrivals } from "../../src/following/prediction.ts";
 import type { CourseProfile, SplitPoint } from "../../src/remote/contentTypes.ts";
 import { COURSE_SHAPES, coursePoints, timingPoints } from "../demo/courses.ts";
@@ -12,6 +13,7 @@ import { demoParticipants } from "../demo/seedDemo.ts";
 import { buildCourseProfile } from "../profile/courseProfile.ts";
 import { netSecondsAt, type RunnerPlan, runnerPlan } from "../sim/raceModel.ts";
 import type { Passing } from "../store/EventStore.ts";
+import { BOSTON_2017, bostonRunners, type RealRunner } from "./realRace.ts";
 import { printTable } from "./table.ts";
 
 const SEED = Number(process.env.SIM_SEED ?? 2026);
@@ -33,16 +35,15 @@ interface Point {
 }
 
 /** The live result as the timing would show it once the runner has covered `reached` metres. */
-function liveResult(plan: RunnerPlan, points: Point[], reached: number) {
-  const length = points[points.length - 1]?.distance ?? 0;
-  return points.map((point): SplitPoint => {
-    const net = netSecondsAt(plan, point.distance, length);
-    const passed = point.distance <= reached;
+function liveResult(runner: RealRunner, points: Point[], reached: number) {
+  return points.map((point, index): SplitPoint => {
+    const net = runner.nets[index] ?? null;
+    const passed = net !== null && point.distance <= reached;
     return {
       name: point.name,
       distance: point.distance,
       nettime: passed ? hms(net) : null,
-      arrivaltime: passed ? hms(GUN_SECONDS + plan.startDelay + net) : null,
+      arrivaltime: passed ? hms(runner.start + net) : null,
     };
   });
 }
@@ -81,20 +82,23 @@ class Errors {
   }
 }
 
-/** Every passing of the course's runners, as the timing would record them. */
-function passingsOf(runners: Field, points: Point[]): Passing[] {
-  const length = points[points.length - 1]?.distance ?? 0;
-  return runners.flatMap(({ racenumber, plan }) =>
-    points.map((point, index) => {
-      const net = netSecondsAt(plan, point.distance, length);
-      return {
-        racenumber,
-        point: index,
-        netSeconds: Math.round(net),
-        arrivalSeconds: GUN_SECONDS + plan.startDelay + net,
-      };
-    }),
+/** Every passing of the race's runners, as the timing would record them. */
+function passingsOf(runners: RealRunner[]): Passing[] {
+  return runners.flatMap(({ racenumber, start, nets }) =>
+    nets.flatMap((net, point) =>
+      net === null ? [] : [{ racenumber, point, netSeconds: Math.round(net), arrivalSeconds: start + net }],
+    ),
   );
+}
+
+/** A demo runner as the timing would see them: start line crossed, and the net time at each point. */
+function timed({ racenumber, plan }: Field[number], points: Point[]): RealRunner {
+  const length = points[points.length - 1]?.distance ?? 0;
+  return {
+    racenumber,
+    start: GUN_SECONDS + plan.startDelay,
+    nets: points.map((point) => netSecondsAt(plan, point.distance, length)),
+  };
 }
 
 type Field = Array<{ racenumber: string; plan: RunnerPlan }>;
@@ -130,12 +134,19 @@ for (const shape of COURSE_SHAPES) {
     ["together", together],
     ["in waves", inWaves(together)],
   ] as const) {
-    replay(shape, points, start, runners);
+    replay(
+      shape.code,
+      points,
+      start,
+      runners.map((runner) => timed(runner, points)),
+    );
   }
 }
+replay(BOSTON_2017.code, BOSTON_2017.points, "real", bostonRunners());
 
-function replay(shape: (typeof COURSE_SHAPES)[number], points: Point[], start: string, runners: Field): void {
-  const passings = passingsOf(runners, points);
+function replay(course: string, points: Point[], start: string, runners: RealRunner[]): void {
+  const length = points[points.length - 1]?.distance ?? 0;
+  const passings = passingsOf(runners);
   const profiles = new Map<number, CourseProfile>();
   /** The profile served at that time of day: built at the last full minute, and read as JSON. */
   const profileAt = (seconds: number) => {
@@ -143,9 +154,7 @@ function replay(shape: (typeof COURSE_SHAPES)[number], points: Point[], start: s
     const made =
       profiles.get(minute) ??
       (JSON.parse(
-        JSON.stringify(
-          buildCourseProfile({ course: shape.code, timingPoints: points, passings, now: minute }),
-        ),
+        JSON.stringify(buildCourseProfile({ course, timingPoints: points, passings, now: minute })),
       ) as CourseProfile);
     profiles.set(minute, made);
     return made;
@@ -155,16 +164,17 @@ function replay(shape: (typeof COURSE_SHAPES)[number], points: Point[], start: s
     const withProfile = new Errors();
     const baselineMinutes: number[] = [];
     let learned = 0;
-    for (const { plan } of runners) {
-      const finish = netSecondsAt(plan, shape.distance, shape.distance);
-      const result = liveResult(plan, points, quarter * shape.distance);
+    for (const runner of runners) {
+      const finish = runner.nets[points.length - 1];
+      const result = liveResult(runner, points, quarter * length);
       const lastPassed = [...result].reverse().find((point) => point.nettime);
       const baseline = evenPace(result);
       const predict = (profile?: CourseProfile) =>
         predictArrivals(result, profile).find((arrival) => arrival.index === points.length - 1);
       const alone = predict();
-      if (!alone || baseline === null || !lastPassed?.distance) continue;
-      const moment = GUN_SECONDS + plan.startDelay + netSecondsAt(plan, lastPassed.distance, shape.distance);
+      if (!alone || baseline === null || !lastPassed?.distance || finish === null || finish === undefined)
+        continue;
+      const moment = runner.start + (runner.nets[result.indexOf(lastPassed)] ?? 0);
       own.add(alone, finish);
       const today = predict(profileAt(moment)) ?? alone;
       withProfile.add(today, finish);
@@ -172,17 +182,11 @@ function replay(shape: (typeof COURSE_SHAPES)[number], points: Point[], start: s
       baselineMinutes.push(Math.abs(baseline - finish) / 60);
     }
     if (own.minutes.length === 0) {
-      rows.push([
-        shape.code,
-        start,
-        `${quarter * 100}%`,
-        "0",
-        "no prediction (fewer than two points passed)",
-      ]);
+      rows.push([course, start, `${quarter * 100}%`, "0", "no prediction (fewer than two points passed)"]);
       continue;
     }
     rows.push([
-      shape.code,
+      course,
       start,
       `${quarter * 100}%`,
       String(own.minutes.length),
@@ -209,6 +213,6 @@ const header = [
   "profile used",
 ];
 console.log(
-  `Finish prediction over the demo race (seed ${SEED}), made when a quarter, half and three quarters are run, without and with the course profile; each course's field started together as in the demo, and in ${WAVES.count} waves ${WAVES.apart / 60} minutes apart`,
+  `Finish prediction over the demo race (seed ${SEED}), made when a quarter, half and three quarters are run, without and with the course profile; each course's field started together as in the demo, and in ${WAVES.count} waves ${WAVES.apart / 60} minutes apart; and over a sample of the Boston Marathon 2017 (${BOSTON_2017.code}: official 5 km splits, started in waves by bib)`,
 );
 printTable(header, rows);

@@ -100,6 +100,10 @@ describe("the course profile", () => {
     const toFinish = band?.ahead[0];
     // ratio to the finish = trend / (pace up to 7.5 km) grows with the trend
     expect(toFinish?.slope).toBeGreaterThan(0.5);
+    // the line holds over the trends it was drawn through, the 10th to the 90th percentile of them
+    expect(toFinish?.trendLow).toBeLessThan(toFinish?.trend ?? 0);
+    expect(toFinish?.trendHigh).toBeGreaterThan(toFinish?.trend ?? 0);
+    expect((toFinish?.trendHigh ?? 0) - (toFinish?.trendLow ?? 0)).toBeLessThan(0.9 * (1.4 / 1.2 - 1 / 1.2));
     expect(toFinish?.low).toBeLessThanOrEqual(toFinish?.middle ?? 0);
     expect(toFinish?.middle).toBeLessThanOrEqual(toFinish?.high ?? 0);
   });

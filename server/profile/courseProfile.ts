@@ -6,7 +6,8 @@ import type { Passing, TimingPoint } from "../store/EventStore.ts";
  * there, as a ratio of the pace up to the point (1 is an even pace, 1.1 a tenth slower). Runners who were
  * already slowing down slow down more: a runner whose trend (the pace of the stretch before the point, as a
  * ratio of the pace up to it) is t is expected at `middle + slope * (t - trend)`, between `low` and `high`
- * moved by as much, with 80 % confidence.
+ * moved by as much, with 80 % confidence; t is taken within `trendLow`..`trendHigh`, the trends the line was
+ * drawn through, as a line says nothing beyond them.
  */
 export interface ProfileSpread {
   /** The runners it was taken from. */
@@ -15,6 +16,9 @@ export interface ProfileSpread {
   trend: number;
   /** How much the ratio grows with the trend. */
   slope: number;
+  /** The 10th and 90th percentile of the trends the line was drawn through. */
+  trendLow: number;
+  trendHigh: number;
   /** The 10th, 50th and 90th percentile of the ratio, at the mean trend. */
   low: number;
   middle: number;
@@ -175,10 +179,13 @@ function spread(
   if (arrivedWithTrend.length < SPREAD_RUNNERS) return null;
   const { trend, slope } = trendLine(arrivedWithTrend as Array<{ ratio: number; trend: number }>);
   const ratios = sample.map((runner) => runner.ratio - slope * ((runner.trend ?? trend) - trend));
+  const trends = arrivedWithTrend.map((runner) => runner.trend as number);
   return {
     runners: sample.length,
     trend: round(trend, 3),
     slope: round(slope, 3),
+    trendLow: round(quantile(trends, 0.1), 3),
+    trendHigh: round(quantile(trends, 0.9), 3),
     low: round(quantile(ratios, 0.1), 3),
     middle: round(quantile(ratios, 0.5), 3),
     high: round(quantile(ratios, 0.9), 3),

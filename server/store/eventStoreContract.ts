@@ -161,6 +161,9 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       ["a name part of two letters", "de", ["12"]],
       ["accents in the search text", "ZOË", ["100"]],
       ["a percent sign as a sign", "100%", ["21"]],
+      ["the end of a name", "ski", ["1"]],
+      ["across two words", "n de vr", ["12"]],
+      ["a long text to the end of a name", "mia 100% peeters", ["21"]],
       ["an underscore as a sign", "_", []],
       ["nothing for no match", "xyz", []],
     ])("searches %s", async (_, text, racenumbers) => {
@@ -171,6 +174,27 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
     it("searches no more than the limit, the race number among them", async () => {
       const found = await store.searchParticipants("RUN", "1", 2);
       expect(found.map((p) => p.racenumber)).toEqual(["1", expect.any(String)]);
+    });
+
+    it("searches the event's own participants only", async () => {
+      await store.saveEvent({ ...EVENT, code: "OTHER", mainCode: "other" }, []);
+      await store.saveParticipants("OTHER", [runner("7", "Anna Müllerova"), runner("2", "Jan de Vries")]);
+      expect((await store.searchParticipants("RUN", "muller", 10)).map((p) => p.racenumber)).toEqual(["2"]);
+      expect((await store.searchParticipants("OTHER", "vries", 10)).map((p) => p.racenumber)).toEqual(["2"]);
+    });
+
+    it("finds the same after an import of a large field, which finds its own up to the limit", async () => {
+      const texts = ["1", "de", "müller", "jansen", "kowalski"];
+      const before = await Promise.all(texts.map((text) => store.searchParticipants("RUN", text, 10)));
+      const field = Array.from({ length: 1200 }, (_, index) =>
+        runner(String(5000 + index), `Pim Vos ${index % 2 === 0 ? "Bakker" : "Smit"}`),
+      );
+      await store.saveParticipants("RUN", field);
+      expect(await Promise.all(texts.map((text) => store.searchParticipants("RUN", text, 10)))).toEqual(
+        before,
+      );
+      expect(await store.searchParticipants("RUN", "vos smit", 601)).toHaveLength(600);
+      expect(await store.searchParticipants("RUN", "s bakk", 700)).toHaveLength(600);
     });
 
     it("finds a renamed participant by the new name only", async () => {

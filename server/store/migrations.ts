@@ -1,3 +1,5 @@
+import { PIECE_SIZES } from "./searchText.ts";
+
 /** One step of the schema, written for each kind of database. */
 export interface Migration {
   sqlite: string;
@@ -257,6 +259,45 @@ const raceClocks = ({ real }: Dialect) => `
 // The culture the phone's app shows, so that what is sent to it is in its language; "" when it names none.
 const deviceCulture = "ALTER TABLE devices ADD COLUMN culture TEXT NOT NULL DEFAULT '';";
 
+// The full-text index reads every list of the text's pieces, which grow with the field: a search of 50,000
+// names cost several times one of 3,400. Each name's pieces of three and of six letters, with how many names
+// hold each, let a search read the list of its rarest piece only and compare the names on it (a piece of six
+// letters is rare even where first and last names repeat). The offsets reach past the longest name allowed.
+const piecesOf = (row: "new" | "old") =>
+  `SELECT DISTINCT substr(${row}.search_name, o.n, s.size) AS piece FROM name_offsets o JOIN name_piece_sizes s
+     ON o.n <= length(${row}.search_name) - s.size + 1`;
+const addPieces = `
+    INSERT INTO name_piece_counts (piece, names) SELECT piece, 1 FROM (${piecesOf("new")}) WHERE true
+      ON CONFLICT (piece) DO UPDATE SET names = names + 1;
+    INSERT OR IGNORE INTO name_pieces (piece, id) SELECT piece, new.id FROM (${piecesOf("new")});`;
+const dropPieces = `
+    UPDATE name_piece_counts SET names = names - 1 WHERE piece IN (${piecesOf("old")});
+    DELETE FROM name_pieces WHERE id = old.id AND piece IN (${piecesOf("old")});`;
+const sqliteNamePieces = `
+  DROP TRIGGER participant_names_insert;
+  DROP TRIGGER participant_names_delete;
+  DROP TRIGGER participant_names_update;
+  DROP TABLE participant_names;
+  CREATE TABLE name_offsets (n INTEGER PRIMARY KEY);
+  WITH RECURSIVE offsets (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM offsets WHERE n < 1000)
+    INSERT INTO name_offsets (n) SELECT n FROM offsets;
+  CREATE TABLE name_piece_sizes (size INTEGER PRIMARY KEY);
+  INSERT INTO name_piece_sizes (size) VALUES ${PIECE_SIZES.map((size) => `(${size})`).join(", ")};
+  CREATE TABLE name_pieces (piece TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (piece, id)) WITHOUT ROWID;
+  CREATE TABLE name_piece_counts (piece TEXT PRIMARY KEY, names INTEGER NOT NULL) WITHOUT ROWID;
+  INSERT OR IGNORE INTO name_pieces (piece, id)
+    SELECT substr(p.search_name, o.n, s.size), p.id FROM participants p, name_offsets o, name_piece_sizes s
+    WHERE o.n <= length(p.search_name) - s.size + 1;
+  INSERT INTO name_piece_counts (piece, names) SELECT piece, count(*) FROM name_pieces GROUP BY piece;
+  CREATE TRIGGER name_pieces_insert AFTER INSERT ON participants BEGIN${addPieces}
+  END;
+  CREATE TRIGGER name_pieces_delete AFTER DELETE ON participants BEGIN${dropPieces}
+  END;
+  CREATE TRIGGER name_pieces_update AFTER UPDATE OF search_name ON participants
+    WHEN new.search_name IS NOT old.search_name BEGIN${dropPieces}${addPieces}
+  END;
+`;
+
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
   { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
@@ -267,6 +308,7 @@ export const migrations: Migration[] = [
   { sqlite: auditLog(sqlite), postgres: auditLog(postgres) },
   { sqlite: raceClocks(sqlite), postgres: raceClocks(postgres) },
   { sqlite: deviceCulture, postgres: deviceCulture },
+  { sqlite: sqliteNamePieces, postgres: "" },
 ];
 
 /** Going on with a newer schema would set its version back and let a later start migrate it again. */

@@ -74,12 +74,15 @@ const sql = {
     "participants",
     `SELECT ${PARTICIPANT} FROM participants WHERE event_code = $1 ORDER BY seq`,
   ),
-  // The race number's row and the names that hold the text, in one round trip.
+  // The race number's row and the names that hold the text, in one round trip. The names are planned as if
+  // all were read, so that a limit does not lead the planner to read the field row by row in the hope of
+  // meeting enough matches early; they are still read only as far as the limit.
   search: plannedEachTime(
-    `(SELECT ${PARTICIPANT}, search_name, true AS exact FROM participants WHERE event_code = $1 AND racenumber = $2)
+    `WITH names AS MATERIALIZED (SELECT ${PARTICIPANT}, search_name FROM participants
+       WHERE event_code = $1 AND search_name LIKE $3)
+     (SELECT ${PARTICIPANT}, search_name, true AS exact FROM participants WHERE event_code = $1 AND racenumber = $2)
      UNION ALL
-     (SELECT ${PARTICIPANT}, search_name, false FROM participants
-      WHERE event_code = $1 AND search_name LIKE $3 LIMIT $4)`,
+     (SELECT *, false FROM names LIMIT $4)`,
   ),
   passings: statement(
     "passings",

@@ -20,6 +20,16 @@ export function containsPattern(text: string): string {
 /** Name indexes over three-letter pieces find nothing for shorter texts; those are looked for row by row. */
 export const indexedSearch = (text: string) => [...text].length >= 3;
 
+/** Lengths of the pieces of names that the SQLite name index holds; a change needs a step of the schema. */
+export const PIECE_SIZES = [3, 6];
+
+/** The text's pieces of the longest size it holds, the rarest kind, as the SQLite name index holds them. */
+export function namePieces(text: string): string[] {
+  const letters = [...text];
+  const size = Math.max(...PIECE_SIZES.filter((length) => length <= letters.length));
+  return [...new Set(letters.slice(size - 1).map((_, start) => letters.slice(start, start + size).join("")))];
+}
+
 /** The search's answer from the exact race number and the name matches: the race number first, then by name. */
 export function searchResult(
   exact: Participant | null,

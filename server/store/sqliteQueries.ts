@@ -16,7 +16,7 @@ import type {
   Tweet,
 } from "./EventStore.ts";
 import { type EventRow, toEvent } from "./eventRow.ts";
-import { containsPattern, indexedSearch, searchResult, searchText } from "./searchText.ts";
+import { containsPattern, indexedSearch, namePieces, searchResult, searchText } from "./searchText.ts";
 import { tagKey } from "./tagKey.ts";
 
 const PARTICIPANT_COLUMNS = "racenumber, fullname, chipcode, subevent_code AS subeventcode, gpstype";
@@ -84,9 +84,13 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     participants: db.prepare(
       `SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? ORDER BY id`,
     ),
+    // Only the list of the text's rarest piece is read, in the order of the participants' keys, as far as the limit.
     namesIndexed: db.prepare(
-      `SELECT ${PARTICIPANT_COLUMNS}, p.search_name FROM participant_names n JOIN participants p ON p.id = n.rowid
-       WHERE participant_names MATCH @phrase AND p.event_code = @eventCode LIMIT @limit`,
+      `SELECT ${PARTICIPANT_COLUMNS}, p.search_name FROM name_pieces n JOIN participants p ON p.id = n.id
+       WHERE n.piece = (SELECT value FROM json_each(@pieces) LEFT JOIN name_piece_counts c ON c.piece = value
+                        ORDER BY coalesce(c.names, 0) LIMIT 1)
+         AND p.event_code = @eventCode AND instr(p.search_name, @name) > 0
+       ORDER BY n.id LIMIT @limit`,
     ),
     namesScanned: db.prepare(
       `SELECT ${PARTICIPANT_COLUMNS}, search_name FROM participants
@@ -262,7 +266,7 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       const name = searchText(text);
       const byName = (
         indexedSearch(name)
-          ? statements.namesIndexed.all({ eventCode, phrase: `"${name.replace(/"/g, '""')}"`, limit })
+          ? statements.namesIndexed.all({ eventCode, pieces: JSON.stringify(namePieces(name)), name, limit })
           : statements.namesScanned.all({ eventCode, pattern: containsPattern(name), limit })
       ) as Array<Participant & { search_name: string }>;
       const exact = (statements.participant.get(eventCode, text) as Participant | undefined) ?? null;

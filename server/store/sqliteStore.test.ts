@@ -15,6 +15,17 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
+/** A database file as the first `steps` of the schema left it, with the event GCR2026. */
+function databaseAt(steps: number): Database.Database {
+  const db = new Database(join(folder, "event.db"));
+  for (const migration of migrations.slice(0, steps)) db.exec(migration.sqlite);
+  db.pragma(`user_version = ${steps}`);
+  db.exec(
+    "INSERT INTO events (code, main_code, config, version_data) VALUES ('GCR2026', 'gcr2026', '{}', '')",
+  );
+  return db;
+}
+
 eventStoreContract("SQLite", async () => {
   const file = join(folder, "event.db");
   const store = openSqliteStore(file);
@@ -30,6 +41,32 @@ it("refuses a database file of a newer schema and leaves its version as it is", 
   const again = new Database(file);
   expect(again.pragma("user_version", { simple: true })).toBe(99);
   again.close();
+});
+
+it("searches the participants of a database file written before the name pieces", async () => {
+  const file = join(folder, "event.db");
+  const before = databaseAt(migrations.findIndex((migration) => migration.sqlite.includes("name_pieces")));
+  const add = before.prepare(
+    "INSERT INTO participants (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype) VALUES ('GCR2026', ?, ?, ?, '', 'TEN', '')",
+  );
+  add.run("7", "Anna Müller", "anna muller");
+  add.run("8", "Anna Bakker", "anna bakker");
+  before.close();
+
+  const store = openSqliteStore(file);
+  try {
+    const found = async (text: string) =>
+      (await store.searchParticipants("GCR2026", text, 10)).map((p) => p.racenumber);
+    expect(await found("anna")).toEqual(["8", "7"]);
+    expect(await found("a mull")).toEqual(["7"]);
+    await store.saveParticipants("GCR2026", [
+      { racenumber: "7", fullname: "Anna Smit", chipcode: "", subeventcode: "TEN", gpstype: "" },
+    ]);
+    expect(await found("muller")).toEqual([]);
+    expect(await found("a smit")).toEqual(["7"]);
+  } finally {
+    await store.close();
+  }
 });
 
 it("carries pairings and follows over to the event of their app id", async () => {
@@ -63,12 +100,7 @@ it("carries pairings and follows over to the event of their app id", async () =>
 
 it("carries each device record over to the event of its event code", async () => {
   const file = join(folder, "event.db");
-  const before = new Database(file);
-  for (const step of migrations.slice(0, 3)) before.exec(step.sqlite);
-  before.pragma("user_version = 3");
-  before.exec(
-    "INSERT INTO events (code, main_code, config, version_data) VALUES ('GCR2026', 'gcr2026', '{}', '')",
-  );
+  const before = databaseAt(3);
   const device = before.prepare(
     "INSERT INTO devices VALUES (?, ?, 'app', ?, 'iOS', '', '2026-06-14T08:00:00Z')",
   );

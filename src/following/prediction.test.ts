@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CourseProfile, SplitPoint } from "../remote/contentTypes.ts";
+import type { CourseProfile, ProfileSpread, SplitPoint } from "../remote/contentTypes.ts";
 import { clockText, durationText, predictArrivals, secondsOf } from "./prediction.ts";
 
 /** A course of [name, metres, net time, time of day] points; null times are not passed yet. */
@@ -120,6 +120,21 @@ describe("predictArrivals", () => {
     expect(predictArrivals(zeroed).map((arrival) => arrival.index)).toEqual([2, 3]);
   });
 
+  it("predicts on from the latest passing when the timing missed the runner at a point before it", () => {
+    const timedAt = (twoHalf: [string | null, string | null]) =>
+      course(
+        ["Start", 0, "00:00:00", "10:00:00"],
+        ["2.5 km", 2500, ...twoHalf],
+        ["5 km", 5000, "00:25:00", "10:25:00"],
+        ["7.5 km", 7500, "00:37:30", "10:37:30"],
+        ["Finish", 10000, null, null],
+      );
+    const missed = predictArrivals(timedAt([null, null]));
+    // an even pace: as if the 2.5 km mat had timed the runner, and nothing predicted behind them
+    expect(missed).toEqual(predictArrivals(timedAt(["00:12:30", "10:12:30"])));
+    expect(missed.map((arrival) => arrival.index)).toEqual([4]);
+  });
+
   it("gives times of day across midnight", () => {
     const [finish] = predictArrivals(
       course(
@@ -178,6 +193,12 @@ const PROFILE: CourseProfile = {
   ],
 };
 
+/** PROFILE with other bands at 5 km. */
+const withBands = (...bands: Array<{ pace: number; ahead: Array<ProfileSpread | null> }>): CourseProfile => ({
+  ...PROFILE,
+  points: PROFILE.points?.map((point) => (point.name === "5 km" ? { ...point, bands } : point)),
+});
+
 describe("predictArrivals with the course profile", () => {
   const finishOf = (points: SplitPoint[], profile?: CourseProfile) => {
     const finish = predictArrivals(points, profile).at(-1);
@@ -194,6 +215,33 @@ describe("predictArrivals with the course profile", () => {
     ["a runner already slowing down", atFive("00:12:00", "00:25:00"), [3420, 3233, 3645]],
   ])("expects %s to run on as the runners ahead of that pace did", (_case, points, expected) => {
     expect(finishOf(points, PROFILE)).toEqual(expected);
+  });
+
+  it.each<[string, CourseProfile, SplitPoint[], number[]]>([
+    // the latest 2.5 km a fifth slower than the pace so far, where the runners ahead slowed down by 5 % at
+    // most: 2 × 0.05 more (1.3, 1.175 to 1.45), not 2 × 0.2
+    [
+      "a runner who walked the latest stretch, as the most slowed-down of the runners ahead",
+      withBands(
+        { pace: 240, ahead: [{ ...spread(1.05, 1.1, 1.2), trendLow: 0.95, trendHigh: 1.05 }] },
+        { pace: 360, ahead: [{ ...spread(1.1, 1.3, 1.5), trendLow: 0.95, trendHigh: 1.05 }] },
+      ),
+      atFive("00:10:00", "00:25:00"),
+      [3450, 3263, 3675],
+    ],
+    // the slower band slowed down no more than the faster one: a runner slower still as much (1.1), the
+    // range reaching a sixth of 0.25 higher
+    [
+      "a runner slower than every band, where the slower bands slowed down no more",
+      withBands(
+        { pace: 240, ahead: [spread(1.05, 1.1, 1.2)] },
+        { pace: 360, ahead: [spread(1.05, 1.1, 1.2)] },
+      ),
+      atFive("00:17:30", "00:35:00"),
+      [4410, 4305, 4708],
+    ],
+  ])("expects %s", (_case, profile, points, expected) => {
+    expect(finishOf(points, profile)).toEqual(expected);
   });
 
   it("expects a runner where today's runners have not got yet on from the furthest point they have shown", () => {

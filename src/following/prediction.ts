@@ -67,16 +67,21 @@ interface Passed {
   arrival: number | null;
 }
 
-/** The unbroken run of passed points from the start, each with its distance and net time. */
-function passedPoints(points: SplitPoint[]): Passed[] | null {
+/**
+ * The passed points, each with its distance and net time, and the place of the latest of them: a point the
+ * timing missed before a later passing is left out, as the runner is past it.
+ */
+function passedPoints(points: SplitPoint[]): { passed: Passed[]; at: number } | null {
   const passed: Passed[] = [];
+  let at = -1;
   for (const [index, point] of points.entries()) {
     const net = secondsOf(point.nettime);
-    if (net === null || (index > 0 && point.nettime === ZERO_TIME)) break;
+    if (net === null || (index > 0 && point.nettime === ZERO_TIME)) continue;
     if (typeof point.distance !== "number" || !Number.isFinite(point.distance)) return null;
     passed.push({ distance: point.distance, net, arrival: secondsOf(point.arrivaltime) });
+    at = index;
   }
-  return passed;
+  return { passed, at };
 }
 
 /** The pace (seconds per metre) of the passed segments, the latest weighing most. */
@@ -133,8 +138,9 @@ function ownRatio(passed: Passed[], distance: number, courseLength: number): Pac
  */
 export function predictArrivals(points: SplitPoint[], profile?: CourseProfile | null): PredictedArrival[] {
   if (checkFinishSplitpoint(points)) return [];
-  const passed = passedPoints(points);
-  if (!passed || passed.length < 2 || passed.length === points.length) return [];
+  const timed = passedPoints(points);
+  if (!timed || timed.passed.length < 2 || timed.at === points.length - 1) return [];
+  const { passed, at } = timed;
   const distances = points.map((point) => point.distance);
   const growing = distances.every(
     (distance, index) =>
@@ -155,11 +161,11 @@ export function predictArrivals(points: SplitPoint[], profile?: CourseProfile | 
   const lastArrival = [...passed].reverse().find((point) => point.arrival !== null);
   const timeOfDay = (net: number) =>
     lastArrival && lastArrival.arrival !== null ? (lastArrival.arrival + net - lastArrival.net) % DAY : null;
-  return points.slice(passed.length).map((_, offset) => {
-    const to = passed.length + offset;
+  return points.slice(at + 1).map((_, offset) => {
+    const to = at + 1 + offset;
     const expected = expectedNet({
       passed,
-      at: passed.length - 1,
+      at,
       distances: distances as number[],
       to,
       shown,

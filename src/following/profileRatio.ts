@@ -17,6 +17,16 @@ const isRatio = (value: unknown): value is number =>
 
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 
+/**
+ * The runner's trend, taken within the trends the band's line was drawn through: a runner who walked a stretch
+ * is not expected to slow down without end, as nobody ahead showed that.
+ */
+function withinShown(spread: ProfileSpread, trend: number): number {
+  const { trendLow, trendHigh } = spread;
+  if (!isNumber(trendLow) || !isNumber(trendHigh) || trendLow > trendHigh) return trend;
+  return Math.min(trendHigh, Math.max(trendLow, trend));
+}
+
 /** The spread's ratio for a runner of this trend; null for a spread that is not one. */
 function ratioOf(spread: ProfileSpread | null | undefined, trend: number | null): PaceRatio | null {
   if (!spread || !isRatio(spread.low) || !isRatio(spread.middle) || !isRatio(spread.high)) return null;
@@ -24,7 +34,7 @@ function ratioOf(spread: ProfileSpread | null | undefined, trend: number | null)
   if (!(low <= middle && middle <= high)) return null;
   const shift =
     trend !== null && isNumber(spread.slope) && isNumber(spread.trend)
-      ? spread.slope * (trend - spread.trend)
+      ? spread.slope * (withinShown(spread, trend) - spread.trend)
       : 0;
   // a trend far off the band's moves a ratio down by half of it at most
   const moved = (value: number) => Math.max(value + shift, value / 2);
@@ -61,7 +71,7 @@ export function profileRatio(
   const slowest = bands[bands.length - 1];
   if (!fastest || !slowest) return null;
   if (pace <= fastest.pace) return fastest.ratio;
-  if (pace > slowest.pace) return beyond(slowest, pace);
+  if (pace > slowest.pace) return beyond(slowest, pace, growthWithPace(bands));
   const after = bands.findIndex((band) => band.pace >= pace);
   const [below, above] = [bands[after - 1] ?? fastest, bands[after] ?? slowest];
   const share = above.pace > below.pace ? (pace - below.pace) / (above.pace - below.pace) : 0;
@@ -70,16 +80,29 @@ export function profileRatio(
 }
 
 /**
- * Beyond the bands that have got there, the slowdown is taken to grow in proportion to the pace: a runner a
- * tenth slower than the slowest such band slows down a tenth more than it did, and is less sure to: the range
- * reaches higher by this much for every share the runner is slower (bench:predict).
+ * Beyond the bands that have got there, the slowdown is taken to grow with the pace as it grew from the
+ * next slowest band to the slowest, at most in proportion to the pace: a runner a tenth slower than the
+ * slowest band slows down at most a tenth more than it did, and is less sure to: the range reaches higher by
+ * this much for every share the runner is slower (bench:predict).
  */
 const WIDER_PER_SLOWER = 0.25;
 
-function beyond(band: Band, pace: number): PaceRatio {
+/**
+ * How the slowdown grew with the pace between the two slowest bands: 1 when it grew in proportion to the
+ * pace (a band a tenth slower slowing down a tenth more), 0 when it did not grow; 1 with a single band.
+ */
+function growthWithPace(bands: Band[]): number {
+  const slowest = bands[bands.length - 1];
+  const next = bands[bands.length - 2];
+  if (!slowest || !next || next.ratio.middle <= 1 || slowest.pace <= next.pace) return 1;
+  const grown = ((slowest.ratio.middle - 1) / (next.ratio.middle - 1) - 1) / (slowest.pace / next.pace - 1);
+  return Math.min(1, Math.max(0, grown));
+}
+
+function beyond(band: Band, pace: number, growth: number): PaceRatio {
   const { ratio } = band;
   const scale = pace / band.pace;
-  const shift = (ratio.middle - 1) * (scale - 1);
+  const shift = (ratio.middle - 1) * (scale - 1) * growth;
   const wider = Math.max(0, scale - 1) * WIDER_PER_SLOWER;
   return { low: ratio.low + shift, middle: ratio.middle + shift, high: ratio.high + shift + wider };
 }

@@ -28,12 +28,14 @@ export interface LiveResult {
 /**
  * A pace band's spread to a later point: its pace there as a ratio of the pace so far, at 10, 50 and 90 %,
  * for a runner of the band's trend (the latest stretch's pace as a ratio of the pace so far); `slope` says
- * how much it grows with a runner's trend.
+ * how much it grows with a runner's trend, within `trendLow`..`trendHigh` (absent from older servers).
  */
 export interface ProfileSpread {
   runners?: number;
   trend?: number;
   slope?: number;
+  trendLow?: number;
+  trendHigh?: number;
   low?: number;
   middle?: number;
   high?: number;
