@@ -1,5 +1,4 @@
 import compress from "@fastify/compress";
-import cors from "@fastify/cors";
 import formbody from "@fastify/formbody";
 import Fastify, {
   type FastifyInstance,
@@ -15,12 +14,10 @@ import { adminRoutes } from "./routes/adminRoutes.ts";
 import { type AppFileOptions, appFileRoutes, outsideServices } from "./routes/appFileRoutes.ts";
 import { contentRoutes } from "./routes/contentRoutes.ts";
 import { answerErrorsAsJson, validationMessage } from "./routes/errors.ts";
-import { refuseUnknownHosts } from "./routes/hostCheck.ts";
+import { checkEveryRequest } from "./routes/firstChecks.ts";
 import { positionRoutes } from "./routes/positionRoutes.ts";
 import { postRoutes } from "./routes/postRoutes.ts";
-import { limitRequests } from "./routes/rateLimits.ts";
 import { readRoutes } from "./routes/readRoutes.ts";
-import { answerSecurely } from "./routes/securityHeaders.ts";
 import { sharedLinkRoutes } from "./routes/sharedLinkRoutes.ts";
 import type { ServerSettings } from "./settings.ts";
 import type { EventStore } from "./store/EventStore.ts";
@@ -86,17 +83,14 @@ export async function buildApp({
     schemaErrorFormatter: validationMessage,
   });
   answerErrorsAsJson(app);
-  answerSecurely(app, {
+  checkEveryRequest(app, settings, {
     appRoot: files.appRoot,
     frameAncestors: settings.frameAncestors,
     connectOrigins: outsideServices(files),
   });
   // Answers above 1 KB travel compressed; the app's own files come compressed from the build.
   await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
-  await app.register(cors, { origin: settings.corsOrigins, methods: ["GET", "POST"] });
   await app.register(formbody, { bodyLimit: 16_384 });
-  refuseUnknownHosts(app, settings);
-  limitRequests(app, settings);
   const log = (line: string) => app.log.warn(line);
   let gateway: PushGateway | null = null;
   const sharedGateway = () => {

@@ -1,4 +1,4 @@
-import type { EventStore, Participant, Passing, SubeventRecord } from "../store/EventStore.ts";
+import type { EventStore, KeptReads, Participant, Passing, SubeventRecord } from "../store/EventStore.ts";
 import { clockText } from "./clockTime.ts";
 
 export interface SplitPoint {
@@ -37,6 +37,19 @@ export async function liveResultReads(
   ]);
   const subevent = participant ? await store.subevent(eventCode, participant.subeventcode) : null;
   return { participant, passings, subevent };
+}
+
+/** The same reads from what the store holds in memory; undefined where it does not hold one of them. */
+export function keptLiveResultReads(
+  kept: KeptReads,
+  eventCode: string,
+  racenumber: string,
+): LiveResultReads | undefined {
+  const participant = kept.participant(eventCode, racenumber);
+  const passings = kept.passings(eventCode, racenumber);
+  if (participant === undefined || passings === undefined) return undefined;
+  const subevent = participant ? kept.subevent(eventCode, participant.subeventcode) : null;
+  return subevent === undefined ? undefined : { participant, passings, subevent };
 }
 
 /** A participant's live result: every timing point of their course in course order, timed once passed. */

@@ -1,10 +1,15 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { configWithOrigin } from "../contract/configAddresses.ts";
-import { liveResult, liveResultReads } from "../contract/liveResult.ts";
+import {
+  keptLiveResultReads,
+  type LiveResultReads,
+  liveResult,
+  liveResultReads,
+} from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
 import { searchAnswer, searchMatches } from "../contract/search.ts";
 import { createCourseProfiles, PROFILE_EVERY_MS } from "../profile/courseProfiles.ts";
-import type { Participant, Passing, SubeventRecord } from "../store/EventStore.ts";
+import { NOTHING_KEPT, type Participant, type Passing, type SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { keptRoute, madeOncePer, pollCaching } from "./hotReads.ts";
@@ -32,6 +37,14 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
   // the store hands out the same found list for a search until the participants change
   const searches = madeOncePer<readonly Participant[], [], KeptAnswer>();
   const caching = pollCaching(settings.hotReadMaxAge);
+  const kept = store.kept ?? NOTHING_KEPT;
+  const answerLiveResult = (request: FastifyRequest, reply: FastifyReply, reads: LiveResultReads) => {
+    const { participant, passings, subevent } = reads;
+    const answer = liveResults(passings, [participant, subevent], () =>
+      keptJson(JSON.stringify(liveResult(reads))),
+    );
+    return sendKept(request, reply, answer, caching);
+  };
   const profiles = createCourseProfiles({ store });
   app.addHook("onClose", async () => profiles.close());
   app.get<{ Params: { code: string }; Querystring: { search: string } }>(
@@ -54,14 +67,18 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
       schema: { params: folderParams, querystring: query({ r: racenumber }) },
       ...keptRoute,
     },
-    async (request, reply) => {
-      const event = await eventByCode(store, request.params.code);
-      const reads = await liveResultReads(store, event.code, request.query.r);
-      const { participant, passings, subevent } = reads;
-      const answer = liveResults(passings, [participant, subevent], () =>
-        keptJson(JSON.stringify(liveResult(reads))),
-      );
-      return sendKept(request, reply, answer, caching);
+    // Answered at once while the store holds the event and the participant's reads; read otherwise.
+    (request, reply) => {
+      const event = kept.eventByCode(request.params.code);
+      const reads = event && keptLiveResultReads(kept, event.code, request.query.r);
+      if (reads) {
+        answerLiveResult(request, reply, reads);
+        return;
+      }
+      return (async () => {
+        const event = await eventByCode(store, request.params.code);
+        return answerLiveResult(request, reply, await liveResultReads(store, event.code, request.query.r));
+      })();
     },
   );
 

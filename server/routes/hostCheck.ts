@@ -1,5 +1,5 @@
 import { networkInterfaces } from "node:os";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerSettings } from "../settings.ts";
 import { HttpError } from "./errors.ts";
 
@@ -32,9 +32,13 @@ function allowedEntry(entry: string): { name: string; port: string | null } {
 /**
  * Without a fixed public origin, the addresses the server hands out come from the Host header,
  * so a request for a host this server is not refuses with 421 rather than send phones elsewhere.
+ * Gives the check of a request, the refusal or undefined; null where there is nothing to check.
  */
-export function refuseUnknownHosts(app: FastifyInstance, settings: ServerSettings): void {
-  if (settings.publicOrigin) return;
+export function hostCheck(
+  app: FastifyInstance,
+  settings: ServerSettings,
+): ((request: FastifyRequest) => HttpError | undefined) | null {
+  if (settings.publicOrigin) return null;
   const own = listenerHostNames(settings.host, ownAddresses());
   const allowed = settings.allowedHosts.map(allowedEntry);
   // The port is known once the server listens; until then (injected requests) the settings' one.
@@ -55,21 +59,21 @@ export function refuseUnknownHosts(app: FastifyInstance, settings: ServerSetting
   };
   // Nearly every request names one of a few hosts: their verdicts are kept, up to a bound.
   const verdicts = new Map<string, boolean>();
-  // A callback rather than a promise: this runs for every request.
-  app.addHook("onRequest", (request, _reply, done) => {
+  return (request) => {
     const origin = `${request.protocol}://${request.host}`;
     let known = verdicts.get(origin);
     if (known === undefined) {
       try {
         known = isKnown(origin);
       } catch {
-        return done(new HttpError(400, "The Host header is not a host name"));
+        return new HttpError(400, "The Host header is not a host name");
       }
       if (verdicts.size < MOST_VERDICTS && port) verdicts.set(origin, known);
     }
-    if (known) return done();
-    done(
-      new HttpError(421, "This server does not answer for that host; see ALLOWED_HOSTS and PUBLIC_ORIGIN"),
+    if (known) return undefined;
+    return new HttpError(
+      421,
+      "This server does not answer for that host; see ALLOWED_HOSTS and PUBLIC_ORIGIN",
     );
-  });
+  };
 }

@@ -1,5 +1,5 @@
-import type { FastifyInstance } from "fastify";
-import type { Position } from "../store/EventStore.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { NOTHING_KEPT, type Position } from "../store/EventStore.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
 import { keptRoute, pollCaching } from "./hotReads.ts";
@@ -106,27 +106,50 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     },
   );
 
+  const kept = store.kept ?? NOTHING_KEPT;
+  const answer = (request: FastifyRequest, reply: FastifyReply, positions: Position[]) => {
+    let json = "";
+    let tags = "";
+    for (const position of positions) {
+      const entry = entryOf(position);
+      json += json === "" ? entry.json : `,${entry.json}`;
+      tags += entry.tag;
+    }
+    return sendKept(request, reply, new KeptAnswer(`{"trackerdata":[${json}]}`, `"p${tags}"`), caching);
+  };
+  const racenumbersIn = (list: string) => {
+    // a few race numbers: a look along the list is quicker than a Set, and ends once there are too many
+    const racenumbers: string[] = [];
+    for (const entry of list.split(";")) {
+      if (entry === "" || racenumbers.includes(entry)) continue;
+      racenumbers.push(entry);
+      if (racenumbers.length > settings.positionsLimit)
+        throw new HttpError(400, `At most ${settings.positionsLimit} race numbers in one read`);
+    }
+    return racenumbers;
+  };
   app.get<{ Querystring: { e: string; r: string } }>(
     "/app_json/getGpsData.asp",
     {
       schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) },
       ...keptRoute,
     },
-    async (request, reply) => {
-      const event = await eventByMainCode(store, request.query.e);
-      const racenumbers = [...new Set(request.query.r.split(";").filter((entry) => entry !== ""))];
-      if (racenumbers.length > settings.positionsLimit) {
-        throw new HttpError(400, `At most ${settings.positionsLimit} race numbers in one read`);
+    // Answered at once while the store holds the event and every position asked; read otherwise.
+    (request, reply) => {
+      const event = kept.eventByMainCode(request.query.e);
+      if (event) {
+        const racenumbers = racenumbersIn(request.query.r);
+        const positions = kept.positions(event.code, racenumbers);
+        if (positions) {
+          answer(request, reply, positions);
+          return;
+        }
       }
-      const positions = await store.positions(event.code, racenumbers);
-      let json = "";
-      let tags = "";
-      for (const position of positions) {
-        const entry = entryOf(position);
-        json += json === "" ? entry.json : `,${entry.json}`;
-        tags += entry.tag;
-      }
-      return sendKept(request, reply, new KeptAnswer(`{"trackerdata":[${json}]}`, `"p${tags}"`), caching);
+      return (async () => {
+        const event = await eventByMainCode(store, request.query.e);
+        const racenumbers = racenumbersIn(request.query.r);
+        return answer(request, reply, await store.positions(event.code, racenumbers));
+      })();
     },
   );
 }

@@ -32,17 +32,17 @@ function refusal(reply: FastifyReply, max: number, seconds: number, message: str
  * Three limits: per client address over every route, high enough for a carrier's many phones behind one
  * address; per device id from one address, low enough to stop one client posting for a crowd, and
  * out of reach of requests from elsewhere that name the same id; and on device ids new to an address,
- * so that made-up ids do not get round the one before.
+ * so that made-up ids do not get round the one before. The device limits run as a hook of their own; the
+ * address limit is given back, for the checks that every request passes first.
  */
-export function limitRequests(app: FastifyInstance, settings: ServerSettings): void {
+export function limitRequests(
+  app: FastifyInstance,
+  settings: ServerSettings,
+): (request: FastifyRequest, reply: FastifyReply) => HttpError | undefined {
   const perAddress = requestCounts(settings.rateLimitAddress, MINUTE_MS, MOST_KEYS);
   const perDevice = requestCounts(settings.rateLimitDevice, MINUTE_MS, MOST_KEYS);
   const newDevices = requestCounts(settings.rateLimitNewDevices, MINUTE_MS, MOST_KEYS);
   const known = recentlySeen(MOST_KEYS);
-  app.addHook("onRequest", (request, reply, done) => {
-    const seconds = perAddress.over(request.ip);
-    done(seconds === null ? undefined : refusal(reply, perAddress.max, seconds, "Too many requests"));
-  });
   // After validation, so that the device id is read from the parsed query or form.
   app.addHook("preHandler", (request, reply, done) => {
     const id = deviceId(request);
@@ -61,4 +61,8 @@ export function limitRequests(app: FastifyInstance, settings: ServerSettings): v
         : refusal(reply, perDevice.max, seconds, "Too many requests from this device"),
     );
   });
+  return (request, reply) => {
+    const seconds = perAddress.over(request.ip);
+    return seconds === null ? undefined : refusal(reply, perAddress.max, seconds, "Too many requests");
+  };
 }

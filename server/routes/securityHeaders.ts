@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 
 export interface SecurityOptions {
   /** The built app, whose start page's inline scripts the policy allows by their hash; none allows none. */
@@ -107,17 +107,22 @@ export function securityHeaders({ appRoot, frameAncestors, connectOrigins }: Sec
   };
 }
 
-/** Sets the security headers on every answer, refusals and errors too. */
-export function answerSecurely(app: FastifyInstance, options: SecurityOptions): void {
+/**
+ * Sets the security headers on every answer, refusals and errors too: gives what sets them, for the checks
+ * that every request passes first, and sets a page's own policy as it goes out.
+ */
+export function answerSecurely(
+  app: FastifyInstance,
+  options: SecurityOptions,
+): (reply: FastifyReply) => void {
   const { headers, policyForPage } = securityHeaders(options);
-  app.addHook("onRequest", (_request, reply, done) => {
-    reply.headers(headers());
-    done();
-  });
   app.addHook("onSend", (_request, reply, payload, done) => {
     // a page made per request is a string; kept answers and files are not, or are no page
     if (typeof payload === "string" && String(reply.getHeader("content-type")).startsWith("text/html"))
       reply.header("content-security-policy", policyForPage(payload));
     done(null, payload);
   });
+  return (reply) => {
+    reply.headers(headers());
+  };
 }

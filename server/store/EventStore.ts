@@ -124,8 +124,33 @@ export interface AuditLine {
   detail: string;
 }
 
+/**
+ * The reads a store holds in memory, answered at once: undefined where it holds no answer now (the
+ * asynchronous read then gives it), null where it holds that there is none.
+ */
+export interface KeptReads {
+  eventByCode(code: string): EventRecord | null | undefined;
+  eventByMainCode(mainCode: string): EventRecord | null | undefined;
+  subevent(eventCode: string, subeventCode: string): SubeventRecord | null | undefined;
+  participant(eventCode: string, racenumber: string): Participant | null | undefined;
+  passings(eventCode: string, racenumber: string): Passing[] | undefined;
+  positions(eventCode: string, racenumbers: string[]): Position[] | undefined;
+}
+
+/** A store that keeps nothing in memory. */
+export const NOTHING_KEPT: KeptReads = {
+  eventByCode: () => undefined,
+  eventByMainCode: () => undefined,
+  subevent: () => undefined,
+  participant: () => undefined,
+  passings: () => undefined,
+  positions: () => undefined,
+};
+
 /** Everything the server keeps; one implementation per storage kind, all of them asynchronous. */
 export interface EventStore {
+  /** What the layers over a storage hold in memory, for the reads polled most; none has it without them. */
+  readonly kept?: KeptReads;
   /** Creates or replaces an event with its subevents and timing points; passings of removed points go too. */
   saveEvent(event: EventRecord, subevents: SubeventRecord[]): Promise<void>;
   /** Every event, in the order they were first saved. */

@@ -1,4 +1,10 @@
-import type { EventStore, Participant, Passing, Position } from "./EventStore.ts";
+import {
+  type EventStore,
+  NOTHING_KEPT,
+  type Participant,
+  type Passing,
+  type Position,
+} from "./EventStore.ts";
 import { deepFreeze } from "./eventCache.ts";
 import type { ReadsChange } from "./readChanges.ts";
 
@@ -12,17 +18,54 @@ const MOST_SEARCHES = 2000;
 // Positions renewed along with one read that misses.
 const MOST_RENEWED = 500;
 
+/** A kept read: its promise, and once that has come in, its value, for the reads answered at once. */
+interface Kept<T> {
+  value: Promise<T>;
+  until: number;
+  loaded?: { value: T };
+}
+
 /** Reads of this process by event and key (a race number, a search), each kept until it is old or a write drops it. */
 function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
-  let events = new Map<string, Map<string, { value: Promise<T>; until: number }>>();
+  let events = new Map<string, Map<string, Kept<T>>>();
   const drop = (eventCode: string, racenumber: string, value?: Promise<T>) => {
     const kept = events.get(eventCode);
     if (value === undefined || kept?.get(racenumber)?.value === value) kept?.delete(racenumber);
   };
+  // Only the promise that is still the kept one sets the value: an update after it has its own.
+  const settle = (eventCode: string, racenumber: string, kept: Kept<T>, value: Promise<T>) => {
+    value.then(
+      (loaded) => {
+        if (kept.value === value) kept.loaded = { value: loaded };
+      },
+      () => drop(eventCode, racenumber, value),
+    );
+  };
+  const current = (eventCode: string, racenumber: string) => {
+    const kept = events.get(eventCode)?.get(racenumber);
+    return kept && kept.until > now() ? kept : undefined;
+  };
   return {
-    get(eventCode: string, racenumber: string): Promise<T> | undefined {
-      const kept = events.get(eventCode)?.get(racenumber);
-      return kept && kept.until > now() ? kept.value : undefined;
+    get: (eventCode: string, racenumber: string): Promise<T> | undefined =>
+      current(eventCode, racenumber)?.value,
+    /** The kept value once it has come in, as `{ value }`; undefined while there is none or it is under way. */
+    loaded: (eventCode: string, racenumber: string) => current(eventCode, racenumber)?.loaded,
+    /**
+     * The values of these keys, once every one of them has come in; `old` hears of each past half its
+     * keeping time. Undefined where one is missing or under way.
+     */
+    allLoaded(eventCode: string, keys: readonly string[], old: (key: string) => void): T[] | undefined {
+      const kept = events.get(eventCode);
+      if (!kept) return undefined;
+      const time = now();
+      const found: T[] = [];
+      for (const key of keys) {
+        const entry = kept.get(key);
+        if (!entry?.loaded || entry.until <= time) return undefined;
+        if (entry.until - time < keepMs / 2) old(key);
+        found.push(entry.loaded.value);
+      }
+      return found;
     },
     /** True once a kept read is past half its keeping time. */
     isOld(eventCode: string, racenumber: string): boolean {
@@ -37,9 +80,10 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
       }
       // In the order they run out: a read kept again goes to the end.
       kept.delete(racenumber);
-      kept.set(racenumber, { value, until: now() + keepMs });
+      const entry: Kept<T> = { value, until: now() + keepMs };
+      kept.set(racenumber, entry);
       if (kept.size > most) kept.delete(kept.keys().next().value as string);
-      value.catch(() => drop(eventCode, racenumber, value));
+      settle(eventCode, racenumber, entry, value);
       return value;
     },
     drop(eventCode: string, racenumbers: Iterable<string>) {
@@ -49,9 +93,16 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
     update(eventCode: string, racenumber: string, change: (value: T) => T) {
       const kept = events.get(eventCode)?.get(racenumber);
       if (!kept) return;
+      if (kept.loaded) {
+        // in step at once, so that a read right after the write sees it
+        const value = change(kept.loaded.value);
+        kept.loaded = { value };
+        kept.value = Promise.resolve(value);
+        return;
+      }
       const value = kept.value.then(change);
       kept.value = value;
-      value.catch(() => drop(eventCode, racenumber, value));
+      settle(eventCode, racenumber, kept, value);
     },
     /** Everything of the event, or of every event for null. */
     dropEvent(eventCode: string | null) {
@@ -185,8 +236,20 @@ export function withRecentReads(
     load: () => Promise<T>,
   ) => reads.get(eventCode, key) ?? reads.keep(eventCode, key, load().then(deepFreeze));
 
+  const inner = store.kept ?? NOTHING_KEPT;
+  const keptPositions = (eventCode: string, racenumbers: string[]): Position[] | undefined =>
+    positions
+      .allLoaded(eventCode, racenumbers, (racenumber) => renewals.add(eventCode, racenumber))
+      ?.filter((position) => position !== null);
+
   return {
     ...store,
+    kept: {
+      ...inner,
+      participant: (eventCode, racenumber) => participants.loaded(eventCode, racenumber)?.value,
+      passings: (eventCode, racenumber) => passings.loaded(eventCode, racenumber)?.value,
+      positions: keptPositions,
+    },
     participant: (eventCode, racenumber) =>
       kept(participants, eventCode, racenumber, () => store.participant(eventCode, racenumber)),
     passings: (eventCode, racenumber) =>

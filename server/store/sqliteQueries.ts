@@ -23,7 +23,7 @@ const PARTICIPANT_COLUMNS = "racenumber, fullname, chipcode, subevent_code AS su
 
 /** The store's operations as synchronous calls on one open database. */
 export type SqliteQueries = {
-  [K in Exclude<keyof EventStore, "transaction" | "close" | "onEventChange" | "claimRace">]: (
+  [K in Exclude<keyof EventStore, "transaction" | "close" | "onEventChange" | "claimRace" | "kept">]: (
     ...args: Parameters<EventStore[K]>
   ) => Awaited<ReturnType<EventStore[K]>>;
 };
