@@ -130,6 +130,26 @@ describe.skipIf(!testDatabaseUrl)("PostgreSQL (TEST_DATABASE_URL)", () => {
       });
     });
 
+    it("holds no read at once that another process has changed since", async () => {
+      await withTwoProcesses(async (writer, reader) => {
+        const readerKept = kept(reader);
+        await readerKept.positions("RUN", ["1", "2"]);
+        await readerKept.passings("RUN", "1");
+        await readerKept.participant("RUN", "3");
+        const held = () => [
+          readerKept.kept?.positions("RUN", ["1", "2"]),
+          readerKept.kept?.passings("RUN", "1"),
+          readerKept.kept?.participant("RUN", "3"),
+        ];
+        expect(held()).toEqual([[at("1", 1)], [], runner("3")]);
+        const writerKept = kept(writer);
+        await writerKept.savePositions("RUN", [at("2", 5)]);
+        await writerKept.addPassings("RUN", [passed("1", 0)]);
+        await writerKept.saveParticipants("RUN", [runner("3", "Noor Smit")]);
+        await expect.poll(held, { timeout: 2000 }).toEqual([[at("1", 1), at("2", 5)], undefined, undefined]);
+      });
+    });
+
     it("forgets what it read while it could not hear the others", async () => {
       await withTwoProcesses(async (writer, reader, url) => {
         const readerKept = kept(reader);

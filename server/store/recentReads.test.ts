@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { at, COURSE, EVENT, passed, runner } from "../testing/keptReadRecords.ts";
 import type { EventStore } from "./EventStore.ts";
+import { withEventCache } from "./eventCache.ts";
 import { eventStoreContract } from "./eventStoreContract.ts";
 import { withRecentReads } from "./recentReads.ts";
 import { openSqliteStore } from "./sqliteStore.ts";
@@ -99,6 +100,67 @@ describe("reads kept a short while", () => {
     await read(store);
     await write(store);
     expect(await read(store)).toEqual(expected);
+  });
+
+  // What the layers hold is answered at once: never what a write has changed since.
+  it.each([
+    [
+      "positions",
+      (s: EventStore) => s.positions("RUN", ["1", "2"]),
+      (s: EventStore) => s.kept?.positions("RUN", ["1", "2"]),
+      (s: EventStore) => s.savePositions("RUN", [at("2", 5)]),
+      [at("2", 5)],
+    ],
+    [
+      "passings",
+      (s: EventStore) => s.passings("RUN", "1"),
+      (s: EventStore) => s.kept?.passings("RUN", "1"),
+      (s: EventStore) => s.addPassings("RUN", [passed("1", 0)]),
+      [passed("1", 0)],
+    ],
+    [
+      "a participant",
+      (s: EventStore) => s.participant("RUN", "1"),
+      (s: EventStore) => s.kept?.participant("RUN", "1"),
+      (s: EventStore) => s.saveParticipants("RUN", [runner("1", "Noor Smit")]),
+      runner("1", "Noor Smit"),
+    ],
+    [
+      "a position written in a transaction",
+      (s: EventStore) => s.positions("RUN", ["3"]),
+      (s: EventStore) => s.kept?.positions("RUN", ["3"]),
+      (s: EventStore) => s.transaction((tx) => tx.savePositions("RUN", [at("3", 7)])),
+      [at("3", 7)],
+    ],
+    [
+      "an event's course",
+      (s: EventStore) => s.subevent("RUN", "TEN"),
+      (s: EventStore) => s.kept?.subevent("RUN", "TEN"),
+      (s: EventStore) => s.saveEvent(EVENT, [{ ...COURSE, title: "10 km Loop" }]),
+      { ...COURSE, title: "10 km Loop" },
+    ],
+  ] as const)(
+    "holds %s at once once read, and never as they were before a write",
+    async (_, read, held, write, expected) => {
+      const layered = withEventCache(store);
+      expect(held(layered)).toBeUndefined();
+      const first = await read(layered);
+      expect(held(layered)).toEqual(first);
+      await write(layered);
+      const now = held(layered);
+      if (now !== undefined) expect(now).toEqual(expected);
+      expect(await read(layered)).toEqual(expected);
+      expect(held(layered)).toEqual(expected);
+    },
+  );
+
+  it("holds a read at once no longer than it keeps it", async () => {
+    await store.savePositions("RUN", [at("1", 5)]);
+    await store.positions("RUN", ["1"]);
+    clock = 999;
+    expect(store.kept?.positions("RUN", ["1"])).toEqual([at("1", 5)]);
+    clock = 1000;
+    expect(store.kept?.positions("RUN", ["1"])).toBeUndefined();
   });
 
   it("forgets positions and passings when the race is taken up afresh", async () => {
