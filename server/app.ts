@@ -106,7 +106,7 @@ export async function buildApp({
     splitAlerts: splitAlerts ?? createSplitAlerts({ store, gateway: sharedGateway(), log }),
   };
   app.decorate("splitAlerts", context.splitAlerts);
-  contentRoutes(app, context);
+  contentRoutes(app, context, front);
   postRoutes(app, context);
   positionRoutes(app, context, front);
   readRoutes(app, context);

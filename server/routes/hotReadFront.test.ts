@@ -8,6 +8,7 @@ afterEach(() => server?.close());
 const EVENT = "GCR2026";
 const many = Array.from({ length: 40 }, (_, index) => String(2001 + index));
 const POSITIONS = "/app_json/getGpsData.asp?e=gcr2026&r=";
+const LIVE_RESULT = "/content/GCR2026/livetracker.asp?r=";
 
 /** A listening server whose race numbers 2001–2040 have positions, and how many answers fastify sent. */
 async function listening(settings = {}) {
@@ -68,6 +69,8 @@ describe("the front of the hot reads", () => {
     ["many held positions, uncompressed", POSITIONS + many.join(";"), { "accept-encoding": "identity" }],
     ["held positions to a listed origin", `${POSITIONS}2003`, { origin: "http://localhost:5173" }],
     ["held positions to another origin", `${POSITIONS}2003`, { origin: "https://elsewhere.example" }],
+    ["a held live result", `${LIVE_RESULT}2001`, { "accept-encoding": "gzip, deflate, br" }],
+    ["a held live result of an unknown race number", `${LIVE_RESULT}99999`, {}],
   ])("answers %s byte for byte as fastify does, without it", async (_, path, headers) => {
     const { host, port, counted, app } = await listening();
     await get(port, path, headers);
@@ -99,6 +102,9 @@ describe("the front of the hot reads", () => {
     ["a field more", `${POSITIONS}2001&since=0`, {}, 200],
     ["a field twice", `${POSITIONS}2001&e=gcr2026`, {}, 400],
     ["a proxy's client address", `${POSITIONS}2001`, { "x-forwarded-for": "10.0.0.1" }, 200],
+    ["a live result of what is no race number", `${LIVE_RESULT}2001;2002`, {}, 400],
+    ["a live result of an event named in another case", "/content/gcr2026/livetracker.asp?r=2001", {}, 404],
+    ["a live result at another address", "/content/GCR2026/x/livetracker.asp?r=2001", {}, 404],
   ])("leaves %s to fastify", async (_, path, headers, status) => {
     const { port, counted } = await listening();
     await get(port, `${POSITIONS}2001`, {});

@@ -5,10 +5,19 @@ import type { FirstChecks } from "./firstChecks.ts";
 import { HeadersInOrder } from "./headerSink.ts";
 import { type KeptAnswer, keptReply } from "./keptAnswers.ts";
 
-/** A read the front answers, by its query; undefined where the store does not hold all it needs. */
+/**
+ * A read the front answers, by its query and the address's one part that varies (empty where none does);
+ * undefined where the store does not hold all it needs, or the route's schema would refuse the request.
+ */
 export type FrontRead = (
   query: Record<string, string>,
+  part: string,
 ) => { answer: KeptAnswer; cacheControl: string | null } | undefined;
+
+interface Route {
+  names: readonly string[];
+  read: FrontRead;
+}
 
 // Plain values only: anything percent-encoded or otherwise unusual is left to fastify's parser and schema.
 const PLAIN = /^[A-Za-z0-9_.;-]*$/;
@@ -43,7 +52,21 @@ function plainQuery(search: string, names: readonly string[]): Record<string, st
  * line is fastify's.
  */
 export function hotReadFront(app: FastifyInstance, checks: FirstChecks, on: boolean) {
-  const reads = new Map<string, { names: readonly string[]; read: FrontRead }>();
+  const reads = new Map<string, Route>();
+  // addresses with a part that varies, as fastify writes them: "/content/:code/livetracker.asp"
+  const withPart: Array<Route & { before: string; after: string }> = [];
+  const routeOf = (path: string): [Route, string] | undefined => {
+    const exact = reads.get(path);
+    if (exact) return [exact, ""];
+    for (const route of withPart) {
+      const { before, after } = route;
+      if (path.length <= before.length + after.length) continue;
+      if (!path.startsWith(before) || !path.endsWith(after)) continue;
+      const part = path.slice(before.length, path.length - after.length);
+      if (PLAIN.test(part) && !part.includes("/")) return [route, part];
+    }
+    return undefined;
+  };
   let open = on;
   app.addHook("preClose", (done) => {
     open = false;
@@ -53,8 +76,9 @@ export function hotReadFront(app: FastifyInstance, checks: FirstChecks, on: bool
   const answered = (request: IncomingMessage, response: ServerResponse): boolean => {
     const url = request.url ?? "";
     const at = url.indexOf("?");
-    const route = open && at > 0 && request.method === "GET" ? reads.get(url.slice(0, at)) : undefined;
-    if (!route) return false;
+    const found = open && at > 0 && request.method === "GET" ? routeOf(url.slice(0, at)) : undefined;
+    if (!found) return false;
+    const [route, part] = found;
     const { headers } = request;
     const ip = request.socket.remoteAddress;
     if (ip === undefined || headers.host === undefined) return false;
@@ -63,7 +87,7 @@ export function hotReadFront(app: FastifyInstance, checks: FirstChecks, on: bool
     if (!query) return false;
     let kept: ReturnType<FrontRead>;
     try {
-      kept = route.read(query);
+      kept = route.read(query, part);
     } catch {
       // its refusal is fastify's to send
       return false;
@@ -87,9 +111,17 @@ export function hotReadFront(app: FastifyInstance, checks: FirstChecks, on: bool
   });
 
   return {
-    /** Answers GET `path` with exactly the query fields `names` by `read`, while it can. */
+    /** Answers GET `path` (with at most one part such as ":code") with exactly the query fields `names`. */
     add(path: string, names: readonly string[], read: FrontRead): void {
-      reads.set(path, { names, read });
+      const part = /\/:[^/]+/.exec(path);
+      if (!part) reads.set(path, { names, read });
+      else
+        withPart.push({
+          names,
+          read,
+          before: path.slice(0, part.index + 1),
+          after: path.slice(part.index + part[0].length),
+        });
     },
   };
 }

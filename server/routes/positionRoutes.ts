@@ -6,7 +6,7 @@ import type { hotReadFront } from "./hotReadFront.ts";
 import { keptRoute, pollCaching } from "./hotReads.ts";
 import { KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
 import { etagOf } from "./revalidation.ts";
-import { eventCode, query, racenumber, text } from "./schemas.ts";
+import { eventCode, fits, query, racenumber, text } from "./schemas.ts";
 
 interface UploadQuery {
   e: string;
@@ -141,14 +141,17 @@ export function positionRoutes(
     return event && kept.positions(event.code, racenumbersIn(query.r as string));
   };
   const path = "/app_json/getGpsData.asp";
+  const listSchema = text(settings.positionsLimit * 21);
+  const [codeFits, listFits] = [fits(eventCode), fits(listSchema)];
   front.add(path, ["e", "r"], (query) => {
+    if (!codeFits(query.e as string) || !listFits(query.r as string)) return undefined;
     const positions = keptPositions(query);
     return positions ? { answer: answerOf(positions), cacheControl: caching } : undefined;
   });
   app.get<{ Querystring: { e: string; r: string } }>(
     path,
     {
-      schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) },
+      schema: { querystring: query({ e: eventCode, r: listSchema }) },
       ...keptRoute,
     },
     // Answered at once while the store holds the event and every position asked; read otherwise.
