@@ -85,21 +85,22 @@ export function hotReadFront(app: FastifyInstance, checks: FirstChecks, on: bool
     if (LEFT_TO_FASTIFY.some((name) => headers[name] !== undefined)) return false;
     const query = plainQuery(url.slice(at + 1), route.names);
     if (!query) return false;
-    let kept: ReturnType<FrontRead>;
+    let answer: { status: number; headers: HeadersInOrder; body: string | Buffer };
     try {
-      kept = route.read(query, part);
+      const kept = route.read(query, part);
+      if (!kept) return false;
+      const reply = new HeadersInOrder();
+      const protocol = (request.socket as TLSSocket).encrypted ? "https" : "http";
+      if (checks({ headers, ip, host: headers.host, protocol }, reply)) return false;
+      const { status, body } = keptReply(headers, reply, kept.answer, kept.cacheControl);
+      reply.header("content-length", String(Buffer.byteLength(body)));
+      answer = { status, headers: reply, body };
     } catch {
-      // its refusal is fastify's to send
+      // a refusal or a fault: fastify's to answer, as it would without the front
       return false;
     }
-    if (!kept) return false;
-    const reply = new HeadersInOrder();
-    const protocol = (request.socket as TLSSocket).encrypted ? "https" : "http";
-    if (checks({ headers, ip, host: headers.host, protocol }, reply)) return false;
-    const { status, body } = keptReply(headers, reply, kept.answer, kept.cacheControl);
-    reply.header("content-length", String(Buffer.byteLength(body)));
-    response.writeHead(status, reply.all);
-    response.end(body);
+    response.writeHead(answer.status, answer.headers.all);
+    response.end(answer.body);
     return true;
   };
 
