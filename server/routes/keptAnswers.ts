@@ -1,6 +1,8 @@
+import type { IncomingHttpHeaders } from "node:http";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { compress } from "./compressedOnce.ts";
+import type { HeaderSink } from "./headerSink.ts";
 import { etagOf, holds } from "./revalidation.ts";
 
 /** Answers under this many bytes travel as they are: compressing would save less than it costs. */
@@ -111,30 +113,43 @@ export function acceptedEncoding(header: string | undefined): Encoding | null {
 }
 
 /** Adds accept-encoding to the Vary header, after what is there (the CORS Origin). */
-export function varyByEncoding(reply: FastifyReply): void {
+export function varyByEncoding(reply: HeaderSink): void {
   const vary = reply.getHeader("vary");
   reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
 }
 
 /**
- * Sends a kept answer in the encoding the caller takes. With caching rules it carries its ETag, and a
- * caller that holds it already gets a bodiless 304; without, it carries no caching headers at all.
- * Its route leaves the compression plugin out (`keptRoute`).
+ * A kept answer in the encoding the caller takes: sets its headers, gives its status and body. With caching
+ * rules it carries its ETag, and a caller that holds it already gets a bodiless 304; without, it carries
+ * no caching headers at all.
  */
+export function keptReply(
+  headers: IncomingHttpHeaders,
+  reply: HeaderSink,
+  answer: KeptAnswer,
+  cacheControl: string | null,
+): { status: 200 | 304; body: string | Buffer } {
+  reply.header("content-type", JSON_TYPE);
+  if (cacheControl !== null) {
+    reply.header("etag", answer.etag);
+    reply.header("cache-control", cacheControl);
+    if (holds(headers["if-none-match"], answer.etag)) return { status: 304, body: "" };
+  }
+  if (!answer.compressible) return { status: 200, body: answer.body };
+  varyByEncoding(reply);
+  const encoding = acceptedEncoding(headers["accept-encoding"]);
+  if (!encoding) return { status: 200, body: answer.body };
+  reply.header("content-encoding", encoding);
+  return { status: 200, body: answer.compressed(encoding) };
+}
+
+/** Sends a kept answer (`keptReply`); its route leaves the compression plugin out (`keptRoute`). */
 export function sendKept(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: KeptAnswer,
   cacheControl: string | null,
 ): FastifyReply {
-  reply.header("content-type", JSON_TYPE);
-  if (cacheControl !== null) {
-    reply.header("etag", answer.etag).header("cache-control", cacheControl);
-    if (holds(request.headers["if-none-match"], answer.etag)) return reply.code(304).send("");
-  }
-  if (!answer.compressible) return reply.send(answer.body);
-  varyByEncoding(reply);
-  const encoding = acceptedEncoding(request.headers["accept-encoding"]);
-  if (!encoding) return reply.send(answer.body);
-  return reply.header("content-encoding", encoding).send(answer.compressed(encoding));
+  const { status, body } = keptReply(request.headers, reply, answer, cacheControl);
+  return reply.code(status).send(body);
 }
