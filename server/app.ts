@@ -15,6 +15,7 @@ import { type AppFileOptions, appFileRoutes, outsideServices } from "./routes/ap
 import { contentRoutes } from "./routes/contentRoutes.ts";
 import { answerErrorsAsJson, validationMessage } from "./routes/errors.ts";
 import { checkEveryRequest } from "./routes/firstChecks.ts";
+import { hotReadFront } from "./routes/hotReadFront.ts";
 import { positionRoutes } from "./routes/positionRoutes.ts";
 import { postRoutes } from "./routes/postRoutes.ts";
 import { readRoutes } from "./routes/readRoutes.ts";
@@ -83,11 +84,12 @@ export async function buildApp({
     schemaErrorFormatter: validationMessage,
   });
   answerErrorsAsJson(app);
-  checkEveryRequest(app, settings, {
+  const checks = checkEveryRequest(app, settings, {
     appRoot: files.appRoot,
     frameAncestors: settings.frameAncestors,
     connectOrigins: outsideServices(files),
   });
+  const front = hotReadFront(app, checks, !logger);
   // Answers above 1 KB travel compressed; the app's own files come compressed from the build.
   await app.register(compress, { encodings: ["br", "gzip"], threshold: 1024 });
   await app.register(formbody, { bodyLimit: 16_384 });
@@ -104,9 +106,9 @@ export async function buildApp({
     splitAlerts: splitAlerts ?? createSplitAlerts({ store, gateway: sharedGateway(), log }),
   };
   app.decorate("splitAlerts", context.splitAlerts);
-  contentRoutes(app, context);
+  contentRoutes(app, context, front);
   postRoutes(app, context);
-  positionRoutes(app, context);
+  positionRoutes(app, context, front);
   readRoutes(app, context);
   adminRoutes(app, context);
   sharedLinkRoutes(app, context, files);

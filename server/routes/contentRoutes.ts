@@ -12,9 +12,10 @@ import { createCourseProfiles, PROFILE_EVERY_MS } from "../profile/courseProfile
 import { NOTHING_KEPT, type Participant, type Passing, type SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
+import type { hotReadFront } from "./hotReadFront.ts";
 import { keptRoute, madeOncePer, pollCaching } from "./hotReads.ts";
 import { type KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
-import { eventCode, query, racenumber, text } from "./schemas.ts";
+import { eventCode, fits, query, racenumber, text } from "./schemas.ts";
 
 const folderParams = { type: "object", required: ["code"], properties: { code: eventCode } } as const;
 const fileParams = {
@@ -32,18 +33,26 @@ const profileParams = {
 } as const;
 
 /** The event content server: one folder per event under /content/. */
-export function contentRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
+export function contentRoutes(
+  app: FastifyInstance,
+  { store, settings }: RouteContext,
+  front: ReturnType<typeof hotReadFront>,
+): void {
   const liveResults = madeOncePer<Passing[], [Participant | null, SubeventRecord | null], KeptAnswer>();
   // the store hands out the same found list for a search until the participants change
   const searches = madeOncePer<readonly Participant[], [], KeptAnswer>();
   const caching = pollCaching(settings.hotReadMaxAge);
   const kept = store.kept ?? NOTHING_KEPT;
-  const answerLiveResult = (request: FastifyRequest, reply: FastifyReply, reads: LiveResultReads) => {
-    const { participant, passings, subevent } = reads;
-    const answer = liveResults(passings, [participant, subevent], () =>
+  const liveResultOf = (reads: LiveResultReads) =>
+    liveResults(reads.passings, [reads.participant, reads.subevent], () =>
       keptJson(JSON.stringify(liveResult(reads))),
     );
-    return sendKept(request, reply, answer, caching);
+  const answerLiveResult = (request: FastifyRequest, reply: FastifyReply, reads: LiveResultReads) =>
+    sendKept(request, reply, liveResultOf(reads), caching);
+  // While the store holds the event and the participant's reads; undefined otherwise.
+  const keptLiveResult = (code: string, racenumber: string) => {
+    const event = kept.eventByCode(code);
+    return event ? keptLiveResultReads(kept, event.code, racenumber) : undefined;
   };
   const profiles = createCourseProfiles({ store });
   app.addHook("onClose", async () => profiles.close());
@@ -54,23 +63,29 @@ export function contentRoutes(app: FastifyInstance, { store, settings }: RouteCo
       const event = await eventByCode(store, request.params.code);
       const found = await searchMatches(store, event.code, request.query.search, settings.searchLimit);
       const answer = searches(found, [], () =>
-        keptJson(JSON.stringify(searchAnswer(found, settings.searchLimit))),
+        keptJson(JSON.stringify(searchAnswer(found, settings.searchLimit)), "first quicker"),
       );
       // a search is always answered afresh: no caching headers
       return sendKept(request, reply, answer, null);
     },
   );
 
+  const liveResultPath = "/content/:code/livetracker.asp";
+  const [codeFits, racenumberFits] = [fits(eventCode), fits(racenumber)];
+  front.add(liveResultPath, ["r"], (query, code) => {
+    const reads =
+      codeFits(code) && racenumberFits(query.r as string) && keptLiveResult(code, query.r as string);
+    return reads ? { answer: liveResultOf(reads), cacheControl: caching } : undefined;
+  });
   app.get<{ Params: { code: string }; Querystring: { r: string } }>(
-    "/content/:code/livetracker.asp",
+    liveResultPath,
     {
       schema: { params: folderParams, querystring: query({ r: racenumber }) },
       ...keptRoute,
     },
     // Answered at once while the store holds the event and the participant's reads; read otherwise.
     (request, reply) => {
-      const event = kept.eventByCode(request.params.code);
-      const reads = event && keptLiveResultReads(kept, event.code, request.query.r);
+      const reads = keptLiveResult(request.params.code, request.query.r);
       if (reads) {
         answerLiveResult(request, reply, reads);
         return;

@@ -1,5 +1,5 @@
 import { networkInterfaces } from "node:os";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { ServerSettings } from "../settings.ts";
 import { HttpError } from "./errors.ts";
 
@@ -32,12 +32,13 @@ function allowedEntry(entry: string): { name: string; port: string | null } {
 /**
  * Without a fixed public origin, the addresses the server hands out come from the Host header,
  * so a request for a host this server is not refuses with 421 rather than send phones elsewhere.
- * Gives the check of a request, the refusal or undefined; null where there is nothing to check.
+ * Gives the check of the origin a request asks for (`http://host:port`), the refusal or undefined; null
+ * where there is nothing to check.
  */
 export function hostCheck(
   app: FastifyInstance,
   settings: ServerSettings,
-): ((request: FastifyRequest) => HttpError | undefined) | null {
+): ((origin: string) => HttpError | undefined) | null {
   if (settings.publicOrigin) return null;
   const own = listenerHostNames(settings.host, ownAddresses());
   const allowed = settings.allowedHosts.map(allowedEntry);
@@ -59,8 +60,7 @@ export function hostCheck(
   };
   // Nearly every request names one of a few hosts: their verdicts are kept, up to a bound.
   const verdicts = new Map<string, boolean>();
-  return (request) => {
-    const origin = `${request.protocol}://${request.host}`;
+  return (origin) => {
     let known = verdicts.get(origin);
     if (known === undefined) {
       try {

@@ -2,10 +2,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { NOTHING_KEPT, type Position } from "../store/EventStore.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
+import type { hotReadFront } from "./hotReadFront.ts";
 import { keptRoute, pollCaching } from "./hotReads.ts";
 import { KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
 import { etagOf } from "./revalidation.ts";
-import { eventCode, query, racenumber, text } from "./schemas.ts";
+import { eventCode, fits, query, racenumber, text } from "./schemas.ts";
 
 interface UploadQuery {
   e: string;
@@ -74,7 +75,11 @@ function positionEntries() {
 const TAKEN = keptJson(JSON.stringify({ status: "ok" }));
 
 /** The phone's position upload and the positions read of the live map. */
-export function positionRoutes(app: FastifyInstance, { store, settings }: RouteContext): void {
+export function positionRoutes(
+  app: FastifyInstance,
+  { store, settings }: RouteContext,
+  front: ReturnType<typeof hotReadFront>,
+): void {
   const entryOf = positionEntries();
   const caching = pollCaching(settings.hotReadMaxAge);
   app.get<{ Querystring: UploadQuery }>(
@@ -107,7 +112,7 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
   );
 
   const kept = store.kept ?? NOTHING_KEPT;
-  const answer = (request: FastifyRequest, reply: FastifyReply, positions: Position[]) => {
+  const answerOf = (positions: Position[]) => {
     let json = "";
     let tags = "";
     for (const position of positions) {
@@ -115,8 +120,10 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
       json += json === "" ? entry.json : `,${entry.json}`;
       tags += entry.tag;
     }
-    return sendKept(request, reply, new KeptAnswer(`{"trackerdata":[${json}]}`, `"p${tags}"`), caching);
+    return new KeptAnswer(`{"trackerdata":[${json}]}`, `"p${tags}"`);
   };
+  const answer = (request: FastifyRequest, reply: FastifyReply, positions: Position[]) =>
+    sendKept(request, reply, answerOf(positions), caching);
   const racenumbersIn = (list: string) => {
     // a few race numbers: a look along the list is quicker than a Set, and ends once there are too many
     const racenumbers: string[] = [];
@@ -128,22 +135,31 @@ export function positionRoutes(app: FastifyInstance, { store, settings }: RouteC
     }
     return racenumbers;
   };
+  // While the store holds the event and every position asked; undefined otherwise.
+  const keptPositions = (query: Readonly<Record<string, string>>) => {
+    const event = kept.eventByMainCode(query.e as string);
+    return event && kept.positions(event.code, racenumbersIn(query.r as string));
+  };
+  const path = "/app_json/getGpsData.asp";
+  const listSchema = text(settings.positionsLimit * 21);
+  const [codeFits, listFits] = [fits(eventCode), fits(listSchema)];
+  front.add(path, ["e", "r"], (query) => {
+    if (!codeFits(query.e as string) || !listFits(query.r as string)) return undefined;
+    const positions = keptPositions(query);
+    return positions ? { answer: answerOf(positions), cacheControl: caching } : undefined;
+  });
   app.get<{ Querystring: { e: string; r: string } }>(
-    "/app_json/getGpsData.asp",
+    path,
     {
-      schema: { querystring: query({ e: eventCode, r: text(settings.positionsLimit * 21) }) },
+      schema: { querystring: query({ e: eventCode, r: listSchema }) },
       ...keptRoute,
     },
     // Answered at once while the store holds the event and every position asked; read otherwise.
     (request, reply) => {
-      const event = kept.eventByMainCode(request.query.e);
-      if (event) {
-        const racenumbers = racenumbersIn(request.query.r);
-        const positions = kept.positions(event.code, racenumbers);
-        if (positions) {
-          answer(request, reply, positions);
-          return;
-        }
+      const positions = keptPositions(request.query);
+      if (positions) {
+        answer(request, reply, positions);
+        return;
       }
       return (async () => {
         const event = await eventByMainCode(store, request.query.e);

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerSettings } from "../settings.ts";
 import { HttpError } from "./errors.ts";
+import type { HeaderSink } from "./headerSink.ts";
 import { recentlySeen } from "./recentlySeen.ts";
 import { requestCounts } from "./requestCounts.ts";
 
@@ -20,7 +21,7 @@ function deviceId(request: FastifyRequest): string | null {
  * A refusal with the figures of the limit that refused; only refusals carry them, as the app reads none and
  * every answer would carry them otherwise.
  */
-function refusal(reply: FastifyReply, max: number, seconds: number, message: string): HttpError {
+function refusal(reply: HeaderSink, max: number, seconds: number, message: string): HttpError {
   reply.header("x-ratelimit-limit", max);
   reply.header("x-ratelimit-remaining", 0);
   reply.header("x-ratelimit-reset", seconds);
@@ -38,7 +39,7 @@ function refusal(reply: FastifyReply, max: number, seconds: number, message: str
 export function limitRequests(
   app: FastifyInstance,
   settings: ServerSettings,
-): (request: FastifyRequest, reply: FastifyReply) => HttpError | undefined {
+): (ip: string, reply: HeaderSink) => HttpError | undefined {
   const perAddress = requestCounts(settings.rateLimitAddress, MINUTE_MS, MOST_KEYS);
   const perDevice = requestCounts(settings.rateLimitDevice, MINUTE_MS, MOST_KEYS);
   const newDevices = requestCounts(settings.rateLimitNewDevices, MINUTE_MS, MOST_KEYS);
@@ -61,8 +62,8 @@ export function limitRequests(
         : refusal(reply, perDevice.max, seconds, "Too many requests from this device"),
     );
   });
-  return (request, reply) => {
-    const seconds = perAddress.over(request.ip);
+  return (ip, reply) => {
+    const seconds = perAddress.over(ip);
     return seconds === null ? undefined : refusal(reply, perAddress.max, seconds, "Too many requests");
   };
 }

@@ -35,6 +35,16 @@ export function strictBody(fields: Record<string, object>, optional: Record<stri
   } as const;
 }
 
+/**
+ * A plain value's check by the schema of a text, as the route's validation does it (the front of the hot
+ * reads sees only values of plain letters, digits and signs, whose length in characters is their length).
+ */
+export function fits(schema: { minLength: number; maxLength: number; pattern: string }) {
+  const pattern = new RegExp(schema.pattern, "u");
+  return (value: string) =>
+    value.length >= schema.minLength && value.length <= schema.maxLength && pattern.test(value);
+}
+
 /** A query with these keys required; other keys (such as cache busters) are ignored. */
 export function query(fields: Record<string, object>, required: string[] = Object.keys(fields)) {
   return { type: "object", required, properties: fields } as const;

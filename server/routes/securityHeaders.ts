@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { HeaderSink } from "./headerSink.ts";
 
 export interface SecurityOptions {
   /** The built app, whose start page's inline scripts the policy allows by their hash; none allows none. */
@@ -92,14 +93,17 @@ export function securityHeaders({ appRoot, frameAncestors, connectOrigins }: Sec
     }
     return found;
   };
-  // the same object for every answer until a new build changes the start page's scripts
-  let headersFor: { hashes: string[]; headers: Record<string, string> } | null = null;
+  // the same list for every answer until a new build changes the start page's scripts
+  let headersFor: { hashes: string[]; headers: Array<[string, string]> } | null = null;
   return {
     /** The headers, with the policy for the built start page's inline scripts. */
     headers: () => {
       const current = hashes();
       if (headersFor?.hashes !== current)
-        headersFor = { hashes: current, headers: { "content-security-policy": policy(current), ...fixed } };
+        headersFor = {
+          hashes: current,
+          headers: Object.entries({ "content-security-policy": policy(current), ...fixed }),
+        };
       return headersFor.headers;
     },
     /** The policy for a page made per request (a start page with another event's look), by its own scripts. */
@@ -111,10 +115,7 @@ export function securityHeaders({ appRoot, frameAncestors, connectOrigins }: Sec
  * Sets the security headers on every answer, refusals and errors too: gives what sets them, for the checks
  * that every request passes first, and sets a page's own policy as it goes out.
  */
-export function answerSecurely(
-  app: FastifyInstance,
-  options: SecurityOptions,
-): (reply: FastifyReply) => void {
+export function answerSecurely(app: FastifyInstance, options: SecurityOptions): (reply: HeaderSink) => void {
   const { headers, policyForPage } = securityHeaders(options);
   app.addHook("onSend", (_request, reply, payload, done) => {
     // a page made per request is a string; kept answers and files are not, or are no page
@@ -123,6 +124,6 @@ export function answerSecurely(
     done(null, payload);
   });
   return (reply) => {
-    reply.headers(headers());
+    for (const [name, value] of headers()) reply.header(name, value);
   };
 }
