@@ -111,10 +111,14 @@ export async function pairPhones(origin: string): Promise<void> {
   }
 }
 
-/** Adds participants to the demo event's 10 km until the field has `size`, through the admin API. */
+/**
+ * Adds participants to the demo event's 10 km until the field has `size`, through the admin API. Their
+ * names mix the countries' lists: drawn as the demo's, the lists' 4,445 names would each come back about
+ * eleven times in 50,000, where a real field's full names seldom repeat.
+ */
 async function growField(origin: string, size: number): Promise<void> {
   const lines = ["racenumber,fullname,chipcode,subeventcode,gpstype"];
-  const name = nameSource(seededRandom(16));
+  const name = nameSource(seededRandom(16), { mixed: true });
   for (let index = 0; index < size - 3400; index++) {
     const racenumber = 10_001 + index;
     lines.push(`${racenumber},"${name()}",C${racenumber},GCR10K,`);

@@ -342,22 +342,28 @@ const BARE_ROW: Partial<Record<Compared, string>> = {
 };
 const NGINX_ROW = label(NGINX, "positions of 5");
 
+const startSqlite = () => startBenchServer({ cpus: CPUS?.server });
+// Each pair that a goal compares is measured one after the other: the SQLite searches at both sizes, the
+// SQLite and PostgreSQL mixes (the SQLite mix on a server started anew), the PostgreSQL searches at both sizes.
 const setups: Setup[] = [
   {
     name: SQLITE,
-    start: () => startBenchServer({ cpus: CPUS?.server }),
+    start: startSqlite,
     loads: [
       ["positions of 5", "positions", only("positions")],
       ["live result", "live result", only("live result")],
       SEARCH_KEPT,
       SEARCH_UNCACHED,
-      MIX,
     ],
     onStarted: keepAnswers,
   },
+  {
+    name: SQLITE_BIG,
+    start: () => startBenchServer({ fieldSize: 50_000, cpus: CPUS?.server }),
+    loads: [SEARCH_UNCACHED, SEARCH_KEPT],
+  },
+  { name: SQLITE, start: startSqlite, loads: [MIX] },
 ];
-// Each pair that a goal compares is measured one after the other: the SQLite and PostgreSQL mixes, then the
-// PostgreSQL searches at both sizes.
 if (testDatabaseUrl)
   setups.push(
     { name: POSTGRES, start: () => onPostgres({ workers: 1 }), loads: [MIX, SEARCH_UNCACHED] },
@@ -367,11 +373,6 @@ if (testDatabaseUrl)
       loads: [SEARCH_UNCACHED],
     },
   );
-setups.push({
-  name: SQLITE_BIG,
-  start: () => startBenchServer({ fieldSize: 50_000, cpus: CPUS?.server }),
-  loads: [SEARCH_UNCACHED, SEARCH_KEPT],
-});
 if (testDatabaseUrl) {
   setups.push(
     ...[...new Set([7, MANY])].map((workers) => ({

@@ -25,21 +25,29 @@ const GPS_SHARE = 0.12;
 /** Draws of a name before one already given is taken again. */
 const FRESH_NAME_TRIES = 40;
 
-/** Names drawn from the eight cultures' countries, each new until the lists run out. */
-export function nameSource(random: () => number): () => string {
+/**
+ * Names drawn from the eight cultures' countries, each new until the lists run out. Mixed, first name and
+ * surname each come from any country, as in the field of a big city's race: the lists then hold more names.
+ */
+export function nameSource(random: () => number, { mixed = false } = {}): () => string {
   const countries = Object.values(NAMES_BY_COUNTRY);
   const total = countries.reduce((sum, country) => sum + country.weight, 0);
   // A field full of namesakes looks made up: names repeat only once they run out.
   const given = new Set(knownParticipants.map((p) => p.fullname));
-  const draw = () => {
+  const country = () => {
     let roll = random() * total;
-    let country = countries[0];
+    let chosen = countries[0];
     for (const candidate of countries) {
-      country = candidate;
+      chosen = candidate;
       roll -= candidate.weight;
       if (roll < 0) break;
     }
-    return `${pick(random, country?.first ?? [])} ${pick(random, country?.last ?? [])}`;
+    return chosen;
+  };
+  const draw = () => {
+    const first = country();
+    const last = mixed ? country() : first;
+    return `${pick(random, first?.first ?? [])} ${pick(random, last?.last ?? [])}`;
   };
   return () => {
     let name = draw();

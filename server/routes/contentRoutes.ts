@@ -63,7 +63,7 @@ export function contentRoutes(
       const event = await eventByCode(store, request.params.code);
       const found = await searchMatches(store, event.code, request.query.search, settings.searchLimit);
       const answer = searches(found, [], () =>
-        keptJson(JSON.stringify(searchAnswer(found, settings.searchLimit))),
+        keptJson(JSON.stringify(searchAnswer(found, settings.searchLimit)), "first quicker"),
       );
       // a search is always answered afresh: no caching headers
       return sendKept(request, reply, answer, null);

@@ -1,7 +1,9 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { demoParticipants } from "../demo/seedDemo.ts";
 import type { Participant } from "../store/EventStore.ts";
 import { freshServer } from "../testing/testServer.ts";
+import { type Encoding, keptJson } from "./keptAnswers.ts";
 
 let server: Awaited<ReturnType<typeof freshServer>>;
 beforeEach(async () => {
@@ -99,4 +101,23 @@ describe("kept answers", () => {
     expect(moved.headers.etag).not.toBe(etag);
     expect(JSON.parse(decoded(moved)).trackerdata[4].latitude).toBe(51);
   });
+});
+
+describe("an answer most often asked once", () => {
+  const body = JSON.stringify({ count: 17, status: "ok", competitors: demoParticipants(1).slice(0, 17) });
+  const unpacked = (encoding: Encoding, bytes: Buffer) =>
+    (encoding === "br" ? brotliDecompressSync(bytes) : gunzipSync(bytes)).toString();
+
+  it.each<Encoding>(["br", "gzip"])(
+    "is compressed quickly at first and, asked again, as the others are, once (%s)",
+    (encoding) => {
+      const answer = keptJson(body, "first quicker");
+      const first = answer.compressed(encoding);
+      const again = answer.compressed(encoding);
+      expect([unpacked(encoding, first), unpacked(encoding, again)]).toEqual([body, body]);
+      expect(again.length).toBeLessThan(first.length);
+      expect(again).toEqual(keptJson(body).compressed(encoding));
+      expect(answer.compressed(encoding)).toBe(again);
+    },
+  );
 });

@@ -14,45 +14,67 @@ export type Encoding = "br" | "gzip";
 
 // Quick enough to make on the event loop once per change (about 0.1 ms for a few KB), and within a few
 // per cent of the strongest setting on these answers.
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } };
-const GZIP = { level: 6 };
+const USUAL = { br: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }, gzip: { level: 6 } };
+// For an answer that may never be asked again: half the time, about a fifth more bytes.
+const FIRST = { br: { params: { [constants.BROTLI_PARAM_QUALITY]: 1 } }, gzip: { level: 1 } };
+
+const compressedAt = (setting: typeof USUAL, encoding: Encoding, body: string) =>
+  encoding === "br" ? brotliCompressSync(body, setting.br) : gzipSync(body, setting.gzip);
 
 /**
- * An answer made once per change of what it shows: its bytes and ETag at once, each compressed form when
- * it is first asked for. A request for it serialises, hashes and compresses nothing.
+ * How an answer is compressed: at its strongest for what changes with a new build or configuration only;
+ * quick for what a race changes; and where most answers are asked once (searches), quicker still the first
+ * time, at the quick setting once asked again.
+ */
+export type Strength = "strongest" | "quick" | "first quicker";
+
+/**
+ * An answer made once per change of what it shows: its bytes at once, its ETag and each compressed form
+ * when first asked for. A request for it serialises, hashes and compresses nothing.
  */
 export class KeptAnswer {
   /** Whether it is large enough to travel compressed. */
   readonly compressible: boolean;
   private readonly encoded: Partial<Record<Encoding, Buffer>> = {};
+  /** Forms made at the first ask's quicker setting, to be made again when asked again. */
+  private readonly made: Partial<Record<Encoding, "first">> = {};
 
   constructor(
     readonly body: string,
-    readonly etag: string,
-    /** Strongest for what changes with a new build or configuration only; quick for what a race changes. */
-    private readonly strength: "quick" | "strongest" = "quick",
+    /** Its own ETag; else one from its bytes, made when first asked for (never for a search). */
+    private tag?: string,
+    private readonly strength: Strength = "quick",
   ) {
     this.compressible = Buffer.byteLength(body) >= SMALLEST_COMPRESSED;
   }
 
+  get etag(): string {
+    this.tag ??= etagOf(this.body);
+    return this.tag;
+  }
+
   compressed(encoding: Encoding): Buffer {
     let bytes = this.encoded[encoding];
-    if (!bytes) {
-      if (this.strength === "strongest") {
-        const { br, gz } = compress(Buffer.from(this.body));
-        Object.assign(this.encoded, { br, gzip: gz });
-        bytes = encoding === "br" ? br : gz;
-      } else {
-        bytes = encoding === "br" ? brotliCompressSync(this.body, BROTLI) : gzipSync(this.body, GZIP);
-        this.encoded[encoding] = bytes;
-      }
+    if (bytes && !this.made[encoding]) return bytes;
+    if (this.strength === "strongest") {
+      const { br, gz } = compress(Buffer.from(this.body));
+      Object.assign(this.encoded, { br, gzip: gz });
+      return encoding === "br" ? br : gz;
     }
+    if (this.strength === "first quicker" && !bytes) {
+      bytes = compressedAt(FIRST, encoding, this.body);
+      this.made[encoding] = "first";
+    } else {
+      bytes = compressedAt(USUAL, encoding, this.body);
+      delete this.made[encoding];
+    }
+    this.encoded[encoding] = bytes;
     return bytes;
   }
 }
 
-export const keptJson = (json: string, strength: "quick" | "strongest" = "quick") =>
-  new KeptAnswer(json, etagOf(json), strength);
+export const keptJson = (json: string, strength: Strength = "quick") =>
+  new KeptAnswer(json, undefined, strength);
 
 /** The weight an Accept-Encoding header gives each coding, "*" included. */
 function weights(header: string): Map<string, number> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_RACE_IN_PROGRESS, knownParticipants } from "../demo/knownParticipants.ts";
 import type { EventStore } from "../store/EventStore.ts";
+import { GROUP_WINDOW_MS } from "../store/positionGroups.ts";
 import { freshServer } from "../testing/testServer.ts";
 import { kmlCourseLine, type LatLon, metresBetween } from "./courseLine.ts";
 import { createRaceSimulator, runRace } from "./raceSimulator.ts";
@@ -288,7 +289,10 @@ describe("race simulator", () => {
 
       await server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
       const query = `e=gcr2026&timestamp=${Date.now()}&r=5001&speed=0&long=5.75&lat=50.93&deviceid=phone-1`;
-      expect((await server.app.inject({ url: `/app_json/gpsUpdate.asp?${query}` })).statusCode).toBe(200);
+      // the upload is answered once its group is written, after the window on the faked clock
+      const upload = server.app.inject({ url: `/app_json/gpsUpdate.asp?${query}` });
+      await vi.advanceTimersByTimeAsync(GROUP_WINDOW_MS);
+      expect((await upload).statusCode).toBe(200);
       await vi.advanceTimersByTimeAsync(5_000);
       await race.stop();
       expect(await server.store.positions("GCR2026", ["5001"])).toMatchObject([

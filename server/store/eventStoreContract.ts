@@ -219,6 +219,50 @@ export function eventStoreContract(name: string, open: () => Promise<StoreUnderT
       expect(await store.positions("RUN", ["1", "2"])).toEqual([position("1", 10), position("2", 10, 52)]);
     });
 
+    it("answers each of uploads sent together once it is stored, and fails only the one at fault", async () => {
+      const other = await subject.again();
+      try {
+        const seenWhenAnswered = (racenumber: string) =>
+          store
+            .savePositions("RUN", [position(racenumber, 10)])
+            .then(() => other.positions("RUN", [racenumber]));
+        const answers = await Promise.allSettled([
+          seenWhenAnswered("1"),
+          store.savePositions("RUN", [position("404", 10)]),
+          seenWhenAnswered("2"),
+          store.savePositions("RUN", [position("1", 5, 51)]),
+        ]);
+        expect(answers.map((answer) => answer.status)).toEqual([
+          "fulfilled",
+          "rejected",
+          "fulfilled",
+          "fulfilled",
+        ]);
+        expect(answers[0]).toMatchObject({ value: [position("1", 10)] });
+        expect(answers[2]).toMatchObject({ value: [position("2", 10)] });
+        expect(await other.positions("RUN", ["1", "2", "404"])).toEqual([
+          position("1", 10),
+          position("2", 10),
+        ]);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it("keeps an upload sent while a transaction is under way when that transaction fails", async () => {
+      let upload: Promise<void> | undefined;
+      const failing = store.transaction(async (tx) => {
+        await tx.saveParticipants("RUN", [runner("9", "Kees Visser")]);
+        upload = store.savePositions("RUN", [position("2", 10)]);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        throw new Error("stop");
+      });
+      await expect(failing).rejects.toThrow("stop");
+      await upload;
+      expect(await store.positions("RUN", ["2"])).toEqual([position("2", 10)]);
+      expect(await store.participant("RUN", "9")).toBeNull();
+    });
+
     it("keeps passings per participant and point, in course order, per course", async () => {
       const passing = (racenumber: string, point: number, netSeconds: number) => ({
         racenumber,

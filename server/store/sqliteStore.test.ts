@@ -120,6 +120,29 @@ it("carries each device record over to the event of its event code", async () =>
   }
 });
 
+it("runs a write after uploads not yet answered as called: after them", async () => {
+  const store = openSqliteStore(join(folder, "event.db"));
+  try {
+    await store.saveEvent({ code: "RUN", mainCode: "run", config: {}, versionData: "1" }, []);
+    const runner = { racenumber: "1", fullname: "Ann", chipcode: "", subeventcode: "", gpstype: "" };
+    await store.saveParticipants("RUN", [runner]);
+    const upload = store.savePositions("RUN", [
+      {
+        racenumber: "1",
+        source: "GPS",
+        latitude: 50.9,
+        longitude: 5.8,
+        recordedAt: "2026-06-14T08:00:00.000Z",
+      },
+    ]);
+    await store.clearRace("RUN");
+    await upload;
+    expect(await store.positions("RUN", ["1"])).toEqual([]);
+  } finally {
+    await store.close();
+  }
+});
+
 it("shows what another process writes to the SQLite file within seconds, though reads are kept longer", async () => {
   const dbFile = join(folder, "event.db");
   const store = await openStore({ ...defaultSettings, databaseUrl: null, dbFile });

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import type { EventStore } from "./EventStore.ts";
 import { eventChangeListeners } from "./eventChanges.ts";
 import { checkSchemaVersion, migrations } from "./migrations.ts";
+import { positionGroups } from "./positionGroups.ts";
 import { type SqliteQueries, sqliteQueries } from "./sqliteQueries.ts";
 
 function migrate(db: Database.Database): void {
@@ -19,18 +20,28 @@ function migrate(db: Database.Database): void {
   db.pragma("foreign_keys = ON");
 }
 
+// Reads polled on race day that need not wait for uploads not yet answered; any other call writes them first.
+const PAST_UPLOADS = new Set([
+  "positions",
+  "participant",
+  "passings",
+  "pairedRacenumber",
+  "pairedRacenumbers",
+  "searchParticipants",
+]);
+
 /** How often the file is checked for changes that another process (the operator CLI) committed. */
 const OUTSIDE_CHANGES_MS = 1000;
 
 type Operation = (...args: unknown[]) => unknown;
 
 /** The queries as the asynchronous store, each call run once `ready` lets it. */
-function asStore(queries: SqliteQueries, ready: () => Promise<void> | null) {
+function asStore(queries: SqliteQueries, ready: (name: string) => Promise<void> | null) {
   return Object.fromEntries(
     Object.entries(queries).map(([name, query]) => [
       name,
       async (...args: unknown[]) => {
-        const waiting = ready();
+        const waiting = ready(name);
         if (waiting) await waiting;
         return (query as Operation)(...args);
       },
@@ -63,6 +74,8 @@ export function openSqliteStore(file: string): EventStore {
   const untilClosed = async () => {
     while (open) await open;
   };
+  // Uploads share commits; a write through the store writes those waiting first, in the order called.
+  const groups = positionGroups(queries.savePositions, () => (open ? untilClosed() : null));
   const inside: EventStore = {
     ...asStore(observed, () => null),
     onEventChange: changes.on,
@@ -80,12 +93,19 @@ export function openSqliteStore(file: string): EventStore {
   watch.unref();
 
   return {
-    ...asStore(observed, () => (open ? untilClosed() : null)),
+    ...asStore(observed, (name) => {
+      const flush = PAST_UPLOADS.has(name) ? null : groups.flush;
+      if (open) return flush ? untilClosed().then(flush) : untilClosed();
+      flush?.();
+      return null;
+    }),
+    savePositions: async (eventCode, positions) => groups.save(eventCode, positions),
     onEventChange: changes.on,
     // One file, one server process.
     claimRace: async () => true,
     transaction: async (work) => {
       await untilClosed();
+      groups.flush();
       let done = () => {};
       open = new Promise((resolve) => {
         done = resolve;
@@ -106,6 +126,7 @@ export function openSqliteStore(file: string): EventStore {
     close: async () => {
       clearInterval(watch);
       await untilClosed();
+      groups.flush();
       db.close();
     },
   };
