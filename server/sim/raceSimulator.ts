@@ -43,7 +43,7 @@ export interface SimulatorOptions {
   onNewWave?: (wave: number) => Promise<void>;
 }
 
-/** Rows written in one go, so that the server answers requests between them. */
+/** Runners moved, or rows written, in one go, so that the server answers requests between them. */
 const BATCH = 250;
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -168,7 +168,10 @@ export async function createRaceSimulator({
       if (current > wave) await startWave(current);
       const written = { passings: [] as Passing[], positions: [] as Position[] };
       const paired = await store.pairedRacenumbers(eventCode);
-      for (const runner of runners) step(runner, raceSeconds, written, paired);
+      for (let start = 0; start < runners.length; start += BATCH) {
+        if (start > 0) await nextTurn();
+        for (const runner of runners.slice(start, start + BATCH)) step(runner, raceSeconds, written, paired);
+      }
       const added: Passing[] = [];
       await saveInBatches(written.passings, async (batch) => {
         added.push(...(await store.addPassings(eventCode, batch)));
