@@ -196,12 +196,16 @@ export async function startBenchServer(setup: ServerSetup): Promise<BenchServer>
 // What describes an answer's body; the rest (dates, limits, security) is the server's own work.
 const BODY_HEADERS = ["content-type", "content-encoding", "vary", "cache-control", "etag"];
 
-/** An answer of each kind of the mix as a phone gets it from the server, body in its content-encoding. */
+/**
+ * An answer of each kind of the mix as a phone gets it from the server, body in its content-encoding: asked
+ * twice, as the mix asks each again, and a search asked again travels compressed more strongly than at first.
+ */
 export async function phoneAnswers(origin: string): Promise<Record<Kind, FixedAnswer>> {
   const kinds: Kind[] = ["positions", "live result", "search", "upload"];
   const answers = await Promise.all(
     kinds.map(async (kind) => {
       const { path } = mixOf({ [kind]: 1 }, 3)();
+      await getRaw(origin, path);
       const answer = await getRaw(origin, path);
       if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${answer.body}`);
       const headers = Object.fromEntries(
