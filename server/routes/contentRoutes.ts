@@ -12,7 +12,7 @@ import { createCourseProfiles, PROFILE_EVERY_MS } from "../profile/courseProfile
 import { NOTHING_KEPT, type Participant, type Passing, type SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import type { hotReadFront } from "./hotReadFront.ts";
+import type { HotReadFront } from "./hotReadFront.ts";
 import { keptRoute, madeOncePer, pollCaching } from "./hotReads.ts";
 import { type KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
 import { eventCode, fits, query, racenumber, text } from "./schemas.ts";
@@ -36,7 +36,7 @@ const profileParams = {
 export function contentRoutes(
   app: FastifyInstance,
   { store, settings }: RouteContext,
-  front: ReturnType<typeof hotReadFront>,
+  front: HotReadFront,
 ): void {
   const liveResults = madeOncePer<Passing[], [Participant | null, SubeventRecord | null], KeptAnswer>();
   // the store hands out the same found list for a search until the participants change

@@ -19,6 +19,12 @@ interface Route {
   read: FrontRead;
 }
 
+/** Where a route registers the reads the front may answer for it. */
+export interface HotReadFront {
+  /** Answers GET `path` (with at most one part such as ":code") with exactly the query fields `names`. */
+  add(path: string, names: readonly string[], read: FrontRead): void;
+}
+
 // Plain values only: anything percent-encoded or otherwise unusual is left to fastify's parser and schema.
 const PLAIN = /^[A-Za-z0-9_.;-]*$/;
 // What fastify reads by its trusted proxies, and a body it would read.
@@ -51,7 +57,7 @@ function plainQuery(search: string, names: readonly string[]): Record<string, st
  * what is held or that the checks refuse, goes on to fastify. Off while requests are logged, as the log
  * line is fastify's.
  */
-export function hotReadFront(app: FastifyInstance, checks: FirstChecks, on: boolean) {
+export function hotReadFront(app: FastifyInstance, checks: FirstChecks, on: boolean): HotReadFront {
   const reads = new Map<string, Route>();
   // addresses with a part that varies, as fastify writes them: "/content/:code/livetracker.asp"
   const withPart: Array<Route & { before: string; after: string }> = [];
@@ -112,7 +118,6 @@ export function hotReadFront(app: FastifyInstance, checks: FirstChecks, on: bool
   });
 
   return {
-    /** Answers GET `path` (with at most one part such as ":code") with exactly the query fields `names`. */
     add(path: string, names: readonly string[], read: FrontRead): void {
       const part = /\/:[^/]+/.exec(path);
       if (!part) reads.set(path, { names, read });

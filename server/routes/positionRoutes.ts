@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { NOTHING_KEPT, type Position } from "../store/EventStore.ts";
 import { eventByMainCode, type RouteContext } from "./context.ts";
 import { HttpError } from "./errors.ts";
-import type { hotReadFront } from "./hotReadFront.ts";
+import type { HotReadFront } from "./hotReadFront.ts";
 import { keptRoute, pollCaching } from "./hotReads.ts";
 import { KeptAnswer, keptJson, sendKept } from "./keptAnswers.ts";
 import { etagOf } from "./revalidation.ts";
@@ -78,7 +78,7 @@ const TAKEN = keptJson(JSON.stringify({ status: "ok" }));
 export function positionRoutes(
   app: FastifyInstance,
   { store, settings }: RouteContext,
-  front: ReturnType<typeof hotReadFront>,
+  front: HotReadFront,
 ): void {
   const entryOf = positionEntries();
   const caching = pollCaching(settings.hotReadMaxAge);
