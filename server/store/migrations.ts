@@ -1,3 +1,5 @@
+import { PIECE_SIZES } from "./searchText.ts";
+
 /** One step of the schema, written for each kind of database. */
 export interface Migration {
   sqlite: string;
@@ -280,7 +282,7 @@ const sqliteNamePieces = `
   WITH RECURSIVE offsets (n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM offsets WHERE n < 1000)
     INSERT INTO name_offsets (n) SELECT n FROM offsets;
   CREATE TABLE name_piece_sizes (size INTEGER PRIMARY KEY);
-  INSERT INTO name_piece_sizes (size) VALUES (3), (6);
+  INSERT INTO name_piece_sizes (size) VALUES ${PIECE_SIZES.map((size) => `(${size})`).join(", ")};
   CREATE TABLE name_pieces (piece TEXT NOT NULL, id INTEGER NOT NULL, PRIMARY KEY (piece, id)) WITHOUT ROWID;
   CREATE TABLE name_piece_counts (piece TEXT PRIMARY KEY, names INTEGER NOT NULL) WITHOUT ROWID;
   INSERT OR IGNORE INTO name_pieces (piece, id)
@@ -296,18 +298,6 @@ const sqliteNamePieces = `
   END;
 `;
 
-// In a field of tens of thousands, where first and last names come back often, a six-letter piece of a longer
-// text still lists about three names for each that holds the whole text, and each is looked up to be compared.
-// Pieces of nine letters bring that closer to one; the triggers make them from here on, as they do the others.
-const sqliteLongPieces = `
-  INSERT INTO name_piece_sizes (size) VALUES (9);
-  INSERT OR IGNORE INTO name_pieces (piece, id)
-    SELECT substr(p.search_name, o.n, 9), p.id FROM participants p JOIN name_offsets o
-    ON o.n <= length(p.search_name) - 8;
-  INSERT INTO name_piece_counts (piece, names)
-    SELECT piece, count(*) FROM name_pieces WHERE length(piece) = 9 GROUP BY piece;
-`;
-
 /** Each entry brings the database from the version of its index to the next one. */
 export const migrations: Migration[] = [
   { sqlite: initialSchema(sqlite), postgres: initialSchema(postgres) },
@@ -319,7 +309,6 @@ export const migrations: Migration[] = [
   { sqlite: raceClocks(sqlite), postgres: raceClocks(postgres) },
   { sqlite: deviceCulture, postgres: deviceCulture },
   { sqlite: sqliteNamePieces, postgres: "" },
-  { sqlite: sqliteLongPieces, postgres: "" },
 ];
 
 /** Going on with a newer schema would set its version back and let a later start migrate it again. */

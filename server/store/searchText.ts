@@ -21,7 +21,7 @@ export function containsPattern(text: string): string {
 export const indexedSearch = (text: string) => [...text].length >= 3;
 
 /** Lengths of the pieces of names that the SQLite name index holds; a change needs a step of the schema. */
-export const PIECE_SIZES = [3, 6, 9];
+export const PIECE_SIZES = [3, 6];
 
 /** The text's pieces of the longest size it holds, the rarest kind, as the SQLite name index holds them. */
 export function namePieces(text: string): string[] {

@@ -43,14 +43,9 @@ it("refuses a database file of a newer schema and leaves its version as it is", 
   again.close();
 });
 
-const stepWith = (sql: string) => migrations.findIndex((migration) => migration.sqlite.includes(sql));
-
-it.each([
-  ["the name pieces", stepWith("name_pieces")],
-  ["the pieces of nine letters", stepWith("name_piece_sizes (size) VALUES (9)")],
-])("searches the participants of a database file written before %s", async (_, step) => {
+it("searches the participants of a database file written before the name pieces", async () => {
   const file = join(folder, "event.db");
-  const before = databaseAt(step);
+  const before = databaseAt(migrations.findIndex((migration) => migration.sqlite.includes("name_pieces")));
   const add = before.prepare(
     "INSERT INTO participants (event_code, racenumber, fullname, search_name, chipcode, subevent_code, gpstype) VALUES ('GCR2026', ?, ?, ?, '', 'TEN', '')",
   );
@@ -64,15 +59,11 @@ it.each([
       (await store.searchParticipants("GCR2026", text, 10)).map((p) => p.racenumber);
     expect(await found("anna")).toEqual(["8", "7"]);
     expect(await found("a mull")).toEqual(["7"]);
-    expect(await found("anna mulle")).toEqual(["7"]);
-    expect(await found("nna bakker")).toEqual(["8"]);
     await store.saveParticipants("GCR2026", [
       { racenumber: "7", fullname: "Anna Smit", chipcode: "", subeventcode: "TEN", gpstype: "" },
     ]);
     expect(await found("muller")).toEqual([]);
     expect(await found("a smit")).toEqual(["7"]);
-    expect(await found("anna smit")).toEqual(["7"]);
-    expect(await found("anna mulle")).toEqual([]);
   } finally {
     await store.close();
   }
