@@ -14,12 +14,18 @@ import { CONNECTIONS_FOR_MS, type Load, type LoadFigures, loadClient, THREADS } 
 import { type Kind, RACE_DAY_SHARES, uncachedSearches } from "./raceDayMix.ts";
 import { rowsToRun, wantedTexts } from "./rowSelection.ts";
 import { printTable } from "./table.ts";
+import { takingTurns } from "./turns.ts";
 
 const began = performance.now();
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3);
 const CPUS = benchCpus(THREADS);
 /** Processes of the largest setups: what the machine has beside the client's threads. */
 const MANY = Number(process.env.BENCH_WORKERS ?? CPUS?.server.length ?? Math.max(2, cpus().length - THREADS));
+/**
+ * The processors of every setup of one process: rows measured together then run on the same ones, whose
+ * speed on a shared machine is not another's. Two, so that its helper threads (GC, compiling) have room.
+ */
+const ONE_PROCESS = CPUS?.server.slice(0, 2);
 const P99_LIMIT_MS = 50;
 /** The search for the highest rate held stops once it lies between two rates this close. */
 const PRECISION = 0.05;
@@ -49,6 +55,8 @@ function roundRate(rate: number): number {
   return Math.round(rate / step) * step;
 }
 
+type Turn = ReturnType<typeof takingTurns>;
+
 interface Held {
   /** The highest rate held with a p99 within the limit and no errors, or null when none was. */
   held: LoadFigures | null;
@@ -63,10 +71,11 @@ interface Held {
  * to the first not held; then runs of the full length halve the range between the highest rate held and the
  * lowest not held, and confirm its ends (going on doubling, or halving, briefly where an end does not hold).
  * A full-length rate counts as held when it holds in two runs of three, so that one stall of a shared machine
- * neither fails a rate nor one lucky run lets it through.
+ * neither fails a rate nor one lucky run lets it through. Each run waits for its `turn`.
  */
-async function highestHeld(origin: string, load: Load): Promise<Held> {
-  const client = loadClient(origin, load, P99_LIMIT_MS);
+async function highestHeld(origin: string, load: Load, turn: Turn): Promise<Held> {
+  const loaded = loadClient(origin, load, P99_LIMIT_MS);
+  const client = { run: (rate: number, seconds: number) => turn(() => loaded.run(rate, seconds)) };
   let runs = 0;
   const briefly = async (rate: number) =>
     holds(await client.run(rate, COARSE_SECONDS)) || holds(await client.run(rate, COARSE_SECONDS));
@@ -123,7 +132,7 @@ async function highestHeld(origin: string, load: Load): Promise<Held> {
     }
     return { held, failed, runs };
   } finally {
-    await client.stop();
+    await loaded.stop();
   }
 }
 
@@ -159,76 +168,12 @@ interface Setup {
   start: () => Promise<BenchServer>;
   loads: LoadRow[];
   onStarted?: (server: BenchServer) => Promise<void>;
-  /** A baseline is kept running, so that it is measured right after each row compared with it. */
-  baseline?: boolean;
 }
 type LoadRow = [string, Compared, Load];
 
 const label = (setup: string, what: string) => `${setup}: ${what}`;
-const measured = new Set<string>();
-const keptBaselines = new Map<string, Promise<BenchServer>>();
-
-function notRunRow(name: string, [what, compared]: LoadRow, notRun: string) {
-  console.log(`  ${what}: not run: ${notRun}`);
-  rows.push({
-    name: label(name, what),
-    compared,
-    result: { held: null, failed: null, runs: 0 },
-    memoryMb: null,
-    notRun,
-  });
-  measured.add(label(name, what));
-}
 // A setup that the server refuses (a setting it does not allow) leaves the others to run.
 const firstLine = (error: unknown) => String((error as Error).message).split("\n")[0] ?? "";
-
-async function measureRow(name: string, server: BenchServer, [what, compared, load]: LoadRow, indent = "  ") {
-  const row = label(name, what);
-  measured.add(row);
-  const result = await highestHeld(server.origin, load);
-  rows.push({ name: row, compared, result, memoryMb: server.memoryMb?.() ?? null });
-  const { held } = result;
-  console.log(
-    `${indent}${what}: ${held ? `${held.rate} req/s held` : "no rate held"} (${result.runs} full runs); ` +
-      `first not held: ${why(result)}`,
-  );
-  // The baselines that this row is compared with, measured now, under the same conditions of the machine.
-  for (const other of [BARE_ROW[compared], NGINX_ROW])
-    if (other && chosen.has(other) && !measured.has(other)) await measureBaseline(other);
-}
-
-async function measureBaseline(row: string, heading = "  then ") {
-  const setup = setups.find(({ name, loads }) => loads.some(([what]) => label(name, what) === row)) as Setup;
-  const load = setup.loads.find(([what]) => label(setup.name, what) === row) as LoadRow;
-  let started = keptBaselines.get(setup.name);
-  if (!started) {
-    started = setup.start();
-    keptBaselines.set(setup.name, started);
-  }
-  console.log(`${heading}${setup.name} ...`);
-  try {
-    await measureRow(setup.name, await started, load, heading ? "    " : "  ");
-  } catch (error) {
-    notRunRow(setup.name, load, firstLine(error));
-  }
-}
-
-async function measure({ name, start, loads, onStarted }: Setup) {
-  console.log(`${name} ...`);
-  let server: BenchServer;
-  try {
-    server = await start();
-  } catch (error) {
-    for (const load of loads) notRunRow(name, load, firstLine(error));
-    return;
-  }
-  try {
-    await onStarted?.(server);
-    for (const load of loads) await measureRow(name, server, load);
-  } finally {
-    await server.stop();
-  }
-}
 
 const only = (kind: Kind): Load => ({ shares: { [kind]: 1 } });
 const MIX: LoadRow = ["race-day mix", "mix", { shares: RACE_DAY_SHARES }];
@@ -246,8 +191,9 @@ console.log(
     "headers of a phone (Accept-Encoding: gzip, deflate, br). For each setup, the highest rate held with a p99 at\n" +
     `or under ${P99_LIMIT_MS} ms and no errors, to within ${PRECISION * 100} %: rates doubling from ${FIRST_RATE}/s for ` +
     `${COARSE_SECONDS} s each find the range, then runs of ${SECONDS} s\n` +
-    "halve it and confirm its ends, a rate counting as held when it holds in two runs of three. Bare fastify and\n" +
-    "nginx are kept running, each of their rows measured right after the first row compared with it.\n" +
+    "halve it and confirm its ends, a rate counting as held when it holds in two runs of three. The rows that a\n" +
+    "goal compares are measured together, their runs taking turns, so that both meet the same spells of a shared\n" +
+    "machine, whose processors' speed can change by half within seconds.\n" +
     `Race-day mix: ${Object.entries(RACE_DAY_SHARES)
       .map(([kind, share]) => `${kind} ${share}`)
       .join(", ")} (shares).\n` +
@@ -267,7 +213,8 @@ if (CPUS) {
   console.log(
     `Processors: the client's ${THREADS} threads on ${cpuRanges(CPUS.client)} (${CPUS.client.length}), ` +
       `the servers${postmaster ? " and PostgreSQL" : ""} on ${cpuRanges(CPUS.server)} (${CPUS.server.length}), ` +
-      "so that neither takes the other's (BENCH_PIN=off shares them).\n",
+      "so that neither takes the other's (BENCH_PIN=off shares them);\n" +
+      `the setups of one process on ${cpuRanges(ONE_PROCESS as number[])} of those.\n`,
   );
 } else
   console.log(
@@ -302,7 +249,8 @@ async function fixedAnswers(): Promise<Record<Kind, FixedAnswer>> {
 
 async function onPostgres(setup: { workers: number; fieldSize?: number; microCache?: boolean }) {
   const database = await freshPostgresDatabase();
-  const server = await startBenchServer({ ...setup, databaseUrl: database.url, cpus: CPUS?.server }).catch(
+  const cpus = setup.workers === 1 ? ONE_PROCESS : CPUS?.server;
+  const server = await startBenchServer({ ...setup, databaseUrl: database.url, cpus }).catch(
     async (error) => {
       await database.drop();
       throw error;
@@ -342,9 +290,8 @@ const BARE_ROW: Partial<Record<Compared, string>> = {
 };
 const NGINX_ROW = label(NGINX, "positions of 5");
 
-const startSqlite = () => startBenchServer({ cpus: CPUS?.server });
-// Each pair that a goal compares is measured one after the other: the SQLite searches at both sizes, the
-// SQLite and PostgreSQL mixes (the SQLite mix on a server started anew), the PostgreSQL searches at both sizes.
+const startSqlite = () => startBenchServer({ cpus: ONE_PROCESS });
+// The SQLite mix runs on a server started anew.
 const setups: Setup[] = [
   {
     name: SQLITE,
@@ -359,7 +306,7 @@ const setups: Setup[] = [
   },
   {
     name: SQLITE_BIG,
-    start: () => startBenchServer({ fieldSize: 50_000, cpus: CPUS?.server }),
+    start: () => startBenchServer({ fieldSize: 50_000, cpus: ONE_PROCESS }),
     loads: [SEARCH_UNCACHED, SEARCH_KEPT],
   },
   { name: SQLITE, start: startSqlite, loads: [MIX] },
@@ -394,8 +341,7 @@ if (testDatabaseUrl) {
 }
 setups.push({
   name: BARE,
-  baseline: true,
-  start: async () => startBareFastify(await fixedAnswers(), CPUS?.server),
+  start: async () => startBareFastify(await fixedAnswers(), ONE_PROCESS),
   loads: [
     ["positions of 5", "positions", only("positions")],
     ["live result", "live result", only("live result")],
@@ -406,11 +352,10 @@ setups.push({
 if (nginxFound())
   setups.push({
     name: NGINX,
-    baseline: true,
     start: async () =>
       startNginx({
         file: Buffer.from((await fixedAnswers()).positions.base64, "base64"),
-        cpus: CPUS?.server,
+        cpus: ONE_PROCESS,
       }),
     loads: [["positions of 5", "positions", { shares: {}, fixedPath: "/file.json" }]],
   });
@@ -497,21 +442,109 @@ try {
 }
 if (chosen.size < comparedOf.size)
   console.log(`Rows (BENCH_ONLY and what they compare with):\n  ${[...chosen].join("\n  ")}\n`);
+/**
+ * Rows measured together, their runs taking turns: the two rows of each goal's ratio are in one group, so
+ * that both meet the same spells of this shared machine. Any other row is measured on its own.
+ */
+const TOGETHER: string[][] = [
+  [label(SQLITE, "positions of 5"), label(BARE, "positions of 5"), NGINX_ROW],
+  [label(SQLITE, "live result"), label(BARE, "live result")],
+  [label(SQLITE, "search, kept answers"), label(BARE, "search"), label(SQLITE_BIG, "search, kept answers")],
+  [label(SQLITE, "search, texts never asked"), label(SQLITE_BIG, "search, texts never asked")],
+  [
+    ...new Set([
+      label(SQLITE, "race-day mix"),
+      label(BARE, "race-day mix"),
+      label(POSTGRES, "race-day mix"),
+      label(postgresOf(7), "race-day mix"),
+      label(postgresOf(MANY), "race-day mix"),
+    ]),
+  ],
+  [label(POSTGRES, "search, texts never asked"), label(POSTGRES_BIG, "search, texts never asked")],
+];
+const order = [...comparedOf.keys()];
+const groups = [...TOGETHER, ...order.filter((row) => !TOGETHER.flat().includes(row)).map((row) => [row])]
+  .map((group) => group.filter((row) => chosen.has(row)))
+  .filter((group) => group.length > 0);
+
+const rowSetups = new Map(
+  setups.flatMap((setup) =>
+    setup.loads.map((load) => [label(setup.name, load[0]), { setup, load }] as const),
+  ),
+);
+const setupOf = (row: string) => rowSetups.get(row) as { setup: Setup; load: LoadRow };
+/** Each setup's server runs from the first group that measures it to the last. */
+const lastGroupOf = new Map(
+  groups.flatMap((group, index) => group.map((row) => [setupOf(row).setup, index])),
+);
+const running = new Map<Setup, Promise<BenchServer>>();
+
+function serverOf(setup: Setup): Promise<BenchServer> {
+  let server = running.get(setup);
+  if (!server) {
+    console.log(`${setup.name} ...`);
+    server = (async () => {
+      const started = await setup.start();
+      try {
+        await setup.onStarted?.(started);
+      } catch (error) {
+        await started.stop();
+        throw error;
+      }
+      return started;
+    })();
+    running.set(setup, server);
+  }
+  return server;
+}
+
+async function measureGroup(group: string[]) {
+  // One after the other, in the group's order: the first SQLite server gives the answers the baselines send.
+  const servers: Array<BenchServer | Error> = [];
+  for (const row of group) servers.push(await serverOf(setupOf(row).setup).catch((error: Error) => error));
+  if (group.length > 1) console.log(`  taking turns: ${group.join("; ")}`);
+  const turn = takingTurns();
+  await Promise.all(
+    group.map(async (row, index) => {
+      const server = servers[index] as BenchServer | Error;
+      const [, compared, load] = setupOf(row).load;
+      if (server instanceof Error) {
+        const notRun = firstLine(server);
+        console.log(`  ${row}: not run: ${notRun}`);
+        rows.push({
+          name: row,
+          compared,
+          result: { held: null, failed: null, runs: 0 },
+          memoryMb: null,
+          notRun,
+        });
+        return;
+      }
+      const result = await highestHeld(server.origin, load, turn);
+      rows.push({ name: row, compared, result, memoryMb: server.memoryMb?.() ?? null });
+      const { held } = result;
+      console.log(
+        `  ${row}: ${held ? `${held.rate} req/s held` : "no rate held"} (${result.runs} full runs); ` +
+          `first not held: ${why(result)}`,
+      );
+    }),
+  );
+}
+
+const stopServer = async (setup: Setup) => {
+  const server = running.get(setup);
+  running.delete(setup);
+  await server?.then((started) => started.stop()).catch(() => {});
+};
 try {
-  for (const setup of setups) {
-    const loads = setup.loads.filter(([what]) => {
-      const row = label(setup.name, what);
-      return chosen.has(row) && !measured.has(row);
-    });
-    if (setup.baseline) {
-      for (const [what] of loads) await measureBaseline(label(setup.name, what), "");
-    } else if (loads.length > 0) await measure({ ...setup, loads });
+  for (const [index, group] of groups.entries()) {
+    await measureGroup(group);
+    for (const [setup, last] of lastGroupOf) if (last === index) await stopServer(setup);
   }
 } finally {
-  for (const server of keptBaselines.values()) await server.then((kept) => kept.stop()).catch(() => {});
+  for (const setup of [...running.keys()]) await stopServer(setup);
 }
-// The table lists the rows in the order of the setups, as they were measured beside their baselines.
-const order = [...comparedOf.keys()];
+// The table lists the rows in the order of the setups.
 rows.sort((one, other) => order.indexOf(one.name) - order.indexOf(other.name));
 
 const heldRate = (name: string) => rows.find((row) => row.name === name)?.result.held?.rate;

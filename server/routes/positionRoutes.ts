@@ -46,30 +46,15 @@ function trackerEntry(position: Position) {
 
 /** A position's part of the positions answer, as JSON.stringify writes it within the whole, and its tag. */
 interface Entry {
-  position: Position;
   json: string;
   tag: string;
 }
 
-// About the field's size: a read of an unknown race number finds no position, so it adds none.
-const MOST_ENTRIES = 100_000;
-
-/**
- * Each race number's part, made once per position: the store hands out the same frozen position until a
- * newer one comes. By race number rather than by position, so that a runner's older parts go at once.
- */
-function positionEntries() {
-  let entries = new Map<string, Entry>();
-  return (position: Position): Entry => {
-    const found = entries.get(position.racenumber);
-    if (found?.position === position) return found;
-    const json = JSON.stringify(trackerEntry(position));
-    // 48 bits of the part's hash: the answer's ETag is its parts' tags in order, so that no read hashes
-    const entry = { position, json, tag: etagOf(json).slice(1, 9) };
-    if (entries.size >= MOST_ENTRIES) entries = new Map();
-    entries.set(position.racenumber, entry);
-    return entry;
-  };
+/** Made once per position: the store keeps it with the position it was made from. */
+function entryOf(position: Position): Entry {
+  const json = JSON.stringify(trackerEntry(position));
+  // 48 bits of the part's hash: the answer's ETag is its parts' tags in order, so that no read hashes
+  return { json, tag: etagOf(json).slice(1, 9) };
 }
 
 const TAKEN = keptJson(JSON.stringify({ status: "ok" }));
@@ -80,7 +65,6 @@ export function positionRoutes(
   { store, settings }: RouteContext,
   front: HotReadFront,
 ): void {
-  const entryOf = positionEntries();
   const caching = pollCaching(settings.hotReadMaxAge);
   app.get<{ Querystring: UploadQuery }>(
     "/app_json/gpsUpdate.asp",
@@ -112,18 +96,17 @@ export function positionRoutes(
   );
 
   const kept = store.kept ?? NOTHING_KEPT;
-  const answerOf = (positions: Position[]) => {
+  const answerOf = (entries: Entry[]) => {
     let json = "";
     let tags = "";
-    for (const position of positions) {
-      const entry = entryOf(position);
+    for (const entry of entries) {
       json += json === "" ? entry.json : `,${entry.json}`;
       tags += entry.tag;
     }
     return new KeptAnswer(`{"trackerdata":[${json}]}`, `"p${tags}"`);
   };
-  const answer = (request: FastifyRequest, reply: FastifyReply, positions: Position[]) =>
-    sendKept(request, reply, answerOf(positions), caching);
+  const answer = (request: FastifyRequest, reply: FastifyReply, entries: Entry[]) =>
+    sendKept(request, reply, answerOf(entries), caching);
   const racenumbersIn = (list: string) => {
     // a few race numbers: a look along the list is quicker than a Set, and ends once there are too many
     const racenumbers: string[] = [];
@@ -138,15 +121,15 @@ export function positionRoutes(
   // While the store holds the event and every position asked; undefined otherwise.
   const keptPositions = (query: Readonly<Record<string, string>>) => {
     const event = kept.eventByMainCode(query.e as string);
-    return event && kept.positions(event.code, racenumbersIn(query.r as string));
+    return event && kept.positions(event.code, racenumbersIn(query.r as string), entryOf);
   };
   const path = "/app_json/getGpsData.asp";
   const listSchema = text(settings.positionsLimit * 21);
   const [codeFits, listFits] = [fits(eventCode), fits(listSchema)];
   front.add(path, ["e", "r"], (query) => {
     if (!codeFits(query.e as string) || !listFits(query.r as string)) return undefined;
-    const positions = keptPositions(query);
-    return positions ? { answer: answerOf(positions), cacheControl: caching } : undefined;
+    const entries = keptPositions(query);
+    return entries ? { answer: answerOf(entries), cacheControl: caching } : undefined;
   });
   app.get<{ Querystring: { e: string; r: string } }>(
     path,
@@ -156,15 +139,15 @@ export function positionRoutes(
     },
     // Answered at once while the store holds the event and every position asked; read otherwise.
     (request, reply) => {
-      const positions = keptPositions(request.query);
-      if (positions) {
-        answer(request, reply, positions);
+      const entries = keptPositions(request.query);
+      if (entries) {
+        answer(request, reply, entries);
         return;
       }
       return (async () => {
         const event = await eventByMainCode(store, request.query.e);
         const racenumbers = racenumbersIn(request.query.r);
-        return answer(request, reply, await store.positions(event.code, racenumbers));
+        return answer(request, reply, (await store.positions(event.code, racenumbers)).map(entryOf));
       })();
     },
   );

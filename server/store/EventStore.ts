@@ -134,7 +134,15 @@ export interface KeptReads {
   subevent(eventCode: string, subeventCode: string): SubeventRecord | null | undefined;
   participant(eventCode: string, racenumber: string): Participant | null | undefined;
   passings(eventCode: string, racenumber: string): Passing[] | undefined;
-  positions(eventCode: string, racenumbers: string[]): Position[] | undefined;
+  /**
+   * The positions of these race numbers once every one is held, those found; each as `as` makes it, made
+   * once per position and kept with it.
+   */
+  positions<T = Position>(
+    eventCode: string,
+    racenumbers: string[],
+    as?: (position: Position) => T,
+  ): T[] | undefined;
 }
 
 /** A store that keeps nothing in memory. */

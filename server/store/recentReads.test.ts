@@ -163,6 +163,22 @@ describe("reads kept a short while", () => {
     expect(store.kept?.positions("RUN", ["1"])).toBeUndefined();
   });
 
+  it("makes what a reader asks of a kept position once per position, and again once it moves", async () => {
+    const made: string[] = [];
+    const as = (position: { racenumber: string; latitude: number }) => {
+      made.push(position.racenumber);
+      return `${position.racenumber}@${position.latitude}`;
+    };
+    await store.savePositions("RUN", [at("1", 5), at("2", 6)]);
+    await store.positions("RUN", ["1", "2", "3"]);
+    const first = store.kept?.positions("RUN", ["1", "2", "3"], as);
+    expect(store.kept?.positions("RUN", ["2", "1"], as)).toEqual([first?.[1], first?.[0]]);
+    expect(made).toEqual(["1", "2"]);
+    await store.savePositions("RUN", [{ ...at("1", 7), latitude: 1 }]);
+    expect(store.kept?.positions("RUN", ["1", "2"], as)).toEqual(["1@1", first?.[1]]);
+    expect(made).toEqual(["1", "2", "1"]);
+  });
+
   it("forgets positions and passings when the race is taken up afresh", async () => {
     await store.savePositions("RUN", [at("1", 5)]);
     await store.savePassings("RUN", [passed("1", 0)]);

@@ -18,12 +18,20 @@ const MOST_SEARCHES = 2000;
 // Positions renewed along with one read that misses.
 const MOST_RENEWED = 500;
 
-/** A kept read: its promise, and once that has come in, its value, for the reads answered at once. */
+/**
+ * A kept read: its promise, and once that has come in, its value, for the reads answered at once, with what
+ * a reader made of that value (replaced along with it).
+ */
 interface Kept<T> {
   value: Promise<T>;
   until: number;
-  loaded?: { value: T };
+  loaded?: Loaded<T>;
 }
+interface Loaded<T> {
+  value: T;
+  made: { as: unknown; value: unknown } | undefined;
+}
+const loadedAs = <T>(value: T): Loaded<T> => ({ value, made: undefined });
 
 /** Reads of this process by event and key (a race number, a search), each kept until it is old or a write drops it. */
 function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
@@ -36,7 +44,7 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
   const settle = (eventCode: string, racenumber: string, kept: Kept<T>, value: Promise<T>) => {
     value.then(
       (loaded) => {
-        if (kept.value === value) kept.loaded = { value: loaded };
+        if (kept.value === value) kept.loaded = loadedAs(loaded);
       },
       () => drop(eventCode, racenumber, value),
     );
@@ -51,19 +59,32 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
     /** The kept value once it has come in, as `{ value }`; undefined while there is none or it is under way. */
     loaded: (eventCode: string, racenumber: string) => current(eventCode, racenumber)?.loaded,
     /**
-     * The values of these keys, once every one of them has come in; `old` hears of each past half its
-     * keeping time. Undefined where one is missing or under way.
+     * The values of these keys that are not null, once every one of them has come in, each as `as` makes
+     * it (once per value); `old` hears of each past half its keeping time. Undefined where one is missing or
+     * under way.
      */
-    allLoaded(eventCode: string, keys: readonly string[], old: (key: string) => void): T[] | undefined {
+    allLoaded<U>(
+      eventCode: string,
+      keys: readonly string[],
+      old: (key: string) => void,
+      as: (value: NonNullable<T>) => U,
+    ): U[] | undefined {
       const kept = events.get(eventCode);
       if (!kept) return undefined;
       const time = now();
-      const found: T[] = [];
+      const found: U[] = [];
       for (const key of keys) {
         const entry = kept.get(key);
-        if (!entry?.loaded || entry.until <= time) return undefined;
-        if (entry.until - time < keepMs / 2) old(key);
-        found.push(entry.loaded.value);
+        const loaded = entry?.loaded;
+        if (!loaded || (entry as Kept<T>).until <= time) return undefined;
+        if ((entry as Kept<T>).until - time < keepMs / 2) old(key);
+        if (loaded.value === null) continue;
+        let made = loaded.made;
+        if (made?.as !== as) {
+          made = { as, value: as(loaded.value as NonNullable<T>) };
+          loaded.made = made;
+        }
+        found.push(made.value as U);
       }
       return found;
     },
@@ -96,7 +117,7 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
       if (kept.loaded) {
         // in step at once, so that a read right after the write sees it
         const value = change(kept.loaded.value);
-        kept.loaded = { value };
+        kept.loaded = loadedAs(value);
         kept.value = Promise.resolve(value);
         return;
       }
@@ -237,10 +258,13 @@ export function withRecentReads(
   ) => reads.get(eventCode, key) ?? reads.keep(eventCode, key, load().then(deepFreeze));
 
   const inner = store.kept ?? NOTHING_KEPT;
-  const keptPositions = (eventCode: string, racenumbers: string[]): Position[] | undefined =>
-    positions
-      .allLoaded(eventCode, racenumbers, (racenumber) => renewals.add(eventCode, racenumber))
-      ?.filter((position) => position !== null);
+  const asItIs = (position: Position) => position;
+  const keptPositions = <U>(
+    eventCode: string,
+    racenumbers: string[],
+    as: (position: Position) => U = asItIs as (position: Position) => U,
+  ): U[] | undefined =>
+    positions.allLoaded(eventCode, racenumbers, (racenumber) => renewals.add(eventCode, racenumber), as);
 
   return {
     ...store,
