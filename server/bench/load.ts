@@ -22,8 +22,10 @@ const CPUS = benchCpus(THREADS);
 /** Processes of the largest setups: what the machine has beside the client's threads. */
 const MANY = Number(process.env.BENCH_WORKERS ?? CPUS?.server.length ?? Math.max(2, cpus().length - THREADS));
 /**
- * The processors of every setup of one process: rows measured together then run on the same ones, whose
- * speed on a shared machine is not another's. Two, so that its helper threads (GC, compiling) have room.
+ * The processors of every setup of one process without a database server beside it (SQLite, bare fastify,
+ * nginx): rows measured together then run on the same ones, whose speed on a shared machine is not
+ * another's. Two, so that its helper threads (GC, compiling) have room. PostgreSQL's setups keep all the
+ * servers' processors, which its own processes need too.
  */
 const ONE_PROCESS = CPUS?.server.slice(0, 2);
 const P99_LIMIT_MS = 50;
@@ -214,7 +216,7 @@ if (CPUS) {
     `Processors: the client's ${THREADS} threads on ${cpuRanges(CPUS.client)} (${CPUS.client.length}), ` +
       `the servers${postmaster ? " and PostgreSQL" : ""} on ${cpuRanges(CPUS.server)} (${CPUS.server.length}), ` +
       "so that neither takes the other's (BENCH_PIN=off shares them);\n" +
-      `the setups of one process on ${cpuRanges(ONE_PROCESS as number[])} of those.\n`,
+      `the setups of one process without PostgreSQL on ${cpuRanges(ONE_PROCESS as number[])} of those.\n`,
   );
 } else
   console.log(
@@ -249,8 +251,7 @@ async function fixedAnswers(): Promise<Record<Kind, FixedAnswer>> {
 
 async function onPostgres(setup: { workers: number; fieldSize?: number; microCache?: boolean }) {
   const database = await freshPostgresDatabase();
-  const cpus = setup.workers === 1 ? ONE_PROCESS : CPUS?.server;
-  const server = await startBenchServer({ ...setup, databaseUrl: database.url, cpus }).catch(
+  const server = await startBenchServer({ ...setup, databaseUrl: database.url, cpus: CPUS?.server }).catch(
     async (error) => {
       await database.drop();
       throw error;
