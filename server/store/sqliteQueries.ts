@@ -109,19 +109,21 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     ),
     // Only the list of the text's rarest piece is read, in the order of the participants' keys, as far as the limit.
     // Names come as rows of values (see nameMatch): a field of thousands finds dozens of names for one search.
+    // A limit given as a bare parameter is read when the statement is planned, and binding it again makes
+    // SQLite parse and plan the statement anew at each search: as an expression it is read when run.
     namesIndexed: db
       .prepare(
         `SELECT p.search_name, ${PARTICIPANT_COLUMNS} FROM name_pieces n JOIN participants p ON p.id = n.id
        WHERE n.piece = (SELECT value FROM json_each(@pieces) LEFT JOIN name_piece_counts c ON c.piece = value
                         ORDER BY coalesce(c.names, 0) LIMIT 1)
          AND p.event_code = @eventCode AND instr(p.search_name, @name) > 0
-       ORDER BY n.id LIMIT @limit`,
+       ORDER BY n.id LIMIT @limit + 0`,
       )
       .raw(),
     namesScanned: db
       .prepare(
         `SELECT search_name, ${PARTICIPANT_COLUMNS} FROM participants
-       WHERE event_code = @eventCode AND search_name LIKE @pattern ESCAPE '\\' LIMIT @limit`,
+       WHERE event_code = @eventCode AND search_name LIKE @pattern ESCAPE '\\' LIMIT @limit + 0`,
       )
       .raw(),
     upsertPassing: db.prepare(
