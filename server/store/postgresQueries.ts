@@ -308,7 +308,9 @@ export function postgresQueries({ db, atomic, origin }: Connection): PostgresQue
       ])) as Array<Participant & { search_name: string; exact: boolean }>;
       const found = rows.find((row) => row.exact);
       const exact = found ? (({ exact: _, search_name: __, ...participant }) => participant)(found) : null;
-      const byName = rows.filter((row) => !row.exact).map(({ exact: _, ...row }) => row);
+      const byName = rows
+        .filter((row) => !row.exact)
+        .map(({ exact: _, search_name, ...participant }) => ({ searchName: search_name, participant }));
       return searchResult(exact, byName, limit);
     },
 

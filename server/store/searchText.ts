@@ -30,16 +30,21 @@ export function namePieces(text: string): string[] {
   return [...new Set(letters.slice(size - 1).map((_, start) => letters.slice(start, start + size).join("")))];
 }
 
+/** A participant whose name holds the text, with the name as the search compares it. */
+export interface NameMatch {
+  searchName: string;
+  participant: Participant;
+}
+
 /** The search's answer from the exact race number and the name matches: the race number first, then by name. */
-export function searchResult(
-  exact: Participant | null,
-  byName: Array<Participant & { search_name: string }>,
-  limit: number,
-): Participant[] {
+export function searchResult(exact: Participant | null, byName: NameMatch[], limit: number): Participant[] {
   const names = byName
-    .filter((p) => p.racenumber !== exact?.racenumber)
-    .sort((a, b) => compare(a.search_name, b.search_name) || compare(a.racenumber, b.racenumber))
-    .map(({ search_name: _, ...participant }) => participant);
+    .filter((match) => match.participant.racenumber !== exact?.racenumber)
+    .sort(
+      (a, b) =>
+        compare(a.searchName, b.searchName) || compare(a.participant.racenumber, b.participant.racenumber),
+    )
+    .map((match) => match.participant);
   return (exact ? [exact, ...names] : names).slice(0, limit);
 }
 

@@ -16,10 +16,33 @@ import type {
   Tweet,
 } from "./EventStore.ts";
 import { type EventRow, toEvent } from "./eventRow.ts";
-import { containsPattern, indexedSearch, namePieces, searchResult, searchText } from "./searchText.ts";
+import {
+  containsPattern,
+  indexedSearch,
+  type NameMatch,
+  namePieces,
+  searchResult,
+  searchText,
+} from "./searchText.ts";
 import { tagKey } from "./tagKey.ts";
 
 const PARTICIPANT_COLUMNS = "racenumber, fullname, chipcode, subevent_code AS subeventcode, gpstype";
+
+/** A name search's row: the name as compared, then the participant's columns in their order. */
+type NameRow = [string, string, string, string, string, string];
+
+// Rows of values made into objects here cost less than better-sqlite3's row objects, named column by column.
+const nameMatch = ([
+  searchName,
+  racenumber,
+  fullname,
+  chipcode,
+  subeventcode,
+  gpstype,
+]: NameRow): NameMatch => ({
+  searchName,
+  participant: { racenumber, fullname, chipcode, subeventcode, gpstype },
+});
 
 /** The store's operations as synchronous calls on one open database. */
 export type SqliteQueries = {
@@ -85,17 +108,22 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
       `SELECT ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? ORDER BY id`,
     ),
     // Only the list of the text's rarest piece is read, in the order of the participants' keys, as far as the limit.
-    namesIndexed: db.prepare(
-      `SELECT ${PARTICIPANT_COLUMNS}, p.search_name FROM name_pieces n JOIN participants p ON p.id = n.id
+    // Names come as rows of values (see nameMatch): a field of thousands finds dozens of names for one search.
+    namesIndexed: db
+      .prepare(
+        `SELECT p.search_name, ${PARTICIPANT_COLUMNS} FROM name_pieces n JOIN participants p ON p.id = n.id
        WHERE n.piece = (SELECT value FROM json_each(@pieces) LEFT JOIN name_piece_counts c ON c.piece = value
                         ORDER BY coalesce(c.names, 0) LIMIT 1)
          AND p.event_code = @eventCode AND instr(p.search_name, @name) > 0
        ORDER BY n.id LIMIT @limit`,
-    ),
-    namesScanned: db.prepare(
-      `SELECT ${PARTICIPANT_COLUMNS}, search_name FROM participants
+      )
+      .raw(),
+    namesScanned: db
+      .prepare(
+        `SELECT search_name, ${PARTICIPANT_COLUMNS} FROM participants
        WHERE event_code = @eventCode AND search_name LIKE @pattern ESCAPE '\\' LIMIT @limit`,
-    ),
+      )
+      .raw(),
     upsertPassing: db.prepare(
       `INSERT INTO passings (event_code, racenumber, point, arrival_seconds, net_seconds) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (event_code, racenumber, point) DO UPDATE SET arrival_seconds = excluded.arrival_seconds, net_seconds = excluded.net_seconds`,
@@ -264,13 +292,13 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
     participants: (eventCode) => statements.participants.all(eventCode) as Participant[],
     searchParticipants: (eventCode, text, limit) => {
       const name = searchText(text);
-      const byName = (
+      const rows = (
         indexedSearch(name)
           ? statements.namesIndexed.all({ eventCode, pieces: JSON.stringify(namePieces(name)), name, limit })
           : statements.namesScanned.all({ eventCode, pattern: containsPattern(name), limit })
-      ) as Array<Participant & { search_name: string }>;
+      ) as NameRow[];
       const exact = (statements.participant.get(eventCode, text) as Participant | undefined) ?? null;
-      return searchResult(exact, byName, limit);
+      return searchResult(exact, rows.map(nameMatch), limit);
     },
     savePassings: db.transaction((eventCode: string, passings: Passing[]) => {
       for (const p of passings) {
