@@ -445,22 +445,16 @@ if (chosen.size < comparedOf.size)
   console.log(`Rows (BENCH_ONLY and what they compare with):\n  ${[...chosen].join("\n  ")}\n`);
 /**
  * Rows measured together, their runs taking turns: the two rows of each goal's ratio are in one group, so
- * that both meet the same spells of this shared machine. Any other row is measured on its own.
+ * that both meet the same spells of this shared machine. Any other row is measured on its own, and so are
+ * the setups of several processes: waiting through the runs of others, their processes and database
+ * connections went cold, and seven held 20,200 a second where they held 31,000 to 62,000 on their own.
  */
 const TOGETHER: string[][] = [
   [label(SQLITE, "positions of 5"), label(BARE, "positions of 5"), NGINX_ROW],
   [label(SQLITE, "live result"), label(BARE, "live result")],
   [label(SQLITE, "search, kept answers"), label(BARE, "search"), label(SQLITE_BIG, "search, kept answers")],
   [label(SQLITE, "search, texts never asked"), label(SQLITE_BIG, "search, texts never asked")],
-  [
-    ...new Set([
-      label(SQLITE, "race-day mix"),
-      label(BARE, "race-day mix"),
-      label(POSTGRES, "race-day mix"),
-      label(postgresOf(7), "race-day mix"),
-      label(postgresOf(MANY), "race-day mix"),
-    ]),
-  ],
+  [label(SQLITE, "race-day mix"), label(BARE, "race-day mix"), label(POSTGRES, "race-day mix")],
   [label(POSTGRES, "search, texts never asked"), label(POSTGRES_BIG, "search, texts never asked")],
 ];
 const order = [...comparedOf.keys()];
