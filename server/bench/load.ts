@@ -195,7 +195,8 @@ console.log(
     `${COARSE_SECONDS} s each find the range, then runs of ${SECONDS} s\n` +
     "halve it and confirm its ends, a rate counting as held when it holds in two runs of three. The rows that a\n" +
     "goal compares are measured together, their runs taking turns, so that both meet the same spells of a shared\n" +
-    "machine, whose processors' speed can change by half within seconds.\n" +
+    "machine, whose processors' speed can change by half within seconds; PostgreSQL with several processes runs\n" +
+    "last, each on its own.\n" +
     `Race-day mix: ${Object.entries(RACE_DAY_SHARES)
       .map(([kind, share]) => `${kind} ${share}`)
       .join(", ")} (shares).\n` +

@@ -75,9 +75,9 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
       const found: U[] = [];
       for (const key of keys) {
         const entry = kept.get(key);
-        const loaded = entry?.loaded;
-        if (!loaded || (entry as Kept<T>).until <= time) return undefined;
-        if ((entry as Kept<T>).until - time < keepMs / 2) old(key);
+        if (!entry?.loaded || entry.until <= time) return undefined;
+        if (entry.until - time < keepMs / 2) old(key);
+        const { loaded } = entry;
         if (loaded.value === null) continue;
         let made = loaded.made;
         if (made?.as !== as) {
@@ -117,7 +117,8 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
       if (kept.loaded) {
         // in step at once, so that a read right after the write sees it
         const value = change(kept.loaded.value);
-        kept.loaded = loadedAs(value);
+        // an older write keeps the value, and with it what readers made of it
+        if (value !== kept.loaded.value) kept.loaded = loadedAs(value);
         kept.value = Promise.resolve(value);
         return;
       }
