@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_RACE_IN_PROGRESS, knownParticipants } from "../demo/knownParticipants.ts";
 import type { EventStore } from "../store/EventStore.ts";
-import { GROUP_WINDOW_MS } from "../store/positionGroups.ts";
 import { freshServer } from "../testing/testServer.ts";
 import { kmlCourseLine, type LatLon, metresBetween } from "./courseLine.ts";
 import { createRaceSimulator, runRace } from "./raceSimulator.ts";
@@ -238,7 +237,10 @@ describe("race simulator", () => {
       async (speedup) => {
         const server = await freshServer();
         servers.push(server);
-        vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], now: ORIGIN });
+        vi.useFakeTimers({
+          toFake: ["Date", "setTimeout", "clearTimeout", "setImmediate", "clearImmediate"],
+          now: ORIGIN,
+        });
         const racing = runRace({
           store: server.store,
           eventCode: "GCR2026",
@@ -271,7 +273,10 @@ describe("race simulator", () => {
     it("dates positions no later than now and leaves a paired phone's upload of now standing", async () => {
       const server = await freshServer();
       servers.push(server);
-      vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], now: ORIGIN });
+      vi.useFakeTimers({
+        toFake: ["Date", "setTimeout", "clearTimeout", "setImmediate", "clearImmediate"],
+        now: ORIGIN,
+      });
       const racing = runRace({
         store: server.store,
         eventCode: "GCR2026",
@@ -289,9 +294,9 @@ describe("race simulator", () => {
 
       await server.store.pair({ eventCode: "GCR2026", udid: "phone-1", racenumber: "5001", appId: "x" });
       const query = `e=gcr2026&timestamp=${Date.now()}&r=5001&speed=0&long=5.75&lat=50.93&deviceid=phone-1`;
-      // the upload is answered once its group is written, after the window on the faked clock
+      // the upload is answered once its group is written, at the next check of the faked loop
       const upload = server.app.inject({ url: `/app_json/gpsUpdate.asp?${query}` });
-      await vi.advanceTimersByTimeAsync(GROUP_WINDOW_MS);
+      await vi.advanceTimersByTimeAsync(1);
       expect((await upload).statusCode).toBe(200);
       await vi.advanceTimersByTimeAsync(5_000);
       await race.stop();

@@ -1,7 +1,5 @@
 import type { Position } from "./EventStore.ts";
 
-/** How long a position write waits for others to share its commit: phones upload one position at a time. */
-export const GROUP_WINDOW_MS = 10;
 /** A group that holds this many positions is written at once: a simulator's or an import's batch needs no company. */
 const GROUP_MOST = 200;
 
@@ -13,8 +11,10 @@ interface Waiting {
 }
 
 /**
- * Position writes gathered over a short window and written in one transaction per event, so that uploads
- * arriving one by one share a commit. Each write is answered only once its group is committed. Where a
+ * Position writes gathered while the server handles what has come in, and written in one transaction per
+ * event once it has (at the event loop's next check), so that uploads arriving together share a commit:
+ * the busier the server, the larger the groups, and on a quiet one an upload waits for nothing (a fixed
+ * window would come on top of a busy server's queue). Each write is answered once its group is committed. Where a
  * group fails, each of its writes is tried alone, so that a write fails for its own fault only, as it did
  * when each had a transaction of its own. `write` runs one transaction; `blocked` gives a promise while
  * nothing may be written (another transaction is open), else null.
@@ -25,7 +25,7 @@ export function positionGroups(
 ) {
   let waiting: Waiting[] = [];
   let count = 0;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let due: ReturnType<typeof setImmediate> | null = null;
 
   const writeAlone = (each: Waiting) => {
     try {
@@ -38,8 +38,8 @@ export function positionGroups(
 
   /** Writes what waits, in the order it came, unless a transaction is open: then once it has ended. */
   const flush = (): void => {
-    if (timer) clearTimeout(timer);
-    timer = null;
+    if (due) clearImmediate(due);
+    due = null;
     if (waiting.length === 0) return;
     const wait = blocked();
     if (wait) {
@@ -80,7 +80,7 @@ export function positionGroups(
         waiting.push({ eventCode, positions, stored, failed });
         count += positions.length;
         if (count >= GROUP_MOST) flush();
-        else timer ??= setTimeout(flush, GROUP_WINDOW_MS);
+        else due ??= setImmediate(flush);
       });
     },
     flush,
