@@ -12,9 +12,9 @@ interface Waiting {
 
 /**
  * Position writes gathered while the server handles what has come in, and written in one transaction per
- * event once it has (at the event loop's next check), so that uploads arriving together share a commit:
- * the busier the server, the larger the groups, and on a quiet one an upload waits for nothing (a fixed
- * window would come on top of a busy server's queue). Each write is answered once its group is committed. Where a
+ * event once it has (at the event loop's next check), so that uploads arriving together share a commit: the
+ * busier the server, the larger the groups, and on a quiet one an upload waits for nothing (a fixed window
+ * would come on top of a busy server's queue). Each write is answered once its group is committed. Where a
  * group fails, each of its writes is tried alone, so that a write fails for its own fault only, as it did
  * when each had a transaction of its own. `write` runs one transaction; `blocked` gives a promise while
  * nothing may be written (another transaction is open), else null.
