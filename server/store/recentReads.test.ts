@@ -6,6 +6,7 @@ import { at, COURSE, EVENT, passed, runner } from "../testing/keptReadRecords.ts
 import type { EventStore } from "./EventStore.ts";
 import { withEventCache } from "./eventCache.ts";
 import { eventStoreContract } from "./eventStoreContract.ts";
+import type { ReadsChange } from "./readChanges.ts";
 import { withRecentReads } from "./recentReads.ts";
 import { openSqliteStore } from "./sqliteStore.ts";
 
@@ -230,6 +231,8 @@ describe("reads kept a short while", () => {
     const asked: string[] = [];
     const counted = open({
       ...raw,
+      // no name index comes: the store answers every search
+      participants: () => new Promise(() => {}),
       searchParticipants: (eventCode, text, limit) => {
         asked.push(text);
         return raw.searchParticipants(eventCode, text, limit);
@@ -241,6 +244,73 @@ describe("reads kept a short while", () => {
     await counted.searchParticipants("RUN", "runner 1", 10);
     await counted.searchParticipants("RUN", "runner 0", 10);
     expect(asked).toEqual(["runner 0"]);
+  });
+
+  describe("searches from the name index", () => {
+    // The index is built over a few turns of the event loop once a text is first asked.
+    let asks = 0;
+    const built = async (s: EventStore) => {
+      // a text not asked before, so that it is not answered from the kept searches
+      await s.searchParticipants("RUN", `runner ${++asks}00`, 10);
+      for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+    };
+    const names = (s: EventStore, text: string) =>
+      s.searchParticipants("RUN", text, 10).then((found) => found.map((p) => p.fullname));
+    let heard: (change: ReadsChange) => void = () => {};
+    const told = () =>
+      withRecentReads(raw, {
+        keepMs: 1000,
+        now: () => clock,
+        othersWrites: (listener) => {
+          heard = listener;
+        },
+      });
+
+    it.each([
+      ["this process's write", (s: EventStore) => s.saveParticipants("RUN", [runner("2", "Noor Smit")])],
+      [
+        "another process's write, as told",
+        async () => {
+          await raw.saveParticipants("RUN", [runner("2", "Noor Smit")]);
+          heard({ eventCode: "RUN", kind: "participants", keys: ["2"] });
+        },
+      ],
+      [
+        "a write in a transaction",
+        (s: EventStore) => s.transaction((tx) => tx.saveParticipants("RUN", [runner("2", "Noor Smit")])),
+      ],
+    ])("finds a participant renamed by %s by the new name only", async (_, write) => {
+      const layered = told();
+      await built(layered);
+      expect(await names(layered, "noor")).toEqual([]);
+      await write(layered);
+      expect(await names(layered, "noor")).toEqual(["Noor Smit"]);
+      await built(layered);
+      expect([await names(layered, "noor smit"), await names(layered, "runner 2")]).toEqual([
+        ["Noor Smit"],
+        [],
+      ]);
+    });
+
+    it("asks the store no more once built, and again after a failed build", async () => {
+      const asked: string[] = [];
+      let fails = true;
+      const counted = open({
+        ...raw,
+        participants: (eventCode) =>
+          fails ? Promise.reject(new Error("lost")) : raw.participants(eventCode),
+        searchParticipants: (eventCode, text, limit) => {
+          asked.push(text);
+          return raw.searchParticipants(eventCode, text, limit);
+        },
+      });
+      await built(counted);
+      fails = false;
+      await built(counted);
+      asked.length = 0;
+      expect(await names(counted, "runner 3")).toEqual(["Runner 3"]);
+      expect(asked).toEqual([]);
+    });
   });
 
   it("does not keep a read that was under way when a write landed", async () => {

@@ -6,6 +6,7 @@ import {
   type Position,
 } from "./EventStore.ts";
 import { deepFreeze } from "./eventCache.ts";
+import { buildNameIndex, type NameIndex } from "./nameIndex.ts";
 import type { ReadsChange } from "./readChanges.ts";
 
 /** How long a read is kept, unless the store tells what other processes write: theirs shows within this time. */
@@ -167,6 +168,46 @@ function dueForRenewal() {
   };
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Each event's name index, built at its first search and kept until its participants change; the store
+ * answers the searches while it is built.
+ */
+function nameIndexes(store: EventStore) {
+  let events = new Map<string, { index?: NameIndex }>();
+  // An index that a change overtakes lands in the entry that was dropped, never in a fresh one.
+  const build = (eventCode: string, entry: { index?: NameIndex }) =>
+    store
+      .participants(eventCode)
+      .then((list) => buildNameIndex(deepFreeze(list), nextTurn))
+      .then(
+        (index) => {
+          entry.index = index;
+        },
+        () => {
+          if (events.get(eventCode) === entry) events.delete(eventCode);
+        },
+      );
+  return {
+    search(eventCode: string, text: string, limit: number): Promise<Participant[]> {
+      let entry = events.get(eventCode);
+      if (!entry) {
+        entry = {};
+        events.set(eventCode, entry);
+        build(eventCode, entry);
+      }
+      return entry.index
+        ? Promise.resolve(entry.index.search(text, limit))
+        : store.searchParticipants(eventCode, text, limit);
+    },
+    dropEvent(eventCode: string | null) {
+      if (eventCode === null) events = new Map();
+      else events.delete(eventCode);
+    },
+  };
+}
+
 const racenumbersOf = (list: ReadonlyArray<{ racenumber: string }>) => list.map((item) => item.racenumber);
 
 export interface RecentReadsOptions {
@@ -192,15 +233,26 @@ export function withRecentReads(
   const positions = keptReads<Position | null>(keepMs, now);
   // Spectators search for the same few names: by text and limit.
   const searches = keptReads<Participant[]>(keepMs, now, MOST_SEARCHES);
+  // Texts asked for the first time are looked up in memory rather than in the store.
+  const names = nameIndexes(store);
+  const dropSearches = (eventCode: string) => {
+    searches.dropEvent(eventCode);
+    names.dropEvent(eventCode);
+  };
   // Each upload asks for the phone's pairing: by device.
   const pairings = keptReads<string | null>(keepMs, now);
   const all = [participants, passings, positions, searches, pairings];
   // A positions read that misses takes along the kept positions past half their keeping time, so that one
   // query renews many before they run out, rather than each one missing once a second.
   const renewals = dueForRenewal();
-  const dropEvent = (eventCode: string | null) => {
+  // A race taken up afresh leaves the participants as they are, and with them the name index.
+  const dropRace = (eventCode: string | null) => {
     for (const reads of all) reads.dropEvent(eventCode);
     renewals.dropEvent(eventCode);
+  };
+  const dropEvent = (eventCode: string | null) => {
+    dropRace(eventCode);
+    names.dropEvent(eventCode);
   };
   store.onEventChange(dropEvent);
 
@@ -216,7 +268,7 @@ export function withRecentReads(
       const reads = { participants, passings, pairings }[change.kind];
       if (change.keys) reads.drop(eventCode, change.keys);
       else reads.dropEvent(eventCode);
-      if (change.kind === "participants") searches.dropEvent(eventCode);
+      if (change.kind === "participants") dropSearches(eventCode);
     } else if (change.kind === "positions" && change.positions) movePositions(eventCode, change.positions);
     else {
       if (change.kind === "race") passings.dropEvent(eventCode);
@@ -285,7 +337,7 @@ export function withRecentReads(
     unpair: (eventCode, udid) =>
       thenDrop(store.unpair(eventCode, udid), () => pairings.drop(eventCode, [udid])),
     searchParticipants: (eventCode, text, limit) =>
-      kept(searches, eventCode, `${limit} ${text}`, () => store.searchParticipants(eventCode, text, limit)),
+      kept(searches, eventCode, `${limit} ${text}`, () => names.search(eventCode, text, limit)),
     positions: async (eventCode, racenumbers) => {
       const kept = racenumbers.map((racenumber) => positions.get(eventCode, racenumber));
       for (const racenumber of racenumbers)
@@ -300,7 +352,7 @@ export function withRecentReads(
     saveParticipants: (eventCode, list) =>
       thenDrop(store.saveParticipants(eventCode, list), () => {
         participants.drop(eventCode, racenumbersOf(list));
-        searches.dropEvent(eventCode);
+        dropSearches(eventCode);
       }),
     savePassings: (eventCode, list) =>
       thenDrop(store.savePassings(eventCode, list), () => passings.drop(eventCode, racenumbersOf(list))),
@@ -316,7 +368,7 @@ export function withRecentReads(
       }
       movePositions(eventCode, list);
     },
-    clearRace: (eventCode) => thenDrop(store.clearRace(eventCode), () => dropEvent(eventCode)),
+    clearRace: (eventCode) => thenDrop(store.clearRace(eventCode), () => dropRace(eventCode)),
     saveEvent: (event, subevents) => thenDrop(store.saveEvent(event, subevents), () => dropEvent(event.code)),
     // Its writes go past this layer: what it may have changed goes once it ends.
     transaction: async (work) => {
