@@ -83,8 +83,14 @@ describe("the name index", () => {
     ["letters outside the basic plane", "𝓑row", ["23"]],
     ["nothing where each piece is in some name but not the text", "jan peeters", []],
   ])("finds %s", async (_, text, racenumbers) => {
-    const tiny = await buildNameIndex(TRICKY, nextTurn);
-    expect(tiny.search(text, 10).map((participant) => participant.racenumber)).toEqual(racenumbers);
+    const tiny = await buildNameIndex(
+      TRICKY.map((participant) => ({ ...participant })),
+      nextTurn,
+    );
+    const found = tiny.search(text, 10);
+    expect(found.map((participant) => participant.racenumber)).toEqual(racenumbers);
+    // shared by every answer that holds them
+    expect(found.every((participant) => Object.isFrozen(participant))).toBe(true);
   });
 
   it("is built a slice at a time, giving the event loop its turns", async () => {

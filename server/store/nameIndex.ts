@@ -68,7 +68,7 @@ async function piecesTable(names: readonly string[], pause: () => Promise<void>)
 }
 
 /**
- * Builds the index of an event's participants, making their search names a slice at a time so that
+ * Builds the index of an event's participants (and freezes them), a slice of names at a time so that
  * requests go on being answered meanwhile.
  */
 export async function buildNameIndex(
@@ -76,13 +76,17 @@ export async function buildNameIndex(
   pause: () => Promise<void>,
 ): Promise<NameIndex> {
   const names: string[] = [];
+  const byRacenumber = new Map<string, Participant>();
   for (let from = 0; from < participants.length; from += NAMES_PER_TURN) {
-    for (const participant of participants.slice(from, from + NAMES_PER_TURN))
+    for (const participant of participants.slice(from, from + NAMES_PER_TURN)) {
+      // handed out to every search that finds it: frozen, as the other kept reads
+      Object.freeze(participant);
       names.push(searchText(participant.fullname));
+      byRacenumber.set(participant.racenumber, participant);
+    }
     await pause();
   }
   const { mask, starts, listed } = await piecesTable(names, pause);
-  const byRacenumber = new Map(participants.map((participant) => [participant.racenumber, participant]));
 
   // Where in `listed` the names of the text's rarest piece are.
   function rarestList(name: string): [number, number] {

@@ -180,7 +180,7 @@ function nameIndexes(store: EventStore) {
   const build = (eventCode: string, entry: { index?: NameIndex }) =>
     store
       .participants(eventCode)
-      .then((list) => buildNameIndex(deepFreeze(list), nextTurn))
+      .then((list) => buildNameIndex(list, nextTurn))
       .then(
         (index) => {
           entry.index = index;
