@@ -227,6 +227,16 @@ describe("reads kept a short while", () => {
     }
   });
 
+  it("renews a position that it held at once past half its keeping time, with the next read that misses", async () => {
+    await store.savePositions("RUN", [at("1", 5)]);
+    await store.positions("RUN", ["1"]);
+    clock = 600;
+    for (let read = 0; read < 2; read++) expect(store.kept?.positions("RUN", ["1"])).toEqual([at("1", 5)]);
+    await store.positions("RUN", ["2"]);
+    clock = 1500;
+    expect(store.kept?.positions("RUN", ["1"])).toEqual([at("1", 5)]);
+  });
+
   it("keeps the newest searches only, so that texts never asked again do not fill the memory", async () => {
     const asked: string[] = [];
     const counted = open({

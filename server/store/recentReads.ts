@@ -27,6 +27,8 @@ interface Kept<T> {
   value: Promise<T>;
   until: number;
   loaded?: Loaded<T>;
+  /** Whether a reader has told it is past half its keeping time: once is enough, a renewal replaces it. */
+  toldOld?: boolean;
 }
 interface Loaded<T> {
   value: T;
@@ -61,7 +63,7 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
     loaded: (eventCode: string, racenumber: string) => current(eventCode, racenumber)?.loaded,
     /**
      * The values of these keys that are not null, once every one of them has come in, each as `as` makes
-     * it (once per value); `old` hears of each past half its keeping time. Undefined where one is missing or
+     * it (once per value); `old` hears once of each past half its keeping time. Undefined where one is missing or
      * under way.
      */
     allLoaded<U>(
@@ -77,7 +79,10 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
       for (const key of keys) {
         const entry = kept.get(key);
         if (!entry?.loaded || entry.until <= time) return undefined;
-        if (entry.until - time < keepMs / 2) old(key);
+        if (!entry.toldOld && entry.until - time < keepMs / 2) {
+          entry.toldOld = true;
+          old(key);
+        }
         const { loaded } = entry;
         if (loaded.value === null) continue;
         let made = loaded.made;
