@@ -44,6 +44,26 @@ const nameMatch = ([
   participant: { racenumber, fullname, chipcode, subeventcode, gpstype },
 });
 
+/** A page of an event's participants: up to `most` of those after the key `after`, and the last one's key. */
+export function participantsPage(db: Database.Database) {
+  const statement = db
+    .prepare(
+      `SELECT id, ${PARTICIPANT_COLUMNS} FROM participants WHERE event_code = ? AND id > ? ORDER BY id LIMIT ?`,
+    )
+    .raw();
+  return (eventCode: string, after: number, most: number) => {
+    const rows = statement.all(eventCode, after, most) as [number, string, string, string, string, string][];
+    const participants = rows.map(([, racenumber, fullname, chipcode, subeventcode, gpstype]) => ({
+      racenumber,
+      fullname,
+      chipcode,
+      subeventcode,
+      gpstype,
+    }));
+    return { participants, last: rows.at(-1)?.[0] ?? after };
+  };
+}
+
 /** The store's operations as synchronous calls on one open database. */
 export type SqliteQueries = {
   [K in Exclude<keyof EventStore, "transaction" | "close" | "onEventChange" | "claimRace" | "kept">]: (

@@ -175,3 +175,29 @@ it("shows what another process writes to the SQLite file within seconds, though 
     await store.close();
   }
 });
+
+it("reads a field larger than a page a page at a time, answering other calls between the pages", async () => {
+  const store = openSqliteStore(join(folder, "event.db"));
+  try {
+    await store.saveEvent({ code: "RUN", mainCode: "run", config: {}, versionData: "1" }, []);
+    const field = Array.from({ length: 12_001 }, (_, index) => ({
+      racenumber: String(index + 1),
+      fullname: `Runner ${index + 1}`,
+      chipcode: "",
+      subeventcode: "TEN",
+      gpstype: "",
+    }));
+    await store.saveParticipants("RUN", field);
+    const order: string[] = [];
+    const all = store.participants("RUN").then((list) => {
+      order.push("all");
+      return list;
+    });
+    const one = store.participant("RUN", "7").then(() => order.push("one"));
+    await Promise.all([all, one]);
+    expect(await all).toEqual(field);
+    expect(order).toEqual(["one", "all"]);
+  } finally {
+    await store.close();
+  }
+});

@@ -1,9 +1,9 @@
 import Database from "better-sqlite3";
-import type { EventStore } from "./EventStore.ts";
+import type { EventStore, Participant } from "./EventStore.ts";
 import { eventChangeListeners } from "./eventChanges.ts";
 import { checkSchemaVersion, migrations } from "./migrations.ts";
 import { positionGroups } from "./positionGroups.ts";
-import { type SqliteQueries, sqliteQueries } from "./sqliteQueries.ts";
+import { participantsPage, type SqliteQueries, sqliteQueries } from "./sqliteQueries.ts";
 
 function migrate(db: Database.Database): void {
   const version = db.pragma("user_version", { simple: true }) as number;
@@ -29,6 +29,11 @@ const PAST_UPLOADS = new Set([
   "pairedRacenumbers",
   "searchParticipants",
 ]);
+
+// A field read at once would hold every other request for a tenth of a second at 50,000 participants.
+const PARTICIPANTS_PER_PAGE = 5000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** How often the file is checked for changes that another process (the operator CLI) committed. */
 const OUTSIDE_CHANGES_MS = 1000;
@@ -92,13 +97,29 @@ export function openSqliteStore(file: string): EventStore {
   }, OUTSIDE_CHANGES_MS);
   watch.unref();
 
+  const ready = (name: string) => {
+    const flush = PAST_UPLOADS.has(name) ? null : groups.flush;
+    if (open) return flush ? untilClosed().then(flush) : untilClosed();
+    flush?.();
+    return null;
+  };
+  // A page at a time, each as a call of its own: other calls are answered between the pages, and a
+  // transaction of another caller is never read halfway.
+  const page = participantsPage(db);
+  const participants = async (eventCode: string) => {
+    const list: Participant[] = [];
+    for (let after = 0; ; await nextTurn()) {
+      await ready("participants");
+      const found = page(eventCode, after, PARTICIPANTS_PER_PAGE);
+      list.push(...found.participants);
+      if (found.participants.length < PARTICIPANTS_PER_PAGE) return list;
+      after = found.last;
+    }
+  };
+
   return {
-    ...asStore(observed, (name) => {
-      const flush = PAST_UPLOADS.has(name) ? null : groups.flush;
-      if (open) return flush ? untilClosed().then(flush) : untilClosed();
-      flush?.();
-      return null;
-    }),
+    ...asStore(observed, ready),
+    participants,
     savePositions: async (eventCode, positions) => groups.save(eventCode, positions),
     onEventChange: changes.on,
     // One file, one server process.
