@@ -6,9 +6,8 @@ import { demoParticipants } from "../demo/seedDemo.ts";
 import { EVENT, runner } from "../testing/keptReadRecords.ts";
 import type { EventStore, Participant } from "./EventStore.ts";
 import { buildNameIndex, type NameIndex } from "./nameIndex.ts";
+import { nextTurn } from "./nextTurn.ts";
 import { openSqliteStore } from "./sqliteStore.ts";
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 // Names that the search's rules have to see through: accents, letters without a mark, signs, digits.
 const TRICKY = [

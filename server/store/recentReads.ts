@@ -7,6 +7,7 @@ import {
 } from "./EventStore.ts";
 import { deepFreeze } from "./eventCache.ts";
 import { buildNameIndex, type NameIndex } from "./nameIndex.ts";
+import { nextTurn } from "./nextTurn.ts";
 import type { ReadsChange } from "./readChanges.ts";
 
 /** How long a read is kept, unless the store tells what other processes write: theirs shows within this time. */
@@ -172,8 +173,6 @@ function dueForRenewal() {
     },
   };
 }
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * Each event's name index, built at its first search and kept until its participants change; the store

@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import type { EventStore, Participant } from "./EventStore.ts";
 import { eventChangeListeners } from "./eventChanges.ts";
 import { checkSchemaVersion, migrations } from "./migrations.ts";
+import { nextTurn } from "./nextTurn.ts";
 import { positionGroups } from "./positionGroups.ts";
 import { participantsPage, type SqliteQueries, sqliteQueries } from "./sqliteQueries.ts";
 
@@ -32,8 +33,6 @@ const PAST_UPLOADS = new Set([
 
 // A field read at once would hold every other request for a tenth of a second at 50,000 participants.
 const PARTICIPANTS_PER_PAGE = 5000;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** How often the file is checked for changes that another process (the operator CLI) committed. */
 const OUTSIDE_CHANGES_MS = 1000;
