@@ -28,20 +28,31 @@ import { tagKey } from "./tagKey.ts";
 
 const PARTICIPANT_COLUMNS = "racenumber, fullname, chipcode, subevent_code AS subeventcode, gpstype";
 
-/** A name search's row: the name as compared, then the participant's columns in their order. */
-type NameRow = [string, string, string, string, string, string];
+/**
+ * A row of values: its first (the name as compared, or the participant's key), then the participant's
+ * columns in their order.
+ */
+type ParticipantRow<First> = [First, string, string, string, string, string];
 
 // Rows of values made into objects here cost less than better-sqlite3's row objects, named column by column.
-const nameMatch = ([
-  searchName,
+const participantOf = ([
+  ,
   racenumber,
   fullname,
   chipcode,
   subeventcode,
   gpstype,
-]: NameRow): NameMatch => ({
-  searchName,
-  participant: { racenumber, fullname, chipcode, subeventcode, gpstype },
+]: ParticipantRow<unknown>): Participant => ({
+  racenumber,
+  fullname,
+  chipcode,
+  subeventcode,
+  gpstype,
+});
+
+const nameMatch = (row: ParticipantRow<string>): NameMatch => ({
+  searchName: row[0],
+  participant: participantOf(row),
 });
 
 /** A page of an event's participants: up to `most` of those after the key `after`, and the last one's key. */
@@ -52,15 +63,8 @@ export function participantsPage(db: Database.Database) {
     )
     .raw();
   return (eventCode: string, after: number, most: number) => {
-    const rows = statement.all(eventCode, after, most) as [number, string, string, string, string, string][];
-    const participants = rows.map(([, racenumber, fullname, chipcode, subeventcode, gpstype]) => ({
-      racenumber,
-      fullname,
-      chipcode,
-      subeventcode,
-      gpstype,
-    }));
-    return { participants, last: rows.at(-1)?.[0] ?? after };
+    const rows = statement.all(eventCode, after, most) as ParticipantRow<number>[];
+    return { participants: rows.map(participantOf), last: rows.at(-1)?.[0] ?? after };
   };
 }
 
@@ -318,7 +322,7 @@ export function sqliteQueries(db: Database.Database): SqliteQueries {
         indexedSearch(name)
           ? statements.namesIndexed.all({ eventCode, pieces: JSON.stringify(namePieces(name)), name, limit })
           : statements.namesScanned.all({ eventCode, pattern: containsPattern(name), limit })
-      ) as NameRow[];
+      ) as ParticipantRow<string>[];
       const exact = (statements.participant.get(eventCode, text) as Participant | undefined) ?? null;
       return searchResult(exact, rows.map(nameMatch), limit);
     },
