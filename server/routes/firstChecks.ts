@@ -16,7 +16,7 @@ export type FirstChecks = (request: Asked, reply: HeaderSink) => HttpError | und
 /**
  * What every request passes first, in one hook as it runs for every request: the security headers, the
  * cross-origin headers (a preflight is answered there), the host check and the limit per client address.
- * Gives the same checks for the front of the hot reads, which answers without the hook.
+ * Gives the same checks for the front of the hot reads, which answers without the hook, and only JSON.
  */
 export function checkEveryRequest(
   app: FastifyInstance,
@@ -27,8 +27,9 @@ export function checkEveryRequest(
   const cors = corsCheck(settings.corsOrigins);
   const host = hostCheck(app, settings);
   const limit = limitRequests(app, settings);
-  const headers = (request: Asked, reply: HeaderSink) => {
-    secure(reply);
+  const headers = (request: Asked, reply: HeaderSink, data = false) => {
+    if (data) secure.data(reply);
+    else secure(reply);
     cors.headers(request.headers.origin, reply);
   };
   const refusal = (request: Asked, reply: HeaderSink) =>
@@ -39,7 +40,7 @@ export function checkEveryRequest(
     done(refusal(request, reply));
   });
   return (request, reply) => {
-    headers(request, reply);
+    headers(request, reply, true);
     return refusal(request, reply);
   };
 }

@@ -32,14 +32,14 @@ async function lastAnswer(settings: Parameters<typeof freshServer>[0], requests:
 }
 
 describe("security headers", () => {
-  it.each<[string, InjectOptions[], number]>([
-    ["the start page", [{ url: "/" }], 200],
-    ["a packaged file", [{ url: "/addresses.json" }], 200],
-    ["a refused request", [{ url: "/content/GCR2026/search.asp?search=" }], 400],
-    ["a request without the admin token", [{ method: "POST", url: "/admin/tweets" }], 401],
-    ["an unknown address", [{ url: "/nowhere" }], 404],
-    ["a request over the address limit", [{ url: "/" }, { url: "/" }], 429],
-  ])("come with %s", async (_, requests, status) => {
+  it.each<[string, InjectOptions[], number, "page" | "data"]>([
+    ["the start page", [{ url: "/" }], 200, "page"],
+    ["a packaged file", [{ url: "/addresses.json" }], 200, "data"],
+    ["a refused request", [{ url: "/content/GCR2026/search.asp?search=" }], 400, "data"],
+    ["a request without the admin token", [{ method: "POST", url: "/admin/tweets" }], 401, "data"],
+    ["an unknown address", [{ url: "/nowhere" }], 404, "data"],
+    ["a request over the address limit", [{ url: "/" }, { url: "/" }], 429, "data"],
+  ])("come with %s", async (_, requests, status, kind) => {
     const answer = await lastAnswer({ rateLimitAddress: 1 }, requests);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers).toMatchObject({
@@ -48,6 +48,11 @@ describe("security headers", () => {
       "referrer-policy": "strict-origin-when-cross-origin",
     });
     const policy = String(answer.headers["content-security-policy"]).split("; ");
+    if (kind === "data") {
+      // JSON is no page: opened as one, it may load and run nothing
+      expect(policy).toEqual(["default-src 'none'", "frame-ancestors 'none'"]);
+      return;
+    }
     expect(policy).toContain(`script-src 'self' ${hash(START_SCRIPT)}`);
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");

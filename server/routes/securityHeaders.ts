@@ -95,6 +95,9 @@ export function securityHeaders({ appRoot, frameAncestors, connectOrigins }: Sec
   };
   // the same list for every answer until a new build changes the start page's scripts
   let headersFor: { hashes: string[]; headers: Array<[string, string]> } | null = null;
+  // Data is no page: opened as one, it may load nothing. A third of the bytes of a small answer's headers.
+  const dataPolicy = `default-src 'none'; frame-ancestors ${framing}`;
+  const dataHeaders = Object.entries({ "content-security-policy": dataPolicy, ...fixed });
   return {
     /** The headers, with the policy for the built start page's inline scripts. */
     headers: () => {
@@ -106,24 +109,39 @@ export function securityHeaders({ appRoot, frameAncestors, connectOrigins }: Sec
         };
       return headersFor.headers;
     },
+    /** The headers of a JSON answer. */
+    dataHeaders: () => dataHeaders,
+    dataPolicy,
     /** The policy for a page made per request (a start page with another event's look), by its own scripts. */
     policyForPage: (html: string) => policy(inlineScriptHashes(html)),
   };
 }
 
+/** Sets the security headers of an answer, a page's or a JSON answer's. */
+export interface SecureAnswer {
+  (reply: HeaderSink): void;
+  /** For an answer known to be JSON before it is made. */
+  data(reply: HeaderSink): void;
+}
+
 /**
  * Sets the security headers on every answer, refusals and errors too: gives what sets them, for the checks
- * that every request passes first, and sets a page's own policy as it goes out.
+ * that every request passes first, and sets a page's own policy, or a JSON answer's, as it goes out.
  */
-export function answerSecurely(app: FastifyInstance, options: SecurityOptions): (reply: HeaderSink) => void {
-  const { headers, policyForPage } = securityHeaders(options);
+export function answerSecurely(app: FastifyInstance, options: SecurityOptions): SecureAnswer {
+  const { headers, dataHeaders, dataPolicy, policyForPage } = securityHeaders(options);
   app.addHook("onSend", (_request, reply, payload, done) => {
+    const type = String(reply.getHeader("content-type"));
+    if (type.startsWith("application/json")) reply.header("content-security-policy", dataPolicy);
     // a page made per request is a string; kept answers and files are not, or are no page
-    if (typeof payload === "string" && String(reply.getHeader("content-type")).startsWith("text/html"))
+    else if (typeof payload === "string" && type.startsWith("text/html"))
       reply.header("content-security-policy", policyForPage(payload));
     done(null, payload);
   });
-  return (reply) => {
-    for (const [name, value] of headers()) reply.header(name, value);
+  const setAll = (list: Array<[string, string]>, reply: HeaderSink) => {
+    for (const [name, value] of list) reply.header(name, value);
   };
+  return Object.assign((reply: HeaderSink) => setAll(headers(), reply), {
+    data: (reply: HeaderSink) => setAll(dataHeaders(), reply),
+  });
 }
