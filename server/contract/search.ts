@@ -1,4 +1,4 @@
-import type { EventStore, Participant } from "../store/EventStore.ts";
+import type { EventStore, KeptReads, Participant } from "../store/EventStore.ts";
 
 export const TOO_MANY_RESULTS = "error. To many results";
 
@@ -11,6 +11,10 @@ export interface SearchAnswer {
 /** The participants a search finds: up to one more than the limit, to tell that there are too many. */
 export const searchMatches = (store: EventStore, eventCode: string, text: string, limit: number) =>
   store.searchParticipants(eventCode, text.trim(), limit + 1);
+
+/** What `searchMatches` gave, while the store keeps it; undefined otherwise. */
+export const keptSearchMatches = (kept: KeptReads, eventCode: string, text: string, limit: number) =>
+  kept.searchParticipants(eventCode, text.trim(), limit + 1);
 
 /** The participant search's answer: the matches, or count 0 when there are none or more than the limit. */
 export function searchAnswer(found: readonly Participant[], limit: number): SearchAnswer {

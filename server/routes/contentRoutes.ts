@@ -7,7 +7,7 @@ import {
   liveResultReads,
 } from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
-import { searchAnswer, searchMatches } from "../contract/search.ts";
+import { keptSearchMatches, searchAnswer, searchMatches } from "../contract/search.ts";
 import { createCourseProfiles, PROFILE_EVERY_MS } from "../profile/courseProfiles.ts";
 import { NOTHING_KEPT, type Participant, type Passing, type SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
@@ -39,7 +39,7 @@ export function contentRoutes(
   front: HotReadFront,
 ): void {
   const liveResults = madeOncePer<Passing[], [Participant | null, SubeventRecord | null], KeptAnswer>();
-  // the store hands out the same found list for a search until the participants change
+  // the store hands out the same found list for a search while it keeps it
   const searches = madeOncePer<readonly Participant[], [], KeptAnswer>();
   const caching = pollCaching(settings.hotReadMaxAge);
   const kept = store.kept ?? NOTHING_KEPT;
@@ -61,10 +61,13 @@ export function contentRoutes(
     { schema: { params: folderParams, querystring: query({ search: text(100, 1) }) }, ...keptRoute },
     async (request, reply) => {
       const event = await eventByCode(store, request.params.code);
-      const found = await searchMatches(store, event.code, request.query.search, settings.searchLimit);
-      const answer = searches(found, [], () =>
-        keptJson(JSON.stringify(searchAnswer(found, settings.searchLimit)), "first quicker"),
-      );
+      const { search } = request.query;
+      const found = await searchMatches(store, event.code, search, settings.searchLimit);
+      const make = () => keptJson(JSON.stringify(searchAnswer(found, settings.searchLimit)), "first quicker");
+      // Made once for a list the store keeps. Most texts are asked once and not kept: a table of weak keys
+      // holding each of their lists would cost the collector far more than it saves.
+      const held = keptSearchMatches(kept, event.code, search, settings.searchLimit) === found;
+      const answer = held ? searches(found, [], make) : make();
       // a search is always answered afresh: no caching headers
       return sendKept(request, reply, answer, null);
     },

@@ -134,6 +134,8 @@ export interface KeptReads {
   subevent(eventCode: string, subeventCode: string): SubeventRecord | null | undefined;
   participant(eventCode: string, racenumber: string): Participant | null | undefined;
   passings(eventCode: string, racenumber: string): Passing[] | undefined;
+  /** The participants found for this text and limit, the very list that the search gave, while it is kept. */
+  searchParticipants(eventCode: string, text: string, limit: number): Participant[] | undefined;
   /**
    * The positions of these race numbers once every one is held, those found; each as `as` makes it, made
    * once per position and kept with it.
@@ -152,6 +154,7 @@ export const NOTHING_KEPT: KeptReads = {
   subevent: () => undefined,
   participant: () => undefined,
   passings: () => undefined,
+  searchParticipants: () => undefined,
   positions: () => undefined,
 };
 

@@ -1,5 +1,6 @@
 import type { Participant } from "./EventStore.ts";
 import { type NameMatch, searchResult, searchText } from "./searchText.ts";
+import { textHash } from "./textHash.ts";
 
 // Pieces of names the index lists: of three letters for short texts, of six, far rarer, for longer ones.
 const SHORT_PIECE = 3;
@@ -16,8 +17,7 @@ export interface NameIndex {
 // Pieces are listed by a hash of their letters: two pieces may share a list, and every name a list gives
 // is checked against the whole text, so a shared list costs a few checks more, never a wrong answer.
 const bucketOf = (text: string, start: number, size: number, mask: number) => {
-  let hash = size;
-  for (let at = start; at < start + size; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+  const hash = textHash(text, size, start, start + size);
   return (hash ^ (hash >>> 15)) & mask;
 };
 

@@ -237,7 +237,7 @@ describe("reads kept a short while", () => {
     expect(store.kept?.positions("RUN", ["1"])).toEqual([at("1", 5)]);
   });
 
-  it("keeps the newest searches only, so that texts never asked again do not fill the memory", async () => {
+  it("keeps the newest searches asked again only, so that texts never asked again do not fill the memory", async () => {
     const asked: string[] = [];
     const counted = open({
       ...raw,
@@ -248,11 +248,21 @@ describe("reads kept a short while", () => {
         return raw.searchParticipants(eventCode, text, limit);
       },
     });
-    for (let index = 0; index <= 2000; index++)
-      await counted.searchParticipants("RUN", `runner ${index}`, 10);
+    const search = (text: string) => counted.searchParticipants("RUN", text, 10);
+    const keptList = () => counted.kept?.searchParticipants("RUN", "runner once", 10);
+    await search("runner once");
+    expect(keptList()).toBeUndefined();
+    const second = await search("runner once");
+    expect(keptList()).toBe(second);
+    expect(await search("runner once")).toBe(second);
+    expect(asked).toEqual(["runner once", "runner once"]);
+    for (let index = 0; index <= 2000; index++) {
+      await search(`runner ${index}`);
+      await search(`runner ${index}`);
+    }
     asked.length = 0;
-    await counted.searchParticipants("RUN", "runner 1", 10);
-    await counted.searchParticipants("RUN", "runner 0", 10);
+    await search("runner 1");
+    await search("runner 0");
     expect(asked).toEqual(["runner 0"]);
   });
 

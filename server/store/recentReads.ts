@@ -9,6 +9,7 @@ import { deepFreeze } from "./eventCache.ts";
 import { buildNameIndex, type NameIndex } from "./nameIndex.ts";
 import { nextTurn } from "./nextTurn.ts";
 import type { ReadsChange } from "./readChanges.ts";
+import { textHash } from "./textHash.ts";
 
 /** How long a read is kept, unless the store tells what other processes write: theirs shows within this time. */
 export const RECENT_READ_MS = 1000;
@@ -17,38 +18,49 @@ export const RECENT_READ_MS = 1000;
 const MOST_KEPT = 100_000;
 // A search holds up to the search limit's participants, and texts seldom come again once typed on.
 const MOST_SEARCHES = 2000;
+// Searches remembered as asked, to keep those asked again: a few seconds of texts never asked before.
+const SEARCHES_REMEMBERED = 16_384;
 // Positions renewed along with one read that misses.
 const MOST_RENEWED = 500;
 
 /**
  * A kept read: its promise, and once that has come in, its value, for the reads answered at once, with what
- * a reader made of that value (replaced along with it).
+ * a reader made of that value (replaced along with it). One flat object with every field from the start: a
+ * read of five positions looks up five of these, and each object more to reach is a likely cache miss.
  */
-interface Kept<T> {
-  value: Promise<T>;
-  until: number;
-  loaded?: Loaded<T>;
+class Kept<T> {
+  loaded = false;
+  value: T | undefined = undefined;
+  madeAs: unknown = undefined;
+  made: unknown = undefined;
   /** Whether a reader has told it is past half its keeping time: once is enough, a renewal replaces it. */
-  toldOld?: boolean;
+  toldOld = false;
+
+  constructor(
+    public read: Promise<T>,
+    public until: number,
+  ) {}
+
+  load(value: T): void {
+    this.loaded = true;
+    this.value = value;
+    this.madeAs = undefined;
+    this.made = undefined;
+  }
 }
-interface Loaded<T> {
-  value: T;
-  made: { as: unknown; value: unknown } | undefined;
-}
-const loadedAs = <T>(value: T): Loaded<T> => ({ value, made: undefined });
 
 /** Reads of this process by event and key (a race number, a search), each kept until it is old or a write drops it. */
 function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
   let events = new Map<string, Map<string, Kept<T>>>();
   const drop = (eventCode: string, racenumber: string, value?: Promise<T>) => {
     const kept = events.get(eventCode);
-    if (value === undefined || kept?.get(racenumber)?.value === value) kept?.delete(racenumber);
+    if (value === undefined || kept?.get(racenumber)?.read === value) kept?.delete(racenumber);
   };
   // Only the promise that is still the kept one sets the value: an update after it has its own.
   const settle = (eventCode: string, racenumber: string, kept: Kept<T>, value: Promise<T>) => {
     value.then(
       (loaded) => {
-        if (kept.value === value) kept.loaded = loadedAs(loaded);
+        if (kept.read === value) kept.load(loaded);
       },
       () => drop(eventCode, racenumber, value),
     );
@@ -59,9 +71,12 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
   };
   return {
     get: (eventCode: string, racenumber: string): Promise<T> | undefined =>
-      current(eventCode, racenumber)?.value,
-    /** The kept value once it has come in, as `{ value }`; undefined while there is none or it is under way. */
-    loaded: (eventCode: string, racenumber: string) => current(eventCode, racenumber)?.loaded,
+      current(eventCode, racenumber)?.read,
+    /** The kept value once it has come in; undefined while there is none or it is under way. */
+    loaded: (eventCode: string, racenumber: string) => {
+      const kept = current(eventCode, racenumber);
+      return kept?.loaded ? kept.value : undefined;
+    },
     /**
      * The values of these keys that are not null, once every one of them has come in, each as `as` makes
      * it (once per value); `old` hears once of each past half its keeping time. Undefined where one is missing or
@@ -84,14 +99,12 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
           entry.toldOld = true;
           old(key);
         }
-        const { loaded } = entry;
-        if (loaded.value === null) continue;
-        let made = loaded.made;
-        if (made?.as !== as) {
-          made = { as, value: as(loaded.value as NonNullable<T>) };
-          loaded.made = made;
+        if (entry.value === null) continue;
+        if (entry.madeAs !== as) {
+          entry.made = as(entry.value as NonNullable<T>);
+          entry.madeAs = as;
         }
-        found.push(made.value as U);
+        found.push(entry.made as U);
       }
       return found;
     },
@@ -108,7 +121,7 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
       }
       // In the order they run out: a read kept again goes to the end.
       kept.delete(racenumber);
-      const entry: Kept<T> = { value, until: now() + keepMs };
+      const entry = new Kept(value, now() + keepMs);
       kept.set(racenumber, entry);
       if (kept.size > most) kept.delete(kept.keys().next().value as string);
       settle(eventCode, racenumber, entry, value);
@@ -123,14 +136,14 @@ function keptReads<T>(keepMs: number, now: () => number, most = MOST_KEPT) {
       if (!kept) return;
       if (kept.loaded) {
         // in step at once, so that a read right after the write sees it
-        const value = change(kept.loaded.value);
+        const value = change(kept.value as T);
         // an older write keeps the value, and with it what readers made of it
-        if (value !== kept.loaded.value) kept.loaded = loadedAs(value);
-        kept.value = Promise.resolve(value);
+        if (value !== kept.value) kept.load(value);
+        kept.read = Promise.resolve(value);
         return;
       }
-      const value = kept.value.then(change);
-      kept.value = value;
+      const value = kept.read.then(change);
+      kept.read = value;
       settle(eventCode, racenumber, kept, value);
     },
     /** Everything of the event, or of every event for null. */
@@ -171,6 +184,22 @@ function dueForRenewal() {
       if (eventCode === null) events = new Map();
       else events.delete(eventCode);
     },
+  };
+}
+
+/**
+ * Whether a key was asked lately, as a hash in a table of fixed size: remembering what was asked once makes
+ * nothing for the collector. Two keys in one slot make one of them count as asked, or be forgotten sooner.
+ */
+function askedLately(slots: number) {
+  const hashes = new Int32Array(slots);
+  return (eventCode: string, key: string): boolean => {
+    // never 0, which an empty slot holds
+    const hash = textHash(key, textHash(eventCode, 0x811c9dc5)) | 1;
+    const slot = (hash >>> 0) % slots;
+    if (hashes[slot] === hash) return true;
+    hashes[slot] = hash;
+    return false;
   };
 }
 
@@ -235,8 +264,11 @@ export function withRecentReads(
   const participants = keptReads<Participant | null>(keepMs, now);
   const passings = keptReads<Passing[]>(keepMs, now);
   const positions = keptReads<Position | null>(keepMs, now);
-  // Spectators search for the same few names: by text and limit.
+  // Spectators search for the same few names: by text and limit, kept from their second ask. Most texts
+  // are asked once, typed on letter by letter: not kept, their answers go with the young generation rather
+  // than age in the kept reads, which would make each collection of the old one go over the whole field.
   const searches = keptReads<Participant[]>(keepMs, now, MOST_SEARCHES);
+  const searchedLately = askedLately(SEARCHES_REMEMBERED);
   // Texts asked for the first time are looked up in memory rather than in the store.
   const names = nameIndexes(store);
   const dropSearches = (eventCode: string) => {
@@ -327,8 +359,9 @@ export function withRecentReads(
     ...store,
     kept: {
       ...inner,
-      participant: (eventCode, racenumber) => participants.loaded(eventCode, racenumber)?.value,
-      passings: (eventCode, racenumber) => passings.loaded(eventCode, racenumber)?.value,
+      participant: (eventCode, racenumber) => participants.loaded(eventCode, racenumber),
+      passings: (eventCode, racenumber) => passings.loaded(eventCode, racenumber),
+      searchParticipants: (eventCode, text, limit) => searches.loaded(eventCode, `${limit} ${text}`),
       positions: keptPositions,
     },
     participant: (eventCode, racenumber) =>
@@ -340,8 +373,13 @@ export function withRecentReads(
     pair: (link) => thenDrop(store.pair(link), () => pairings.drop(link.eventCode, [link.udid])),
     unpair: (eventCode, udid) =>
       thenDrop(store.unpair(eventCode, udid), () => pairings.drop(eventCode, [udid])),
-    searchParticipants: (eventCode, text, limit) =>
-      kept(searches, eventCode, `${limit} ${text}`, () => names.search(eventCode, text, limit)),
+    searchParticipants: (eventCode, text, limit) => {
+      const key = `${limit} ${text}`;
+      const found = searches.get(eventCode, key);
+      if (found) return found;
+      const search = names.search(eventCode, text, limit).then(deepFreeze);
+      return searchedLately(eventCode, key) ? searches.keep(eventCode, key, search) : search;
+    },
     positions: async (eventCode, racenumbers) => {
       const kept = racenumbers.map((racenumber) => positions.get(eventCode, racenumber));
       for (const racenumber of racenumbers)
