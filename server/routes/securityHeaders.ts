@@ -109,8 +109,8 @@ export function securityHeaders({ appRoot, frameAncestors, connectOrigins }: Sec
         };
       return headersFor.headers;
     },
-    /** The headers of a JSON answer. */
-    dataHeaders: () => dataHeaders,
+    /** The headers of a JSON answer, the same for every one. */
+    dataHeaders,
     dataPolicy,
     /** The policy for a page made per request (a start page with another event's look), by its own scripts. */
     policyForPage: (html: string) => policy(inlineScriptHashes(html)),
@@ -142,6 +142,6 @@ export function answerSecurely(app: FastifyInstance, options: SecurityOptions): 
     for (const [name, value] of list) reply.header(name, value);
   };
   return Object.assign((reply: HeaderSink) => setAll(headers(), reply), {
-    data: (reply: HeaderSink) => setAll(dataHeaders(), reply),
+    data: (reply: HeaderSink) => setAll(dataHeaders, reply),
   });
 }

@@ -241,6 +241,9 @@ function nameIndexes(store: EventStore) {
   };
 }
 
+// A search is kept by its text and limit.
+const searchKey = (text: string, limit: number) => `${limit} ${text}`;
+
 const racenumbersOf = (list: ReadonlyArray<{ racenumber: string }>) => list.map((item) => item.racenumber);
 
 export interface RecentReadsOptions {
@@ -361,7 +364,7 @@ export function withRecentReads(
       ...inner,
       participant: (eventCode, racenumber) => participants.loaded(eventCode, racenumber),
       passings: (eventCode, racenumber) => passings.loaded(eventCode, racenumber),
-      searchParticipants: (eventCode, text, limit) => searches.loaded(eventCode, `${limit} ${text}`),
+      searchParticipants: (eventCode, text, limit) => searches.loaded(eventCode, searchKey(text, limit)),
       positions: keptPositions,
     },
     participant: (eventCode, racenumber) =>
@@ -374,7 +377,7 @@ export function withRecentReads(
     unpair: (eventCode, udid) =>
       thenDrop(store.unpair(eventCode, udid), () => pairings.drop(eventCode, [udid])),
     searchParticipants: (eventCode, text, limit) => {
-      const key = `${limit} ${text}`;
+      const key = searchKey(text, limit);
       const found = searches.get(eventCode, key);
       if (found) return found;
       const search = names.search(eventCode, text, limit).then(deepFreeze);
