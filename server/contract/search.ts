@@ -2,7 +2,7 @@ import type { EventStore, KeptReads, Participant } from "../store/EventStore.ts"
 
 export const TOO_MANY_RESULTS = "error. To many results";
 
-export interface SearchAnswer {
+interface SearchAnswer {
   count: number;
   status: string;
   competitors: readonly Participant[];
@@ -20,8 +20,29 @@ export const keptSearchMatches = (kept: KeptReads, eventCode: string, text: stri
   kept.searchParticipants(eventCode, ...asked(text, limit));
 
 /** The participant search's answer: the matches, or count 0 when there are none or more than the limit. */
-export function searchAnswer(found: readonly Participant[], limit: number): SearchAnswer {
+function searchAnswer(found: readonly Participant[], limit: number): SearchAnswer {
   if (found.length > limit) return { count: 0, status: TOO_MANY_RESULTS, competitors: [] };
   if (found.length === 0) return { count: 0, status: "no results", competitors: [] };
   return { count: found.length, status: "ok", competitors: found };
+}
+
+// The JSON of each participant a search found, made once: the store hands out the same frozen participants
+// while it holds them, and most searches find names found before.
+const participantJson = new WeakMap<Participant, string>();
+const jsonOf = (participant: Participant) => {
+  let json = participantJson.get(participant);
+  if (json === undefined) {
+    json = JSON.stringify(participant);
+    if (Object.isFrozen(participant)) participantJson.set(participant, json);
+  }
+  return json;
+};
+
+/** `searchAnswer` as JSON.stringify writes it, from each participant's JSON made once. */
+export function searchAnswerJson(found: readonly Participant[], limit: number): string {
+  const { count, status, competitors } = searchAnswer(found, limit);
+  let list = "";
+  for (const participant of competitors)
+    list += list === "" ? jsonOf(participant) : `,${jsonOf(participant)}`;
+  return `{"count":${count},"status":${JSON.stringify(status)},"competitors":[${list}]}`;
 }

@@ -7,7 +7,7 @@ import {
   liveResultReads,
 } from "../contract/liveResult.ts";
 import { publicOrigin } from "../contract/origin.ts";
-import { keptSearchMatches, searchAnswer, searchMatches } from "../contract/search.ts";
+import { keptSearchMatches, searchAnswerJson, searchMatches } from "../contract/search.ts";
 import { createCourseProfiles, PROFILE_EVERY_MS } from "../profile/courseProfiles.ts";
 import { NOTHING_KEPT, type Participant, type Passing, type SubeventRecord } from "../store/EventStore.ts";
 import { eventByCode, type RouteContext } from "./context.ts";
@@ -63,7 +63,7 @@ export function contentRoutes(
       const event = await eventByCode(store, request.params.code);
       const { search } = request.query;
       const found = await searchMatches(store, event.code, search, settings.searchLimit);
-      const make = () => keptJson(JSON.stringify(searchAnswer(found, settings.searchLimit)), "first quicker");
+      const make = () => keptJson(searchAnswerJson(found, settings.searchLimit), "first quicker");
       // Made once for a list the store keeps. Most texts are asked once and not kept: a table of weak keys
       // holding each of their lists would cost the collector far more than it saves.
       const held = keptSearchMatches(kept, event.code, search, settings.searchLimit) === found;

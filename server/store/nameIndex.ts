@@ -75,17 +75,19 @@ export async function buildNameIndex(
   participants: readonly Participant[],
   pause: () => Promise<void>,
 ): Promise<NameIndex> {
-  const names: string[] = [];
+  // each participant with its name as the search compares it, made once for every search that finds it
+  const matchOf: NameMatch[] = [];
   const byRacenumber = new Map<string, Participant>();
   for (let from = 0; from < participants.length; from += NAMES_PER_TURN) {
     for (const participant of participants.slice(from, from + NAMES_PER_TURN)) {
       // handed out to every search that finds it: frozen, as the other kept reads
       Object.freeze(participant);
-      names.push(searchText(participant.fullname));
+      matchOf.push({ searchName: searchText(participant.fullname), participant });
       byRacenumber.set(participant.racenumber, participant);
     }
     await pause();
   }
+  const names = matchOf.map((match) => match.searchName);
   const { mask, starts, listed } = await piecesTable(names, pause);
 
   // Where in `listed` the names of the text's rarest piece are.
@@ -107,9 +109,7 @@ export async function buildNameIndex(
     const [from, to] = listedOnly ? rarestList(name) : [0, names.length];
     for (let at = from; at < to && found.length < limit; at++) {
       const index = listedOnly ? (listed[at] as number) : at;
-      const searchName = names[index] as string;
-      if (searchName.includes(name))
-        found.push({ searchName, participant: participants[index] as Participant });
+      if ((names[index] as string).includes(name)) found.push(matchOf[index] as NameMatch);
     }
     return found;
   }

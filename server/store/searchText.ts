@@ -36,16 +36,21 @@ export interface NameMatch {
   participant: Participant;
 }
 
-/** The search's answer from the exact race number and the name matches: the race number first, then by name. */
-export function searchResult(exact: Participant | null, byName: NameMatch[], limit: number): Participant[] {
-  const names = byName
-    .filter((match) => match.participant.racenumber !== exact?.racenumber)
-    .sort(
-      (a, b) =>
-        compare(a.searchName, b.searchName) || compare(a.participant.racenumber, b.participant.racenumber),
-    )
-    .map((match) => match.participant);
-  return (exact ? [exact, ...names] : names).slice(0, limit);
+// The order of a search's name matches: by name as the search compares it, then by race number.
+const byName = (a: NameMatch, b: NameMatch) =>
+  compare(a.searchName, b.searchName) || compare(a.participant.racenumber, b.participant.racenumber);
+
+/**
+ * The search's answer from the exact race number and the name matches, which it sorts in place: the race
+ * number first, then by name.
+ */
+export function searchResult(exact: Participant | null, matches: NameMatch[], limit: number): Participant[] {
+  const found: Participant[] = exact ? [exact] : [];
+  for (const { participant } of matches.sort(byName)) {
+    if (found.length >= limit) break;
+    if (participant.racenumber !== exact?.racenumber) found.push(participant);
+  }
+  return found;
 }
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
