@@ -1,5 +1,5 @@
 import type { Participant } from "./EventStore.ts";
-import { type NameMatch, searchResult, searchText } from "./searchText.ts";
+import { inSearchOrder, orderedResult, searchText } from "./searchText.ts";
 import { textHash } from "./textHash.ts";
 
 // Pieces of names the index lists: of three letters for short texts, of six, far rarer, for longer ones.
@@ -68,26 +68,64 @@ async function piecesTable(names: readonly string[], pause: () => Promise<void>)
 }
 
 /**
+ * The positions of the names in a search's order: slices sorted a turn each, then runs merged two by two,
+ * a turn each, so that a large field leaves requests their turns.
+ */
+async function inOrder(
+  names: readonly string[],
+  racenumbers: readonly string[],
+  pause: () => Promise<void>,
+): Promise<number[]> {
+  const compare = (a: number, b: number) =>
+    inSearchOrder(names[a] as string, racenumbers[a] as string, names[b] as string, racenumbers[b] as string);
+  let runs: number[][] = [];
+  for (let from = 0; from < names.length; from += NAMES_PER_TURN) {
+    const length = Math.min(NAMES_PER_TURN, names.length - from);
+    runs.push(Array.from({ length }, (_, at) => from + at).sort(compare));
+    await pause();
+  }
+  while (runs.length > 1) {
+    const merged: number[][] = [];
+    for (let run = 0; run < runs.length; run += 2) {
+      const [first, second = []] = [runs[run] as number[], runs[run + 1]];
+      const both = new Array<number>(first.length + second.length);
+      for (let [a, b, at] = [0, 0, 0]; at < both.length; at++)
+        both[at] =
+          b >= second.length || (a < first.length && compare(first[a] as number, second[b] as number) < 0)
+            ? (first[a++] as number)
+            : (second[b++] as number);
+      merged.push(both);
+      await pause();
+    }
+    runs = merged;
+  }
+  return runs[0] ?? [];
+}
+
+/**
  * Builds the index of an event's participants (and freezes them), a slice of names at a time so that
- * requests go on being answered meanwhile.
+ * requests go on being answered meanwhile. It holds them in the order of a search's answer, so that the
+ * names a search finds come in that order.
  */
 export async function buildNameIndex(
   participants: readonly Participant[],
   pause: () => Promise<void>,
 ): Promise<NameIndex> {
-  // each participant with its name as the search compares it, made once for every search that finds it
-  const matchOf: NameMatch[] = [];
+  const searchNames: string[] = [];
   const byRacenumber = new Map<string, Participant>();
   for (let from = 0; from < participants.length; from += NAMES_PER_TURN) {
     for (const participant of participants.slice(from, from + NAMES_PER_TURN)) {
       // handed out to every search that finds it: frozen, as the other kept reads
       Object.freeze(participant);
-      matchOf.push({ searchName: searchText(participant.fullname), participant });
+      searchNames.push(searchText(participant.fullname));
       byRacenumber.set(participant.racenumber, participant);
     }
     await pause();
   }
-  const names = matchOf.map((match) => match.searchName);
+  const racenumbers = participants.map((participant) => participant.racenumber);
+  const order = await inOrder(searchNames, racenumbers, pause);
+  const names = order.map((at) => searchNames[at] as string);
+  const ordered = order.map((at) => participants[at] as Participant);
   const { mask, starts, listed } = await piecesTable(names, pause);
 
   // Where in `listed` the names of the text's rarest piece are.
@@ -102,20 +140,21 @@ export async function buildNameIndex(
     return [from, to];
   }
 
-  // The first `limit` names that hold the text: from its rarest piece's list, or all for a shorter text.
-  function matches(name: string, limit: number): NameMatch[] {
-    const found: NameMatch[] = [];
+  // The first `limit` participants whose names hold the text, in order: from its rarest piece's list (which
+  // lists them in order), or all for a shorter text.
+  function matches(name: string, limit: number): Participant[] {
+    const found: Participant[] = [];
     const listedOnly = name.length >= SHORT_PIECE;
     const [from, to] = listedOnly ? rarestList(name) : [0, names.length];
     for (let at = from; at < to && found.length < limit; at++) {
       const index = listedOnly ? (listed[at] as number) : at;
-      if ((names[index] as string).includes(name)) found.push(matchOf[index] as NameMatch);
+      if ((names[index] as string).includes(name)) found.push(ordered[index] as Participant);
     }
     return found;
   }
 
   return {
     search: (text, limit) =>
-      searchResult(byRacenumber.get(text) ?? null, matches(searchText(text), limit), limit),
+      orderedResult(byRacenumber.get(text) ?? null, matches(searchText(text), limit), limit),
   };
 }

@@ -36,21 +36,29 @@ export interface NameMatch {
   participant: Participant;
 }
 
-// The order of a search's name matches: by name as the search compares it, then by race number.
-const byName = (a: NameMatch, b: NameMatch) =>
-  compare(a.searchName, b.searchName) || compare(a.participant.racenumber, b.participant.racenumber);
+/** The order of a search's name matches: by name as the search compares it, then by race number. */
+export const inSearchOrder = (name: string, racenumber: string, otherName: string, otherRacenumber: string) =>
+  compare(name, otherName) || compare(racenumber, otherRacenumber);
 
-/**
- * The search's answer from the exact race number and the name matches, which it sorts in place: the race
- * number first, then by name.
- */
-export function searchResult(exact: Participant | null, matches: NameMatch[], limit: number): Participant[] {
+const byName = (a: NameMatch, b: NameMatch) =>
+  inSearchOrder(a.searchName, a.participant.racenumber, b.searchName, b.participant.racenumber);
+
+/** The search's answer from the exact race number and the participants found by name, in order. */
+export function orderedResult(exact: Participant | null, byNameInOrder: Participant[], limit: number) {
   const found: Participant[] = exact ? [exact] : [];
-  for (const { participant } of matches.sort(byName)) {
+  for (const participant of byNameInOrder) {
     if (found.length >= limit) break;
     if (participant.racenumber !== exact?.racenumber) found.push(participant);
   }
   return found;
 }
+
+/** The search's answer from the exact race number and the name matches: the race number first, then by name. */
+export const searchResult = (exact: Participant | null, matches: NameMatch[], limit: number) =>
+  orderedResult(
+    exact,
+    matches.sort(byName).map((match) => match.participant),
+    limit,
+  );
 
 const compare = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
